@@ -1,0 +1,234 @@
+import type { TextStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+/** ARGB integer (0xAARRGGBB) as a CSS/RN colour "#RRGGBBAA". */
+export function argb(value: number): string {
+  const v = value >>> 0;
+  const a = (v >>> 24) & 0xff;
+  const rgb = v & 0xffffff;
+  return '#' + rgb.toString(16).padStart(6, '0') + a.toString(16).padStart(2, '0');
+}
+
+function parseArgb(color: string): number {
+  const hex = color.replace('#', '');
+  const rgb = parseInt(hex.slice(0, 6), 16);
+  const a = hex.length >= 8 ? parseInt(hex.slice(6, 8), 16) : 0xff;
+  return ((a << 24) | rgb) >>> 0;
+}
+
+/** A backend colour "#RRGGBB" as an opaque colour, or the view's fallback. */
+export function hexColor(text: string | null | undefined, fallback: string): string {
+  const m = /^#([0-9a-fA-F]{6})$/.exec((text ?? '').trim());
+  return m ? '#' + m[1].toLowerCase() + 'ff' : fallback;
+}
+
+function lerpColor(a: string, b: string, t: number): string {
+  const x = parseArgb(a);
+  const y = parseArgb(b);
+  const ch = (shift: number) => {
+    const p = (x >>> shift) & 0xff;
+    const q = (y >>> shift) & 0xff;
+    return Math.round(p + (q - p) * t) & 0xff;
+  };
+  return argb(((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0);
+}
+
+export const brandAccent = argb(0xffce4e29);
+export const brandAccentDeep = argb(0xffc02913);
+export const errorRed = argb(0xffef4444);
+export const drawerBackground = argb(0xff080808);
+export const white = '#ffffffff';
+
+type PaletteKey =
+  | 'background'
+  | 'surface'
+  | 'surfaceAlt'
+  | 'textPrimary'
+  | 'textSecondary'
+  | 'border'
+  | 'hover'
+  | 'bubbleOut'
+  | 'bubbleIn'
+  | 'accentSoft';
+
+const PALETTE_KEYS: readonly PaletteKey[] = [
+  'background',
+  'surface',
+  'surfaceAlt',
+  'textPrimary',
+  'textSecondary',
+  'border',
+  'hover',
+  'bubbleOut',
+  'bubbleIn',
+  'accentSoft',
+];
+
+export type PaletteValues = Record<PaletteKey, string>;
+
+/** The ten palette colours every screen reads from the current theme. */
+export class CorvexaThemeColors implements PaletteValues {
+  readonly background!: string;
+  readonly surface!: string;
+  readonly surfaceAlt!: string;
+  readonly textPrimary!: string;
+  readonly textSecondary!: string;
+  readonly border!: string;
+  readonly hover!: string;
+  readonly bubbleOut!: string;
+  readonly bubbleIn!: string;
+  readonly accentSoft!: string;
+
+  constructor(values: PaletteValues) {
+    for (const key of PALETTE_KEYS) (this as Record<PaletteKey, string>)[key] = values[key];
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<PaletteValues>): CorvexaThemeColors {
+    return new CorvexaThemeColors({ ...this.values(), ...changes });
+  }
+
+  /** Channel by channel; 0 gives this set, 1 gives `other`. */
+  lerp(other: unknown, t: number): CorvexaThemeColors {
+    if (!(other instanceof CorvexaThemeColors)) return this;
+    const next = {} as PaletteValues;
+    for (const key of PALETTE_KEYS) next[key] = lerpColor(this[key], other[key], t);
+    return new CorvexaThemeColors(next);
+  }
+
+  values(): PaletteValues {
+    const out = {} as PaletteValues;
+    for (const key of PALETTE_KEYS) out[key] = this[key];
+    return out;
+  }
+
+  static readonly dark = new CorvexaThemeColors({
+    background: argb(0xff101010),
+    surface: argb(0xff161616),
+    surfaceAlt: argb(0xff1e1e1e),
+    textPrimary: argb(0xfff5f5f5),
+    textSecondary: argb(0xffa3a3a3),
+    border: argb(0x14ffffff),
+    hover: argb(0x0fffffff),
+    bubbleOut: argb(0xff3d1812),
+    bubbleIn: argb(0xff222222),
+    accentSoft: argb(0x2ece4e29),
+  });
+
+  static readonly light = new CorvexaThemeColors({
+    background: argb(0xffd8dce4),
+    surface: argb(0xffeef0f5),
+    surfaceAlt: argb(0xffe2e6ee),
+    textPrimary: argb(0xff0f172a),
+    textSecondary: argb(0xff475569),
+    border: argb(0x240f172a),
+    hover: argb(0x0f0f172a),
+    bubbleOut: argb(0xfff5e4df),
+    bubbleIn: argb(0xfff1f3f6),
+    accentSoft: argb(0x24ce4e29),
+  });
+}
+
+/**
+ * Inter ships one family per weight, so the weight picks the family. The
+ * weight itself stays normal: asking a single-weight face for bold makes
+ * browsers and Android draw a fake bold over it.
+ */
+export type InterWeight = '400' | '500' | '600' | '700';
+
+const INTER_FAMILY: Record<InterWeight, string> = {
+  '400': 'Inter_400Regular',
+  '500': 'Inter_500Medium',
+  '600': 'Inter_600SemiBold',
+  '700': 'Inter_700Bold',
+};
+
+export function inter(weight: InterWeight = '400'): { fontFamily: string; fontWeight: 'normal' } {
+  return { fontFamily: INTER_FAMILY[weight], fontWeight: 'normal' };
+}
+
+export const CorvexaText = {
+  caption: (c: CorvexaThemeColors): TextStyle => ({ ...inter('400'), fontSize: 11, color: c.textSecondary }),
+  chatName: (c: CorvexaThemeColors): TextStyle => ({ ...inter('600'), fontSize: 13, color: c.textPrimary }),
+  body: (c: CorvexaThemeColors): TextStyle => ({ ...inter('400'), fontSize: 14, color: c.textPrimary }),
+  chatPreview: (c: CorvexaThemeColors): TextStyle => ({
+    ...inter('400'),
+    fontSize: 12,
+    color: c.textSecondary,
+  }),
+  chatTime: (_c: CorvexaThemeColors): TextStyle => ({ ...inter('500'), fontSize: 11, color: brandAccent }),
+};
+
+export type CorvexaTheme = MD3Theme & { corvexa?: CorvexaThemeColors };
+
+function interFamilyFor(weight: unknown): InterWeight {
+  const w = Number(weight === 'bold' ? 700 : weight === 'normal' ? 400 : weight);
+  if (w >= 700) return '700';
+  if (w >= 600) return '600';
+  if (w >= 500) return '500';
+  return '400';
+}
+
+/** Paper's type scale, each step in the Inter face of its weight. */
+const fonts = (() => {
+  const base = MD3LightTheme.fonts as unknown as Record<string, { fontWeight?: unknown }>;
+  const out: Record<string, unknown> = {};
+  for (const [variant, style] of Object.entries(base)) {
+    out[variant] = { ...style, ...inter(interFamilyFor(style.fontWeight)) };
+  }
+  return out as unknown as MD3Theme['fonts'];
+})();
+
+/** One recipe for both modes; `palette` lets the theme transition pass in-between colours. */
+function build(dark: boolean, palette?: CorvexaThemeColors): CorvexaTheme {
+  const c = palette ?? (dark ? CorvexaThemeColors.dark : CorvexaThemeColors.light);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    dark,
+    fonts,
+    colors: {
+      ...base.colors,
+      primary: brandAccent,
+      onPrimary: white,
+      secondary: brandAccentDeep,
+      onSecondary: white,
+      error: errorRed,
+      onError: white,
+      surface: c.surface,
+      onSurface: c.textPrimary,
+      onSurfaceVariant: c.textSecondary,
+      background: c.background,
+      onBackground: c.textPrimary,
+      outline: c.border,
+      outlineVariant: c.border,
+      surfaceVariant: c.surfaceAlt,
+      elevation: {
+        ...base.colors.elevation,
+        level1: c.surface,
+        level2: c.surface,
+        level3: c.surface,
+      },
+    },
+    corvexa: c,
+  };
+}
+
+export const AppTheme = {
+  get light(): CorvexaTheme {
+    return build(false);
+  },
+  get dark(): CorvexaTheme {
+    return build(true);
+  },
+  _build: build,
+};
+
+/** The current palette; the dark set when the theme carries none. */
+export function corvexaOf(theme: { corvexa?: CorvexaThemeColors } | null | undefined): CorvexaThemeColors {
+  return theme?.corvexa ?? CorvexaThemeColors.dark;
+}
+
+export function useCorvexa(): CorvexaThemeColors {
+  return corvexaOf(useTheme<CorvexaTheme>());
+}

@@ -1,0 +1,44 @@
+import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
+
+/** One row of the conversation list. */
+export class Conversation {
+  private constructor(
+    readonly conversationId: number,
+    readonly lastMessageAt: string | null,
+    readonly unreadCount: number,
+    readonly status: string,
+    readonly contactId: number | null,
+    readonly phoneNumber: string,
+    readonly contactName: string | null,
+    readonly leadCode: string | null,
+    readonly leadName: string | null,
+    readonly lastMessagePreview: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): Conversation {
+    return new Conversation(
+      JsonHelpers.toInt(json.conversation_id),
+      JsonHelpers.dateStr(json.last_message_at),
+      JsonHelpers.toInt(json.unread_count),
+      JsonHelpers.str(json.status, 'abierta'),
+      JsonHelpers.toIntOrNull(json.contact_id),
+      JsonHelpers.str(json.phone_number),
+      JsonHelpers.strOrNull(json.contact_name),
+      JsonHelpers.strOrNull(json.lead_code),
+      JsonHelpers.strOrNull(json.lead_name),
+      JsonHelpers.strOrNull(json.last_message_preview),
+    );
+  }
+
+  /** The backend may copy a lead's code into the name fields; a code is no name. */
+  get displayName(): string {
+    const code = (this.leadCode ?? '').trim();
+    const lead = (this.leadName ?? '').trim();
+    if (lead !== '' && lead !== code) return lead;
+    const contact = (this.contactName ?? '').trim();
+    if (contact !== '' && contact !== code) return contact;
+    const phone = this.phoneNumber.trim();
+    if (phone !== '') return phone;
+    return 'Sin nombre';
+  }
+}

@@ -1,0 +1,108 @@
+/**
+ * Browser twin of the secure store: values are sealed with AES-GCM under a key
+ * that WebCrypto created as non-extractable, so script can use it but never
+ * read it out. Key and sealed values live in IndexedDB, never in localStorage.
+ */
+const DB_NAME = 'corvexa-secure';
+const STORE = 'entries';
+const KEY_ID = 'aes-key';
+const VALUE_PREFIX = 'v:';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(DB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
+    });
+    dbPromise.catch(() => {
+      dbPromise = null;
+    });
+  }
+  return dbPromise;
+}
+
+async function read<T>(id: string): Promise<T | undefined> {
+  const db = await openDb();
+  return request<T | undefined>(db.transaction(STORE, 'readonly').objectStore(STORE).get(id));
+}
+
+async function write(id: string, value: unknown): Promise<void> {
+  const db = await openDb();
+  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
+}
+
+async function remove(id: string): Promise<void> {
+  const db = await openDb();
+  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(id));
+}
+
+async function loadKey(): Promise<CryptoKey> {
+  const existing = await read<CryptoKey>(KEY_ID);
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await write(KEY_ID, key);
+  return key;
+}
+
+function aesKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = loadKey();
+    keyPromise.catch(() => {
+      keyPromise = null;
+    });
+  }
+  return keyPromise;
+}
+
+export const secureStore = {
+  async get(key: string): Promise<string | null> {
+    const sealed = await read<Sealed>(VALUE_PREFIX + key);
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      await aesKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  },
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      await aesKey(),
+      new TextEncoder().encode(value),
+    );
+    await write(VALUE_PREFIX + key, { iv, data } satisfies Sealed);
+  },
+
+  async delete(key: string): Promise<void> {
+    await remove(VALUE_PREFIX + key);
+  },
+};
+
+/** Test hook: forget the cached connection and key. */
+export function resetSecureStoreForTests(): void {
+  dbPromise = null;
+  keyPromise = null;
+}

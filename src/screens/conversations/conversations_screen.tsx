@@ -1,0 +1,5 @@
+import { Text } from 'react-native';
+
+export function ConversationsScreen() {
+  return <Text>Conversaciones</Text>;
+}

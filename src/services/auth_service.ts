@@ -1,0 +1,73 @@
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
+
+import { ApiException, ApiService } from './api_service';
+import { readToken, TOKEN_KEY } from './token_store';
+
+export interface Session {
+  user_id: number | null;
+  company_id: number | null;
+  company_name: string | null;
+  full_name: string | null;
+}
+
+/**
+ * The stored session. Nothing is cached: every question reads the stores, so
+ * a sign-in or logout is seen at once everywhere.
+ */
+export const AuthService = {
+  async login(ruc: string, username: string, password: string): Promise<JsonMap> {
+    const reply = await ApiService.post(
+      '/api/auth/login.php',
+      { ruc, username, password },
+      { auth: false },
+    );
+    const data = asMap(reply) ?? {};
+    // A 2xx without a token is no sign-in; storing it would leave us signed out silently.
+    if (JsonHelpers.str(data.token) === '') {
+      const error = data.error;
+      throw new ApiException(
+        error === undefined || error === null ? 'Error desconocido' : JsonHelpers.str(error),
+      );
+    }
+    await AuthService._saveSession(data);
+    return data;
+  },
+
+  async _saveSession(data: JsonMap): Promise<void> {
+    await secureStore.set(TOKEN_KEY, JsonHelpers.str(data.token));
+    await preferences.setInt('user_id', JsonHelpers.toInt(data.user_id));
+    await preferences.setInt('company_id', JsonHelpers.toInt(data.company_id));
+    await preferences.setString('company_name', JsonHelpers.str(data.company_name));
+    await preferences.setString('full_name', JsonHelpers.str(data.full_name));
+  },
+
+  async getSession(): Promise<Session> {
+    const [userId, companyId, companyName, fullName] = await Promise.all([
+      preferences.getInt('user_id'),
+      preferences.getInt('company_id'),
+      preferences.getString('company_name'),
+      preferences.getString('full_name'),
+    ]);
+    return { user_id: userId, company_id: companyId, company_name: companyName, full_name: fullName };
+  },
+
+  getToken(): Promise<string | null> {
+    return readToken();
+  },
+
+  async isLoggedIn(): Promise<boolean> {
+    const token = await AuthService.getToken();
+    return token !== null && token.length > 0;
+  },
+
+  /**
+   * The token goes first: if it cannot be deleted the session stays whole and
+   * the error reaches the caller, instead of half a logout.
+   */
+  async logout(): Promise<void> {
+    await secureStore.delete(TOKEN_KEY);
+    await preferences.clear();
+  },
+};

@@ -1,0 +1,199 @@
+import { Conversation } from '../models/conversation';
+import { preferences } from '../platform/preferences';
+import { asList, asMap } from '../utils/json_helpers';
+
+import { ApiService } from './api_service';
+import { AuthService } from './auth_service';
+import { NotificationService } from './notification_service';
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+const LAST_ID_KEY = 'poll_last_msg_id';
+const CHECK_PATH = '/api/whatsapp-check-new.php';
+
+const BASE_DELAY_MS = 2000;
+const FIRST_CHECK_MS = 1500;
+const QUIET_STEP_MS = 500;
+const QUIET_MAX_MS = 8000;
+const ERROR_STEP_MS = 1000;
+const ERROR_MAX_MS = 10000;
+
+export interface PollDeps {
+  api: Pick<typeof ApiService, 'get'>;
+  auth: Pick<typeof AuthService, 'isLoggedIn' | 'getSession'>;
+  prefs: Pick<typeof preferences, 'getInt' | 'setInt'>;
+  notifications: Pick<typeof NotificationService, 'init' | 'showNewMessage'>;
+}
+
+const defaultDeps: PollDeps = {
+  api: ApiService,
+  auth: AuthService,
+  prefs: preferences,
+  notifications: NotificationService,
+};
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** Whole integers only: a number with a fraction or any other text gives null. */
+export function parsePollInt(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? value : null;
+  }
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * The app's only recurring timer: asks the backend whether messages newer than
+ * the last one seen exist, with intervals that grow while nothing happens.
+ */
+export class MessagePollService {
+  private static _instance: MessagePollService | null = null;
+
+  static get instance(): MessagePollService {
+    if (!MessagePollService._instance) MessagePollService._instance = new MessagePollService();
+    return MessagePollService._instance;
+  }
+
+  /** Tests start from a fresh service. */
+  static reset(deps: PollDeps = defaultDeps): MessagePollService {
+    MessagePollService._instance?.stop();
+    MessagePollService._instance = new MessagePollService(deps);
+    return MessagePollService._instance;
+  }
+
+  lastMessageId = 0;
+  delayMs = BASE_DELAY_MS;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  busy = false;
+  running = false;
+  lifecycleState: LifecycleState = 'resumed';
+  openConversationId: number | null = null;
+  onListPoll: (() => void) | null = null;
+  onChatPoll: ((opts: { limit: number }) => Promise<void>) | null = null;
+
+  constructor(private readonly deps: PollDeps = defaultDeps) {}
+
+  async init(): Promise<void> {
+    try {
+      this.lastMessageId = (await this.deps.prefs.getInt(LAST_ID_KEY)) ?? 0;
+    } catch {
+      this.lastMessageId = 0;
+    }
+    await this.deps.notifications.init();
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.delayMs = BASE_DELAY_MS;
+    this._schedule(FIRST_CHECK_MS);
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  get hasPendingCheck(): boolean {
+    return this.timer !== null;
+  }
+
+  async syncBaseline(): Promise<void> {
+    try {
+      const session = await this.deps.auth.getSession();
+      if (session.company_id === null) return;
+      const reply = asMap(
+        await this.deps.api.get(CHECK_PATH, {
+          params: { companyId: String(session.company_id), since: '0' },
+        }),
+      );
+      const maxId = parsePollInt(reply?.maxId);
+      if (maxId !== null && maxId > 0) {
+        this.lastMessageId = maxId;
+        await this.deps.prefs.setInt(LAST_ID_KEY, maxId);
+      }
+    } catch {
+      // Polling then continues from the stored id.
+    }
+  }
+
+  _schedule(ms: number): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.running) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this._tick();
+    }, ms);
+  }
+
+  async _tick(): Promise<void> {
+    if (!this.running) return;
+    if (this.busy) {
+      this._schedule(this.delayMs);
+      return;
+    }
+    this.busy = true;
+    try {
+      if (!(await this.deps.auth.isLoggedIn())) {
+        this.stop();
+        return;
+      }
+      const session = await this.deps.auth.getSession();
+      if (session.company_id === null) return;
+      const reply = asMap(
+        await this.deps.api.get(CHECK_PATH, {
+          params: { companyId: String(session.company_id), since: String(this.lastMessageId) },
+        }),
+      );
+      if (reply?.hasNew === true) {
+        const maxId = parsePollInt(reply.maxId) ?? this.lastMessageId;
+        // Only news that moved the id forward rings: an unreadable "maxId"
+        // would otherwise report the same messages at every check.
+        const advanced = maxId > this.lastMessageId;
+        if (advanced) {
+          this.lastMessageId = maxId;
+          await this.deps.prefs.setInt(LAST_ID_KEY, maxId);
+        }
+        this.delayMs = BASE_DELAY_MS;
+        const chat = this.onChatPoll;
+        if (chat) await chat({ limit: 10 });
+        this.onListPoll?.();
+        if (advanced) await this._maybeNotify();
+      } else {
+        this.delayMs = clamp(this.delayMs + QUIET_STEP_MS, BASE_DELAY_MS, QUIET_MAX_MS);
+      }
+    } catch {
+      this.delayMs = clamp(this.delayMs + ERROR_STEP_MS, BASE_DELAY_MS, ERROR_MAX_MS);
+    } finally {
+      this.busy = false;
+      this._schedule(this.delayMs);
+    }
+  }
+
+  async _maybeNotify(): Promise<void> {
+    if (this.lifecycleState === 'resumed') return;
+    try {
+      const reply = asMap(
+        await this.deps.api.get('/api/conversations.php', { params: { limit: '1', offset: '0' } }),
+      );
+      const first = asMap(asList(reply?.conversations)?.[0]);
+      if (!first) return;
+      const conversation = Conversation.fromJson(first);
+      await this.deps.notifications.showNewMessage({
+        title: conversation.displayName,
+        body: conversation.lastMessagePreview ?? 'Nuevo mensaje',
+        conversationId: conversation.conversationId,
+      });
+    } catch {
+      // A failed notice never disturbs polling.
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import type { PlatformNotifications } from '../platform/notification_types';
+import { platformNotifications } from '../platform/notifications';
+
+/** Notification id for a conversation: one slot per conversation, never negative. */
+export function notificationIdFor(conversationId: number): number {
+  const r = conversationId % 100000;
+  return r < 0 ? r + 100000 : r;
+}
+
+export function payloadFor(conversationId: number): string {
+  return 'conv:' + conversationId;
+}
+
+/** The conversation id of a tapped notification, or null for anything we did not post. */
+export function parseConversationPayload(payload: string | null | undefined): number | null {
+  if (payload === null || payload === undefined || !payload.startsWith('conv:')) return null;
+  const rest = payload.slice(5);
+  if (!/^[+-]?\d+$/.test(rest)) return null;
+  const id = Number(rest);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+let platform: PlatformNotifications = platformNotifications;
+
+export const NotificationService = {
+  initialized: false,
+  onNotificationTap: null as ((payload: string | null) => void) | null,
+
+  async init(): Promise<void> {
+    if (NotificationService.initialized) return;
+    await platform.initialize((payload) => NotificationService.onNotificationTap?.(payload));
+    await platform.createChannel();
+    NotificationService.initialized = true;
+  },
+
+  /** The answer is not needed: a refused permission only hides the notices. */
+  async requestPermission(): Promise<void> {
+    try {
+      await platform.requestPermission();
+    } catch {
+      // Unsupported or failing prompts must not hold up sign-in.
+    }
+  },
+
+  async showNewMessage({
+    title,
+    body,
+    conversationId,
+  }: {
+    title: string;
+    body: string;
+    conversationId: number;
+  }): Promise<void> {
+    if (!NotificationService.initialized) return;
+    await platform.show({
+      id: notificationIdFor(conversationId),
+      title,
+      body,
+      payload: payloadFor(conversationId),
+    });
+  },
+
+  /** Tests swap the platform layer. */
+  _setPlatform(p: PlatformNotifications): void {
+    platform = p;
+    NotificationService.initialized = false;
+  },
+};

@@ -1,0 +1,63 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Owns one screen's fields and async work. Every change is one new snapshot;
+ * once disposed, late results are dropped in `setState`.
+ */
+export abstract class StateHolder<S extends object> {
+  private readonly listeners = new Set<() => void>();
+  private _disposed = false;
+
+  protected constructor(protected state: S) {}
+
+  getSnapshot = (): S => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  protected setState(patch: Partial<S> | ((s: S) => Partial<S>)): void {
+    if (this._disposed) return;
+    const next = typeof patch === 'function' ? patch(this.state) : patch;
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Called once when the screen shows. */
+  start(): void {}
+
+  dispose(): void {
+    this._disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/**
+ * Creates the holder once per screen, starts it when the screen shows and
+ * disposes it when the screen goes. A holder disposed by a remount is replaced.
+ */
+export function useStateHolder<S extends object, H extends StateHolder<S>>(
+  create: () => H,
+): [H, S] {
+  const [holder, setHolder] = useState(create);
+  useEffect(() => {
+    if (holder.disposed) {
+      // Only after a remount of the same screen (strict mode); rare, so one extra render is fine.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setHolder(create());
+      return;
+    }
+    holder.start();
+    return () => holder.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [holder]);
+  const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+  return [holder, snapshot];
+}
