@@ -43,9 +43,10 @@ export abstract class StateHolder<S extends object> {
  * Creates the holder once per screen, starts it when the screen shows and
  * disposes it when the screen goes. A holder disposed by a remount is replaced.
  */
-export function useStateHolder<S extends object, H extends StateHolder<S>>(
-  create: () => H,
-): [H, S] {
+export type SnapshotOf<H> = H extends StateHolder<infer S> ? S : never;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useStateHolder<H extends StateHolder<any>>(create: () => H): [H, SnapshotOf<H>] {
   const [holder, setHolder] = useState(create);
   useEffect(() => {
     if (holder.disposed) {
@@ -59,5 +60,5 @@ export function useStateHolder<S extends object, H extends StateHolder<S>>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [holder]);
   const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
-  return [holder, snapshot];
+  return [holder, snapshot as SnapshotOf<H>];
 }
