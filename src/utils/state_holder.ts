@@ -45,7 +45,7 @@ export abstract class StateHolder<S extends object> {
  */
 export type SnapshotOf<H> = H extends StateHolder<infer S> ? S : never;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export function useStateHolder<H extends StateHolder<any>>(create: () => H): [H, SnapshotOf<H>] {
   const [holder, setHolder] = useState(create);
   useEffect(() => {

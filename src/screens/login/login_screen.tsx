@@ -1,5 +1,188 @@
-import { Text } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginScreen() {
-  return <Text>Login</Text>;
+import {
+  argb,
+  brandAccent,
+  brandAccentDeep,
+  type CorvexaTheme,
+  errorRed,
+  inter,
+  useCorvexa,
+} from '../../app_theme';
+import { CorvexaTextField } from '../../components/corvexa_text_field';
+import type { ScreenProps } from '../../navigation';
+import { AuthService } from '../../services/auth_service';
+import { MessagePollService } from '../../services/message_poll_service';
+import { NotificationService } from '../../services/notification_service';
+import { useStateHolder } from '../../utils/state_holder';
+
+import { LoginScreenState } from './login_screen_state';
+
+const LOGO_DARK = require('../../../assets/images/logo-for-dark.webp');
+const LOGO_LIGHT = require('../../../assets/images/logo-for-light.webp');
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const c = useCorvexa();
+  const dark = useTheme<CorvexaTheme>().dark;
+  const [holder, s] = useStateHolder(
+    () =>
+      new LoginScreenState({
+        auth: AuthService,
+        notifications: NotificationService,
+        poll: () => MessagePollService.instance,
+        onSignedIn: () => navigation.replace('Conversations'),
+      }),
+  );
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: c.background }]}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View
+            style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+          >
+            <Image
+              source={dark ? LOGO_DARK : LOGO_LIGHT}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel="Corvexa"
+            />
+            <Text style={[styles.subtitle, { color: c.textSecondary }]}>
+              Inicia sesión para continuar
+            </Text>
+            <CorvexaTextField
+              label="RUC de la empresa"
+              icon="domain"
+              value={s.ruc}
+              onChangeText={holder.setRuc}
+              error={s.fieldErrors.ruc}
+              keyboardType="numeric"
+            />
+            <View style={styles.gap} />
+            <CorvexaTextField
+              label="Usuario"
+              icon="account-outline"
+              value={s.user}
+              onChangeText={holder.setUser}
+              error={s.fieldErrors.user}
+            />
+            <View style={styles.gap} />
+            <CorvexaTextField
+              label="Contraseña"
+              icon="lock-outline"
+              value={s.password}
+              onChangeText={holder.setPassword}
+              error={s.fieldErrors.password}
+              secureTextEntry={!s.passwordVisible}
+              suffix={
+                <Pressable
+                  onPress={holder.togglePasswordVisible}
+                  accessibilityRole="button"
+                  accessibilityLabel={s.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  hitSlop={10}
+                >
+                  <MaterialCommunityIcons
+                    name={s.passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                    size={18}
+                    color={c.textSecondary}
+                  />
+                </Pressable>
+              }
+            />
+            <View style={styles.beforeButton} />
+            {s.error !== null ? (
+              <View style={styles.errorBox} accessibilityRole="alert">
+                <Text style={styles.errorText}>{s.error}</Text>
+              </View>
+            ) : null}
+            <Pressable
+              onPress={holder.login}
+              disabled={s.busy}
+              accessibilityRole="button"
+              accessibilityLabel="Ingresar"
+              accessibilityState={{ disabled: s.busy, busy: s.busy }}
+              style={styles.button}
+            >
+              {s.busy ? (
+                <View style={[styles.buttonFill, { backgroundColor: c.surfaceAlt }]}>
+                  <ActivityIndicator color="#ffffff" size={20} />
+                </View>
+              ) : (
+                <LinearGradient
+                  colors={[brandAccent, brandAccentDeep]}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 1 }}
+                  style={styles.buttonFill}
+                >
+                  <Text style={styles.buttonLabel}>Ingresar</Text>
+                </LinearGradient>
+              )}
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 32,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderRadius: 24,
+    padding: 28,
+    boxShadow: `0px 20px 40px ${argb(0x4d000000)}`,
+  },
+  logo: { width: 200, height: 50, alignSelf: 'center' },
+  subtitle: {
+    ...inter('400'),
+    fontSize: 13,
+    textAlign: 'center',
+    marginTop: 14,
+    marginBottom: 28,
+  },
+  gap: { height: 14 },
+  beforeButton: { height: 20 },
+  errorBox: {
+    backgroundColor: argb(0x1aef4444),
+    borderColor: argb(0x4def4444),
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 14,
+  },
+  errorText: { ...inter('400'), color: errorRed, fontSize: 13, textAlign: 'center' },
+  button: { height: 48, borderRadius: 8, overflow: 'hidden' },
+  buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  buttonLabel: { ...inter('600'), color: '#ffffff', fontSize: 15 },
+});

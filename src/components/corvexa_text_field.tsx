@@ -1,0 +1,154 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  type KeyboardTypeOptions,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { brandAccent, errorRed, inter, useCorvexa } from '../app_theme';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface CorvexaTextFieldProps {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  suffix?: ReactNode;
+  testID?: string;
+}
+
+const LABEL_FLOAT_SCALE = 11 / 13;
+
+/**
+ * The app's outlined input: filled with surfaceAlt, a 1 px border that turns
+ * brand accent (1.5 px) on focus and red on error, and a label that floats.
+ */
+export function CorvexaTextField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  keyboardType,
+  secureTextEntry = false,
+  suffix,
+  testID,
+}: CorvexaTextFieldProps) {
+  const c = useCorvexa();
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value.length > 0;
+  const [anim] = useState(() => new Animated.Value(floated ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(anim, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      useNativeDriver: true,
+    }).start();
+  }, [anim, floated]);
+
+  const hasError = !!error;
+  const borderColor = hasError ? errorRed : focused ? brandAccent : c.border;
+  const borderWidth = focused ? 1.5 : 1;
+
+  return (
+    <View>
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: c.surfaceAlt,
+            borderColor,
+            borderWidth,
+            // Keeps the content still when the border thickens.
+            padding: 14 - (borderWidth - 1),
+          },
+        ]}
+      >
+        <MaterialCommunityIcons name={icon} size={18} color={c.textSecondary} style={styles.icon} />
+        <View style={styles.inputArea}>
+          <Animated.Text
+            pointerEvents="none"
+            numberOfLines={1}
+            style={[
+              styles.label,
+              { color: hasError ? errorRed : c.textSecondary },
+              {
+                transform: [
+                  { translateY: anim.interpolate({ inputRange: [0, 1], outputRange: [0, -11] }) },
+                  {
+                    scale: anim.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }),
+                  },
+                ],
+              },
+            ]}
+          >
+            {label}
+          </Animated.Text>
+          <TextInput
+            testID={testID}
+            accessibilityLabel={label}
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            keyboardType={keyboardType}
+            secureTextEntry={secureTextEntry}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            style={[styles.input, { color: c.textPrimary }]}
+            selectionColor={brandAccent}
+            cursorColor={brandAccent}
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
+      </View>
+      {hasError ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 6,
+    minHeight: 56,
+  },
+  icon: { marginRight: 12 },
+  inputArea: { flex: 1, justifyContent: 'center' },
+  label: {
+    ...inter('400'),
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    fontSize: 13,
+    transformOrigin: 'left center',
+  },
+  input: {
+    ...inter('400'),
+    fontSize: 14,
+    paddingTop: 12,
+    paddingBottom: 0,
+    paddingHorizontal: 0,
+    margin: 0,
+    minHeight: 28,
+    outlineStyle: 'none',
+  } as object,
+  suffix: { marginLeft: 8 },
+  error: { ...inter('400'), color: errorRed, fontSize: 12, marginTop: 6, marginLeft: 14 },
+});

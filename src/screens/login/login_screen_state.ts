@@ -1,0 +1,82 @@
+import { errorText } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { MessagePollService } from '../../services/message_poll_service';
+import { NotificationService } from '../../services/notification_service';
+import { StateHolder } from '../../utils/state_holder';
+
+export interface FieldErrors {
+  ruc: string | null;
+  user: string | null;
+  password: string | null;
+}
+
+export interface LoginState {
+  ruc: string;
+  user: string;
+  password: string;
+  busy: boolean;
+  passwordVisible: boolean;
+  error: string | null;
+  fieldErrors: FieldErrors;
+}
+
+export interface LoginDeps {
+  auth: Pick<typeof AuthService, 'login'>;
+  notifications: Pick<typeof NotificationService, 'requestPermission'>;
+  poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
+  /** Replaces the login with the conversation list. */
+  onSignedIn: () => void;
+}
+
+const NO_ERRORS: FieldErrors = { ruc: null, user: null, password: null };
+
+/** Runs only when the button is pressed, never while typing. */
+export function validateLogin(ruc: string, user: string, password: string): FieldErrors {
+  return {
+    ruc: ruc.trim() === '' ? 'Ingresa el RUC' : null,
+    user: user.trim() === '' ? 'Ingresa el usuario' : null,
+    // Blanks count as a password.
+    password: password === '' ? 'Ingresa la contraseña' : null,
+  };
+}
+
+export class LoginScreenState extends StateHolder<LoginState> {
+  constructor(private readonly deps: LoginDeps) {
+    super({
+      ruc: '',
+      user: '',
+      password: '',
+      busy: false,
+      passwordVisible: false,
+      error: null,
+      fieldErrors: NO_ERRORS,
+    });
+  }
+
+  setRuc = (ruc: string) => this.setState({ ruc });
+  setUser = (user: string) => this.setState({ user });
+  setPassword = (password: string) => this.setState({ password });
+  togglePasswordVisible = () => this.setState((s) => ({ passwordVisible: !s.passwordVisible }));
+
+  login = async (): Promise<void> => {
+    if (this.state.busy) return;
+    const { ruc, user, password } = this.state;
+    const fieldErrors = validateLogin(ruc, user, password);
+    this.setState({ fieldErrors });
+    if (fieldErrors.ruc || fieldErrors.user || fieldErrors.password) return;
+
+    this.setState({ busy: true, error: null });
+    try {
+      await this.deps.auth.login(ruc.trim(), user.trim(), password);
+      await this.deps.notifications.requestPermission();
+      // Messages that arrived before this sign-in never ring.
+      await this.deps.poll().syncBaseline();
+      this.deps.poll().start();
+      if (!this.disposed) this.deps.onSignedIn();
+    } catch (e) {
+      this.setState({ error: errorText(e) });
+    } finally {
+      this.setState({ busy: false });
+    }
+  };
+}
