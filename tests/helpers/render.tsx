@@ -1,0 +1,46 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme, type CorvexaTheme } from '../../src/app_theme';
+import { SnackBarHost } from '../../src/components/snack_bar';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** Renders a screen the way the app does: theme, safe area and the snack-bar host. */
+export function renderWithProviders(ui: ReactElement, { theme = AppTheme.dark }: { theme?: CorvexaTheme } = {}) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        {ui}
+        <SnackBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** A navigation prop that records what the screen asked for. */
+export function fakeNavigation() {
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    push: jest.fn(),
+    replace: jest.fn(),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+    reset: jest.fn(),
+    dispatch: jest.fn(),
+    addListener: jest.fn((event: string, cb: () => void) => {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(cb);
+      return () => listeners.get(event)!.delete(cb);
+    }),
+    emit(event: string) {
+      listeners.get(event)?.forEach((cb) => cb());
+    },
+  };
+}

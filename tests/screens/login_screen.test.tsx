@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { AppTheme } from '../../src/app_theme';
+import { preferences } from '../../src/platform/preferences';
+import { secureStore } from '../../src/platform/secure_store';
+import { LoginScreen } from '../../src/screens/login/login_screen';
+import { LoginScreenState, validateLogin } from '../../src/screens/login/login_screen_state';
+import { MessagePollService } from '../../src/services/message_poll_service';
+import { NotificationService } from '../../src/services/notification_service';
+import { installFakeFetch, type Recorded } from '../helpers/fake_fetch';
+import { fakeNavigation, renderWithProviders } from '../helpers/render';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const platform = {
+  initialize: jest.fn(async () => undefined),
+  createChannel: jest.fn(async () => undefined),
+  requestPermission: jest.fn(async () => undefined),
+  show: jest.fn(async () => undefined),
+};
+
+beforeEach(async () => {
+  await preferences.clear();
+  await secureStore.delete('auth_token');
+  NotificationService._setPlatform(platform);
+  MessagePollService.reset();
+});
+
+afterEach(() => MessagePollService.instance.stop());
+
+function renderLogin(theme = AppTheme.dark) {
+  const navigation = fakeNavigation();
+  renderWithProviders(<LoginScreen navigation={navigation as never} route={{} as never} />, { theme });
+  return navigation;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+describe('validation', () => {
+  test.each([
+    ['', 'u', 'p', ['Ingresa el RUC']],
+    ['  ', 'u', 'p', ['Ingresa el RUC']],
+    ['1', ' ', 'p', ['Ingresa el usuario']],
+    ['1', 'u', '', ['Ingresa la contraseña']],
+    ['1', 'u', '   ', []],
+    ['', '', '', ['Ingresa el RUC', 'Ingresa el usuario', 'Ingresa la contraseña']],
+  ])('ruc %p user %p password %p', (ruc, user, password, messages) => {
+    const e = validateLogin(ruc, user, password);
+    expect([e.ruc, e.user, e.password].filter(Boolean)).toEqual(messages);
+  });
+
+  test('messages appear only when the button is pressed, and send nothing', () => {
+    const { requests } = installFakeFetch(() => ({ body: {} }));
+    renderLogin();
+    type('RUC de la empresa', ' ');
+    expect(screen.queryByText('Ingresa el RUC')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    expect(screen.getByText('Ingresa el RUC')).toBeTruthy();
+    expect(screen.getByText('Ingresa el usuario')).toBeTruthy();
+    expect(screen.getByText('Ingresa la contraseña')).toBeTruthy();
+    // Typing does not re-validate.
+    type('RUC de la empresa', '2060');
+    expect(screen.getByText('Ingresa el RUC')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('sign-in', () => {
+  test('sends trimmed RUC and user, the password as typed, then baseline and list', async () => {
+    const seen: Recorded[] = [];
+    installFakeFetch((req) => {
+      seen.push(req);
+      if (req.url.includes('login')) {
+        return { body: { token: 'tok', user_id: 1, company_id: 4, company_name: 'ACME', full_name: 'Ana' } };
+      }
+      return { body: { hasNew: false, maxId: 500 } };
+    });
+    const navigation = renderLogin();
+    type('RUC de la empresa', ' 20601234567 ');
+    type('Usuario', ' ana ');
+    type('Contraseña', ' secreto ');
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Conversations'));
+    expect(JSON.parse(seen[0].body!)).toEqual({ ruc: '20601234567', username: 'ana', password: ' secreto ' });
+    expect(platform.requestPermission).toHaveBeenCalled();
+    expect(seen[1].url).toContain('/api/whatsapp-check-new.php?companyId=4&since=0');
+    expect(MessagePollService.instance.lastMessageId).toBe(500);
+    expect(MessagePollService.instance.running).toBe(true);
+  });
+
+  test('busy shows the spinner and disables the button; a rejection shows the backend text', async () => {
+    const reply = deferred<{ status: number; body: object }>();
+    const { requests } = installFakeFetch(() => reply.promise);
+    const navigation = renderLogin();
+    type('RUC de la empresa', '1');
+    type('Usuario', 'u');
+    type('Contraseña', 'bad');
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Ingresar')).toBeNull();
+    expect(screen.getByLabelText('Ingresar').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    expect(requests).toHaveLength(1);
+    await act(async () => reply.resolve({ status: 401, body: { error: 'Credenciales inválidas' } }));
+    expect(screen.getByText('Credenciales inválidas')).toBeTruthy();
+    expect(screen.getByText('Ingresar')).toBeTruthy();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    // Fields stay as typed.
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('bad');
+  });
+
+  test('the error box goes as soon as a new valid attempt starts', async () => {
+    let answer: Promise<object> = Promise.resolve({ status: 500, body: { error: 'Caído' } });
+    installFakeFetch(() => answer as never);
+    renderLogin();
+    type('RUC de la empresa', '1');
+    type('Usuario', 'u');
+    type('Contraseña', 'p');
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    await screen.findByText('Caído');
+    const second = deferred<object>();
+    answer = second.promise;
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Caído')).toBeNull();
+    await act(async () => second.resolve({ status: 500, body: { error: 'Otra vez' } }));
+  });
+
+  test('a network failure shows our text', async () => {
+    installFakeFetch(() => new TypeError('Network request failed'));
+    renderLogin();
+    type('RUC de la empresa', '1');
+    type('Usuario', 'u');
+    type('Contraseña', 'p');
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    expect(await screen.findByText('No se pudo conectar con el servidor')).toBeTruthy();
+  });
+
+  test('leaving the screen mid-sign-in navigates nowhere', async () => {
+    const reply = deferred<object>();
+    const onSignedIn = jest.fn();
+    const holder = new LoginScreenState({
+      auth: { login: () => reply.promise as never },
+      notifications: { requestPermission: async () => undefined },
+      poll: () => ({ syncBaseline: async () => undefined, start: () => undefined }),
+      onSignedIn,
+    });
+    holder.setRuc('1');
+    holder.setUser('u');
+    holder.setPassword('p');
+    const running = holder.login();
+    holder.dispose();
+    reply.resolve({ token: 't' });
+    await running;
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('look', () => {
+  test('the eye reveals and hides the password without losing it', () => {
+    renderLogin();
+    type('Contraseña', 'abc');
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    expect(screen.getByLabelText('Contraseña').props).toMatchObject({ secureTextEntry: true, value: 'abc' });
+  });
+
+  test.each([
+    ['dark', AppTheme.dark, 'logo-for-dark'],
+    ['light', AppTheme.light, 'logo-for-light'],
+  ])('in %s mode the matching logo shows', (_, theme, file) => {
+    renderLogin(theme);
+    const logo = screen.getByLabelText('Corvexa');
+    expect(logo.type === Image || logo.props.source).toBeTruthy();
+    expect(JSON.stringify(logo.props.source)).toContain(file);
+  });
+});

@@ -1,0 +1,138 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { preferences } from '../../src/platform/preferences';
+import { secureStore } from '../../src/platform/secure_store';
+import { ApiException } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { installFakeFetch } from '../helpers/fake_fetch';
+
+beforeEach(async () => {
+  await preferences.clear();
+  await secureStore.delete('auth_token');
+});
+
+const reply = {
+  token: 'tok-1',
+  user_id: '12',
+  company_id: 3,
+  company_name: 20601234567,
+  full_name: 'Ana Peña',
+};
+
+describe('login', () => {
+  test('sends the three fields in order without a token and stores the session', async () => {
+    await secureStore.set('auth_token', 'old-token');
+    const { requests } = installFakeFetch(() => ({ body: reply }));
+    await expect(AuthService.login('20601', 'ana', ' pw ')).resolves.toEqual(reply);
+    expect(requests[0].url).toBe('http://127.0.0.1:8787/api/auth/login.php');
+    expect(requests[0].body).toBe('{"ruc":"20601","username":"ana","password":" pw "}');
+    expect(requests[0].headers.Authorization).toBeUndefined();
+    expect(await AuthService.getToken()).toBe('tok-1');
+    expect(await AuthService.getSession()).toEqual({
+      user_id: 12,
+      company_id: 3,
+      company_name: '20601234567',
+      full_name: 'Ana Peña',
+    });
+    expect(await AuthService.isLoggedIn()).toBe(true);
+  });
+
+  test('unparseable ids are stored as 0', async () => {
+    installFakeFetch(() => ({ body: { ...reply, user_id: 'abc', company_id: null } }));
+    await AuthService.login('1', 'a', 'b');
+    expect(await AuthService.getSession()).toMatchObject({ user_id: 0, company_id: 0 });
+  });
+
+  test('a rejected login stores nothing and carries the backend text', async () => {
+    installFakeFetch(() => ({ status: 401, body: { error: 'Credenciales incorrectas' } }));
+    await expect(AuthService.login('1', 'a', 'b')).rejects.toThrow('Credenciales incorrectas');
+    expect(await AuthService.getToken()).toBeNull();
+    expect(await AuthService.getSession()).toEqual({
+      user_id: null,
+      company_id: null,
+      company_name: null,
+      full_name: null,
+    });
+  });
+
+  test.each([
+    [{ user_id: 1 }, 'Error desconocido'],
+    [{ token: '', error: 'Usuario inactivo' }, 'Usuario inactivo'],
+    [{ token: null, user_id: 1 }, 'Error desconocido'],
+  ])('a 2xx reply without a token (%p) is a failed sign-in', async (body, text) => {
+    installFakeFetch(() => ({ body }));
+    const failure = AuthService.login('1', 'a', 'b');
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toThrow(text);
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(await preferences.getInt('user_id')).toBeNull();
+  });
+
+  test('a second login overwrites every key', async () => {
+    installFakeFetch(() => ({ body: reply }));
+    await AuthService.login('1', 'a', 'b');
+    installFakeFetch(() => ({
+      body: { token: 'tok-2', user_id: 5, company_id: 6, company_name: 'B', full_name: 'Beto' },
+    }));
+    await AuthService.login('1', 'b', 'c');
+    expect(await AuthService.getToken()).toBe('tok-2');
+    expect(await AuthService.getSession()).toEqual({
+      user_id: 5,
+      company_id: 6,
+      company_name: 'B',
+      full_name: 'Beto',
+    });
+  });
+});
+
+describe('stored token', () => {
+  test('an empty token counts as signed out', async () => {
+    await secureStore.set('auth_token', '');
+    expect(await AuthService.isLoggedIn()).toBe(false);
+  });
+
+  test('a token left in the preference store moves to the secure store once', async () => {
+    await preferences.setString('auth_token', 'legacy');
+    expect(await AuthService.getToken()).toBe('legacy');
+    expect(await preferences.getString('auth_token')).toBeNull();
+    expect(await secureStore.get('auth_token')).toBe('legacy');
+  });
+
+  test('the token never lands in the preference store', async () => {
+    installFakeFetch(() => ({ body: reply }));
+    await AuthService.login('1', 'a', 'b');
+    const AsyncStorage = require('@react-native-async-storage/async-storage');
+    const keys: string[] = await AsyncStorage.getAllKeys();
+    const values = await AsyncStorage.multiGet(keys);
+    expect(JSON.stringify(values)).not.toContain('tok-1');
+  });
+});
+
+describe('logout', () => {
+  beforeEach(async () => {
+    installFakeFetch(() => ({ body: reply }));
+    await AuthService.login('1', 'a', 'b');
+    await preferences.setString('corvexa-theme', 'light');
+    await preferences.setInt('poll_last_msg_id', 99);
+  });
+
+  test('clears the token and the whole preference store', async () => {
+    await AuthService.logout();
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(await AuthService.getSession()).toEqual({
+      user_id: null,
+      company_id: null,
+      company_name: null,
+      full_name: null,
+    });
+    expect(await preferences.getString('corvexa-theme')).toBeNull();
+    expect(await preferences.getInt('poll_last_msg_id')).toBeNull();
+  });
+
+  test('when the token cannot be deleted the session stays whole and the error surfaces', async () => {
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(AuthService.logout()).rejects.toThrow('keystore locked');
+    expect(await AuthService.isLoggedIn()).toBe(true);
+    expect(await AuthService.getSession()).toMatchObject({ company_id: 3 });
+  });
+});

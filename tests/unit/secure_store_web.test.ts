@@ -1,0 +1,66 @@
+/**
+ * @jest-environment node
+ */
+import 'fake-indexeddb/auto';
+
+import { resetSecureStoreForTests, secureStore } from '../../src/platform/secure_store.web';
+
+// The test runtime's structuredClone is a polyfill that flattens CryptoKey; a
+// browser's IndexedDB keeps the key itself, which is immutable, so identity stands in.
+const polyfill = globalThis.structuredClone;
+globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
+  value instanceof CryptoKey ? value : polyfill(value, options)) as typeof structuredClone;
+
+function rawEntries(): Promise<Map<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('corvexa-secure', 1);
+    open.onsuccess = () => {
+      const store = open.result.transaction('entries', 'readonly').objectStore('entries');
+      const out = new Map<string, unknown>();
+      const cursor = store.openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (c) {
+          out.set(String(c.key), c.value);
+          c.continue();
+        } else {
+          open.result.close();
+          resolve(out);
+        }
+      };
+      cursor.onerror = () => reject(cursor.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+describe('web secure store', () => {
+  test('round-trips, survives a reload of the page, and deletes', async () => {
+    await secureStore.set('auth_token', 'tok-ñ-123');
+    expect(await secureStore.get('auth_token')).toBe('tok-ñ-123');
+    resetSecureStoreForTests();
+    expect(await secureStore.get('auth_token')).toBe('tok-ñ-123');
+    await secureStore.delete('auth_token');
+    expect(await secureStore.get('auth_token')).toBeNull();
+  });
+
+  test('keeps only ciphertext and a key that cannot be exported', async () => {
+    await secureStore.set('auth_token', 'secret-token-value');
+    const entries = await rawEntries();
+    const sealed = entries.get('v:auth_token') as { iv: Uint8Array; data: ArrayBuffer };
+    const plainBytes = new TextEncoder().encode('secret-token-value');
+    const stored = new Uint8Array(sealed.data);
+    expect(Buffer.from(stored).includes(Buffer.from(plainBytes))).toBe(false);
+    const key = entries.get('aes-key') as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  test('a fresh nonce per write: the same value seals differently', async () => {
+    await secureStore.set('auth_token', 'same');
+    const first = (await rawEntries()).get('v:auth_token') as { iv: Uint8Array };
+    await secureStore.set('auth_token', 'same');
+    const second = (await rawEntries()).get('v:auth_token') as { iv: Uint8Array };
+    expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
+  });
+});

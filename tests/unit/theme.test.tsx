@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import {
+  AppTheme,
+  argb,
+  CorvexaThemeColors,
+  hexColor,
+  useCorvexa,
+} from '../../src/app_theme';
+import { ThemeToggleButton } from '../../src/components/theme_toggle_button';
+import type { PreferenceStore } from '../../src/platform/preference_codec';
+import { preferences } from '../../src/platform/preferences';
+import { resetThemeService, themeService } from '../../src/services/theme_service';
+
+const flush = () => act(async () => undefined);
+
+describe('palette', () => {
+  test('lerp moves each channel; the ends are the two sets', () => {
+    const d = CorvexaThemeColors.dark;
+    const l = CorvexaThemeColors.light;
+    expect(d.lerp(l, 0).values()).toEqual(d.values());
+    expect(d.lerp(l, 1).values()).toEqual(l.values());
+    // 0xFF101010 → 0xFFD8DCE4 halfway
+    expect(d.lerp(l, 0.5).background).toBe(argb(0xff74767a));
+    // alpha moves too: 0x14FFFFFF → 0x240F172A
+    expect(d.lerp(l, 0.5).border).toBe('#878b951c');
+    expect(d.lerp('not a palette', 0.5)).toBe(d);
+  });
+
+  test('copyWith replaces only what it is given', () => {
+    const c = CorvexaThemeColors.dark.copyWith({ surface: '#000000ff' });
+    expect(c.surface).toBe('#000000ff');
+    expect(c.background).toBe(CorvexaThemeColors.dark.background);
+  });
+
+  test.each([
+    ['#667eea', '#667eeaff'],
+    [' #ABCDEF ', '#abcdefff'],
+    ['667eea', 'fb'],
+    ['#fff', 'fb'],
+    ['', 'fb'],
+    [null, 'fb'],
+  ])('backend colour %p is %p', (text, expected) => {
+    expect(hexColor(text, 'fb')).toBe(expected);
+  });
+
+  test('themes carry their palette; a theme without one reads as dark', () => {
+    expect(AppTheme.light.corvexa).toBe(CorvexaThemeColors.light);
+    expect(AppTheme.dark.colors.primary).toBe(argb(0xffce4e29));
+    function Probe() {
+      return <Text>{useCorvexa().background}</Text>;
+    }
+    render(
+      <PaperProvider theme={MD3LightTheme}>
+        <Probe />
+      </PaperProvider>,
+    );
+    expect(screen.getByText(CorvexaThemeColors.dark.background)).toBeTruthy();
+  });
+});
+
+describe('theme service', () => {
+  beforeEach(async () => {
+    await preferences.clear();
+  });
+
+  test.each([
+    ['light', 'light'],
+    ['Light', 'dark'],
+    ['auto', 'dark'],
+    [null, 'dark'],
+  ])('stored %p starts %p', async (stored, mode) => {
+    if (stored !== null) await preferences.setString('corvexa-theme', stored);
+    const service = resetThemeService();
+    expect(service.mode).toBe('dark');
+    await flush();
+    expect(service.mode).toBe(mode);
+  });
+
+  test('toggling twice returns to the first mode and stores each choice', async () => {
+    const service = resetThemeService();
+    const seen: string[] = [];
+    service.subscribe(() => seen.push(service.mode));
+    await service.toggle();
+    expect(await preferences.getString('corvexa-theme')).toBe('light');
+    await service.toggle();
+    expect(await preferences.getString('corvexa-theme')).toBe('dark');
+    expect(seen).toEqual(['light', 'dark']);
+  });
+
+  test('a store that cannot be read or written still switches the screen', async () => {
+    const broken: PreferenceStore = {
+      ...preferences,
+      getString: async () => {
+        throw new Error('io');
+      },
+      setString: async () => {
+        throw new Error('io');
+      },
+    };
+    const service = resetThemeService(broken);
+    await flush();
+    const listener = jest.fn();
+    service.subscribe(listener);
+    await service.setLight(true);
+    expect(service.mode).toBe('light');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('the toggle button shows the other mode and switches it', async () => {
+    resetThemeService();
+    await flush();
+    render(
+      <PaperProvider theme={AppTheme.dark}>
+        <ThemeToggleButton size={36} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByLabelText('Cambiar a modo claro'));
+    await flush();
+    expect(themeService.mode).toBe('light');
+    expect(screen.getByLabelText('Cambiar a modo oscuro')).toBeTruthy();
+  });
+});
+
+describe('theme transition', () => {
+  const { useThemeTransition } = require('../../src/utils/use_theme_transition');
+
+  function Probe({ mode }: { mode: 'light' | 'dark' }) {
+    const theme = useThemeTransition(mode);
+    return <Text testID="bg">{theme.corvexa.background}</Text>;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('palette colours move smoothly over 200 ms and land on the new set', () => {
+    const view = render(<Probe mode="dark" />);
+    const bg = () => screen.getByTestId('bg').props.children as string;
+    expect(bg()).toBe(CorvexaThemeColors.dark.background);
+    view.rerender(<Probe mode="light" />);
+    const seen = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      act(() => jest.advanceTimersByTime(16));
+      seen.add(bg());
+    }
+    // Several in-between colours, none of them the start.
+    expect(seen.size).toBeGreaterThan(5);
+    expect(seen.has(CorvexaThemeColors.dark.background)).toBe(false);
+    act(() => jest.advanceTimersByTime(200));
+    expect(bg()).toBe(CorvexaThemeColors.light.background);
+  });
+});
