@@ -92,14 +92,13 @@ export function readText(
     if (required) throw badRequest(`Falta ${label}`);
     return undefined;
   }
-  if (typeof value !== 'string') throw badRequest(`${capitalise(label)} no válido`);
+  if (typeof value !== 'string') throw badRequest(`Formato no válido para ${label}`);
   const text = trim ? value.trim() : value;
   if (text === '' && required) throw badRequest(`Falta ${label}`);
-  if (text.length > max) throw badRequest(`${capitalise(label)} demasiado largo (máximo ${max} caracteres)`);
+  if (text.length > max) throw badRequest(`${capitalise(label)} supera los ${max} caracteres`);
   return text;
 }
 
 function capitalise(s: string): string {
-  const t = s.replace(/^(el|la|los|las) /, '');
-  return t.charAt(0).toUpperCase() + t.slice(1);
+  return s.charAt(0).toUpperCase() + s.slice(1);
 }
