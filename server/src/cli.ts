@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer, DEFAULT_DEMO, type FaultSpec } from './index.js';
 import { SERVER_DIR } from './options.js';
@@ -97,9 +98,10 @@ const server = await startServer({
 });
 
 const d = server.demo;
+const web = server.options.staticDir && existsSync(join(server.options.staticDir, 'index.html'));
 const lines = [
   `Corvexa local backend listening on ${server.url}`,
-  server.options.staticDir && server.seeded !== undefined ? `  Web:        ${server.url}/` : '',
+  web ? `  Web:        ${server.url}/` : '  Web:        sin compilar (npm run web:build en la raíz y reinicia)',
   `  Demo login: RUC ${d.ruc} · usuario ${d.username} · contraseña ${d.password}`,
   server.seeded ? `  Datos de demostración sembrados en ${dbPath}` : `  Base existente: ${dbPath} (usa --reset para volver a sembrarla; la cuenta demo es la de su primera siembra)`,
 ];
