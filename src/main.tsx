@@ -59,7 +59,7 @@ export async function main(): Promise<void> {
   }
 }
 
-function lifecycleOf(status: AppStateStatus): LifecycleState | null {
+export function lifecycleOf(status: AppStateStatus): LifecycleState | null {
   switch (status) {
     case 'active':
       return 'resumed';
@@ -139,11 +139,14 @@ export function CorvexaApp() {
 
   useEffect(() => {
     NotificationService.onNotificationTap = handleNotificationTap;
+    // A page opened in a background tab is hidden before any change arrives.
+    const initial = lifecycleOf(AppState.currentState);
+    if (initial !== null && initial !== 'resumed') didChangeAppLifecycleState(initial);
     const subscription = AppState.addEventListener('change', (status) => {
       const state = lifecycleOf(status);
       if (state) didChangeAppLifecycleState(state);
     });
-    return () => subscription.remove();
+    return () => subscription?.remove();
   }, []);
 
   return (

@@ -4,6 +4,11 @@ import type { NewMessageNotification, PlatformNotifications } from './notificati
 
 const CHANNEL_ID = 'corvexa_messages';
 
+// The small icon and its colour come from the expo-notifications config plugin
+// (app.json), which writes them as the app's default notification icon.
+
+let tapSubscription: { remove(): void } | null = null;
+
 function responseKey(response: Notifications.NotificationResponse): string {
   const n = response.notification;
   return `${n.request.identifier}@${n.date}`;
@@ -13,6 +18,21 @@ function payloadOf(response: Notifications.NotificationResponse): string | null 
   const data = response.notification.request.content.data as Record<string, unknown> | undefined;
   const payload = data?.payload;
   return typeof payload === 'string' ? payload : null;
+}
+
+/**
+ * The response that launched this run, if any. The native side keeps taps
+ * that arrived before JS was listening and replays them to every later start
+ * of the same process, so whatever it holds now is old news.
+ */
+function takeLaunchResponse(): Notifications.NotificationResponse | null {
+  try {
+    const launch = Notifications.getLastNotificationResponse();
+    if (launch) Notifications.clearLastNotificationResponse();
+    return launch;
+  } catch {
+    return null;
+  }
 }
 
 export const platformNotifications: PlatformNotifications = {
@@ -25,13 +45,11 @@ export const platformNotifications: PlatformNotifications = {
         shouldSetBadge: true,
       }),
     });
-    // The library keeps the response that launched the app and hands it to new
-    // listeners, even on a later start. Launch taps are not routed, so that
-    // response is remembered as handled and cleared.
-    const launch = await Notifications.getLastNotificationResponseAsync().catch(() => null);
+    const launch = takeLaunchResponse();
     const handled = launch ? responseKey(launch) : null;
-    if (launch) await Notifications.clearLastNotificationResponseAsync?.().catch(() => undefined);
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    tapSubscription?.remove();
+    tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      // A launch tap is not routed, neither now nor when it is replayed.
       if (handled !== null && responseKey(response) === handled) return;
       onTap(payloadOf(response));
     });
@@ -56,6 +74,7 @@ export const platformNotifications: PlatformNotifications = {
 
   async show(n: NewMessageNotification) {
     await Notifications.scheduleNotificationAsync({
+      // Same identifier, same shade slot: a newer notice replaces the older one.
       identifier: String(n.id),
       content: {
         title: n.title,
@@ -66,6 +85,7 @@ export const platformNotifications: PlatformNotifications = {
         autoDismiss: true,
         sticky: false,
       },
+      // A trigger of only a channel posts at once on that channel.
       trigger: { channelId: CHANNEL_ID },
     });
   },

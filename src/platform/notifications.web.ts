@@ -22,10 +22,14 @@ export const platformNotifications: PlatformNotifications = {
   async requestPermission() {
     const N = api();
     if (!N || N.permission !== 'default') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       Promise.resolve(N.requestPermission()).catch(() => undefined),
-      new Promise((resolve) => setTimeout(resolve, PERMISSION_WAIT_MS)),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, PERMISSION_WAIT_MS);
+      }),
     ]);
+    clearTimeout(timer);
   },
 
   async show(n: NewMessageNotification) {

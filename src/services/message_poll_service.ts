@@ -2,7 +2,7 @@ import { Conversation } from '../models/conversation';
 import { preferences } from '../platform/preferences';
 import { asList, asMap } from '../utils/json_helpers';
 
-import { ApiService } from './api_service';
+import { ApiService, InvalidReplyError } from './api_service';
 import { AuthService } from './auth_service';
 import { NotificationService } from './notification_service';
 
@@ -58,6 +58,10 @@ export class MessagePollService {
   static get instance(): MessagePollService {
     if (!MessagePollService._instance) MessagePollService._instance = new MessagePollService();
     return MessagePollService._instance;
+  }
+
+  static _parseInt(value: unknown): number | null {
+    return parsePollInt(value);
   }
 
   /** Tests start from a fresh service. */
@@ -153,7 +157,9 @@ export class MessagePollService {
           params: { companyId: String(session.company_id), since: String(this.lastMessageId) },
         }),
       );
-      if (reply?.hasNew === true) {
+      // A reply we cannot read says nothing about news: it backs off like an error.
+      if (reply === null) throw new InvalidReplyError();
+      if (reply.hasNew === true) {
         const maxId = parsePollInt(reply.maxId) ?? this.lastMessageId;
         // Only news that moved the id forward rings: an unreadable "maxId"
         // would otherwise report the same messages at every check.
@@ -165,7 +171,12 @@ export class MessagePollService {
         this.delayMs = BASE_DELAY_MS;
         const chat = this.onChatPoll;
         if (chat) await chat({ limit: 10 });
-        this.onListPoll?.();
+        const list = this.onListPoll;
+        if (list) {
+          // Not waited for; a late failure of the list's refresh is its own business.
+          const pending: unknown = list();
+          if (pending instanceof Promise) pending.catch(() => undefined);
+        }
         if (advanced) await this._maybeNotify();
       } else {
         this.delayMs = clamp(this.delayMs + QUIET_STEP_MS, BASE_DELAY_MS, QUIET_MAX_MS);

@@ -3,8 +3,8 @@ import { platformNotifications } from '../platform/notifications';
 
 /** Notification id for a conversation: one slot per conversation, never negative. */
 export function notificationIdFor(conversationId: number): number {
-  const r = conversationId % 100000;
-  return r < 0 ? r + 100000 : r;
+  // The double remainder also turns -0 into 0.
+  return ((conversationId % 100000) + 100000) % 100000;
 }
 
 export function payloadFor(conversationId: number): string {
@@ -15,12 +15,20 @@ export function payloadFor(conversationId: number): string {
 export function parseConversationPayload(payload: string | null | undefined): number | null {
   if (payload === null || payload === undefined || !payload.startsWith('conv:')) return null;
   const rest = payload.slice(5);
-  if (!/^[+-]?\d+$/.test(rest)) return null;
+  if (!/^\d+$/.test(rest)) return null;
   const id = Number(rest);
   return Number.isSafeInteger(id) ? id : null;
 }
 
 let platform: PlatformNotifications = platformNotifications;
+// Shared by overlapping calls, so the tap listener is wired once.
+let initializing: Promise<void> | null = null;
+
+async function initOnce(): Promise<void> {
+  await platform.initialize((payload) => NotificationService.onNotificationTap?.(payload));
+  await platform.createChannel();
+  NotificationService.initialized = true;
+}
 
 export const NotificationService = {
   initialized: false,
@@ -28,9 +36,10 @@ export const NotificationService = {
 
   async init(): Promise<void> {
     if (NotificationService.initialized) return;
-    await platform.initialize((payload) => NotificationService.onNotificationTap?.(payload));
-    await platform.createChannel();
-    NotificationService.initialized = true;
+    initializing ??= initOnce().finally(() => {
+      initializing = null;
+    });
+    await initializing;
   },
 
   /** The answer is not needed: a refused permission only hides the notices. */
@@ -63,6 +72,7 @@ export const NotificationService = {
   /** Tests swap the platform layer. */
   _setPlatform(p: PlatformNotifications): void {
     platform = p;
+    initializing = null;
     NotificationService.initialized = false;
   },
 };
