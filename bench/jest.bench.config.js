@@ -1,8 +1,15 @@
+// Logic benchmarks run in plain node (real timers, real TextDecoder, real
+// performance.now), not under the React Native test preset.
 module.exports = {
   rootDir: '..',
-  preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/tests/setup.ts'],
+  testEnvironment: 'node',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   testTimeout: 600000,
-  transformIgnorePatterns: require('../jest.config.js').transformIgnorePatterns,
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['node_modules/(?!(date-fns|expo)/)'],
+  moduleNameMapper: {
+    '^@react-native-async-storage/async-storage$': '<rootDir>/bench/stubs/native_module.js',
+    '^expo-secure-store$': '<rootDir>/bench/stubs/native_module.js',
+    '^expo-notifications$': '<rootDir>/bench/stubs/native_module.js',
+  },
 };
