@@ -49,13 +49,18 @@ const INIT_WAIT_MS = 5000;
  */
 export async function main(): Promise<void> {
   void loadFonts();
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
       MessagePollService.instance.init(),
-      new Promise<void>((resolve) => setTimeout(resolve, INIT_WAIT_MS)),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, INIT_WAIT_MS);
+      }),
     ]);
   } catch {
     // Notifications stay off; everything else works.
+  } finally {
+    clearTimeout(timer);
   }
 }
 
