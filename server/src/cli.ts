@@ -116,3 +116,9 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// npm passes a signal to its shell but not further down: when the launcher is gone,
+// go too rather than keep the port.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop();
+}, 1000).unref();
