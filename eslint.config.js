@@ -35,6 +35,7 @@ module.exports = [
             { name: 'date-fns/locale', message: 'Import the locale by path (date-fns/locale/es).' },
           ],
           patterns: [
+            { group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Use Icon from src/components/icon: the font ships only the glyphs we name.' },
             { group: ['**/tests/**', '*.test'], message: 'App code never imports tests.' },
             { group: ['react-native-gesture-handler', 'react-native-reanimated'], message: 'Native-only: import them from a .native/.android file with a .web twin.' },
           ],

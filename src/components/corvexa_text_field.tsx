@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -12,7 +11,8 @@ import {
 
 import { brandAccent, errorRed, inter, useCorvexa } from '../app_theme';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { Icon, type IconName } from './icon';
+
 
 export interface CorvexaTextFieldProps {
   label: string;
@@ -74,7 +74,7 @@ export function CorvexaTextField({
           },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={18} color={c.textSecondary} style={styles.icon} />
+        <Icon name={icon} size={18} color={c.textSecondary} style={styles.icon} />
         <View style={styles.inputArea}>
           <Animated.Text
             pointerEvents="none"

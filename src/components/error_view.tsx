@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brandAccent, CorvexaText, errorRed, inter, useCorvexa } from '../app_theme';
+
+import { Icon } from './icon';
 
 /** A failed main load: the error icon, its text and a way to try again. */
 export function ErrorView({
@@ -16,7 +17,7 @@ export function ErrorView({
   const c = useCorvexa();
   return (
     <View style={styles.center} accessibilityRole="alert">
-      <MaterialCommunityIcons name="alert-circle-outline" size={iconSize} color={errorRed} />
+      <Icon name="alert-circle-outline" size={iconSize} color={errorRed} />
       <Text style={[CorvexaText.caption(c), styles.text]}>{message}</Text>
       <Pressable
         accessibilityRole="button"

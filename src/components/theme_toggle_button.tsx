@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useCorvexa } from '../app_theme';
 import { themeService } from '../services/theme_service';
+
+import { Icon } from './icon';
 
 /** The light/dark switch: a moon while light (go dark), a sun while dark (go light). */
 export function ThemeToggleButton({ size = 36 }: { size?: number }) {
@@ -21,7 +22,7 @@ export function ThemeToggleButton({ size = 36 }: { size?: number }) {
         pressed && { backgroundColor: c.hover },
       ]}
     >
-      <MaterialCommunityIcons
+      <Icon
         name={light ? 'moon-waning-crescent' : 'white-balance-sunny'}
         size={18}
         color={c.textSecondary}

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- font assets are required by path */
 import * as Font from 'expo-font';
 
 let loading: Promise<void> | null = null;

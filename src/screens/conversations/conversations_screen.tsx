@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
@@ -24,6 +23,7 @@ import {
   useCorvexa,
 } from '../../app_theme';
 import { ErrorView } from '../../components/error_view';
+import { Icon } from '../../components/icon';
 import type { Conversation } from '../../models/conversation';
 import type { ScreenProps } from '../../navigation';
 import { useStateHolder } from '../../utils/state_holder';
@@ -154,7 +154,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   } else if (s.conversations.length === 0) {
     body = (
       <View style={styles.center}>
-        <MaterialCommunityIcons name="chat-outline" size={48} color={c.textSecondary} />
+        <Icon name="chat-outline" size={48} color={c.textSecondary} />
         <Text style={[CorvexaText.chatPreview(c), styles.emptyTitle]}>Sin conversaciones</Text>
         <Text style={CorvexaText.caption(c)}>Tus chats de WhatsApp aparecerán aquí</Text>
       </View>
@@ -230,7 +230,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
             hitSlop={8}
             style={styles.action}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={s.searching ? 'close' : 'magnify'}
               size={20}
               color={c.textSecondary}

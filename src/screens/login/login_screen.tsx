@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
@@ -24,6 +23,7 @@ import {
   useCorvexa,
 } from '../../app_theme';
 import { CorvexaTextField } from '../../components/corvexa_text_field';
+import { Icon } from '../../components/icon';
 import type { ScreenProps } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
@@ -102,7 +102,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                   accessibilityLabel={s.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                   hitSlop={10}
                 >
-                  <MaterialCommunityIcons
+                  <Icon
                     name={s.passwordVisible ? 'eye-off-outline' : 'eye-outline'}
                     size={18}
                     color={c.textSecondary}
