@@ -12,9 +12,10 @@ import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { brandAccent, corvexaOf, CorvexaThemeColors, type CorvexaTheme } from './app_theme';
+import { AppTheme, brandAccent, corvexaOf, CorvexaThemeColors, type CorvexaTheme } from './app_theme';
 import { withRouteBoundary } from './components/route_error_boundary';
 import { SnackBarHost } from './components/snack_bar';
+import { ThemeFade } from './components/theme_fade';
 import { Conversation } from './models/conversation';
 import { appNavigatorKey, type RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/login/login_screen';
@@ -26,7 +27,6 @@ import { NotificationService, parseConversationPayload } from './services/notifi
 import { themeService } from './services/theme_service';
 import { loadFonts } from './utils/fonts';
 import { asList, asMap } from './utils/json_helpers';
-import { useThemeTransition } from './utils/use_theme_transition';
 
 export { appNavigatorKey };
 
@@ -41,6 +41,13 @@ const ChatScreen = lazy(() =>
 );
 
 const INIT_WAIT_MS = 5000;
+
+// Benchmark builds only (EXPO_PUBLIC_BENCH=1): lets the bench drive the theme switch.
+if (process.env.EXPO_PUBLIC_BENCH === '1' && typeof window !== 'undefined') {
+  (window as unknown as { __corvexaBench: object }).__corvexaBench = {
+    toggleTheme: () => themeService.toggle(),
+  };
+}
 
 /**
  * Start-up, in order: the poll service restores its last id and sets up
@@ -139,7 +146,7 @@ const BoundedChat = withRouteBoundary(ChatScreen);
 
 export function CorvexaApp() {
   const mode = useSyncExternalStore(themeService.subscribe, themeService.getMode, themeService.getMode);
-  const theme = useThemeTransition(mode);
+  const theme = useMemo(() => (mode === 'light' ? AppTheme.light : AppTheme.dark), [mode]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   useEffect(() => {
@@ -173,6 +180,7 @@ export function CorvexaApp() {
               <Stack.Screen name="Chat" component={BoundedChat} />
             </Stack.Navigator>
         </NavigationContainer>
+        <ThemeFade mode={mode} />
         <SnackBarHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -125,30 +125,30 @@ describe('theme service', () => {
 });
 
 describe('theme transition', () => {
-  const { useThemeTransition } = require('../../src/utils/use_theme_transition');
-
-  function Probe({ mode }: { mode: 'light' | 'dark' }) {
-    const theme = useThemeTransition(mode);
-    return <Text testID="bg">{theme.corvexa.background}</Text>;
-  }
+  const { ThemeFade } = require('../../src/components/theme_fade');
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('palette colours move smoothly over 200 ms and land on the new set', () => {
-    const view = render(<Probe mode="dark" />);
-    const bg = () => screen.getByTestId('bg').props.children as string;
-    expect(bg()).toBe(CorvexaThemeColors.dark.background);
-    view.rerender(<Probe mode="light" />);
-    const seen = new Set<string>();
-    for (let i = 0; i < 12; i++) {
-      act(() => jest.advanceTimersByTime(16));
-      seen.add(bg());
-    }
-    // Several in-between colours, none of them the start.
-    expect(seen.size).toBeGreaterThan(5);
-    expect(seen.has(CorvexaThemeColors.dark.background)).toBe(false);
-    act(() => jest.advanceTimersByTime(200));
-    expect(bg()).toBe(CorvexaThemeColors.light.background);
+  test('a change lays the old page colour over the new theme and fades it out in 200 ms', () => {
+    const view = render(<ThemeFade mode="dark" />);
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
+    view.rerender(<ThemeFade mode="light" />);
+    const veil = screen.getByTestId('theme-fade');
+    expect(veil).toHaveStyle({ backgroundColor: CorvexaThemeColors.dark.background, opacity: 1 });
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
+  });
+
+  test('switching back mid-fade starts from the colour just left', () => {
+    const view = render(<ThemeFade mode="dark" />);
+    view.rerender(<ThemeFade mode="light" />);
+    act(() => jest.advanceTimersByTime(50));
+    view.rerender(<ThemeFade mode="dark" />);
+    expect(screen.getByTestId('theme-fade')).toHaveStyle({
+      backgroundColor: CorvexaThemeColors.light.background,
+    });
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
   });
 });

@@ -1,0 +1,87 @@
+// Shared pieces of the browser benchmarks: Debian's Chromium, a local backend
+// serving a web build, and a web build made for benchmarking.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const benchDir = dirname(fileURLToPath(import.meta.url));
+export const root = join(benchDir, '..');
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** The production web export with the bench hooks switched on, into bench/out/dist-bench. */
+export function buildBenchWeb() {
+  const out = join(benchDir, 'out', 'dist-bench');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_PUBLIC_BENCH: '1',
+    },
+    stdio: 'ignore',
+  });
+  if (r.status !== 0 || !existsSync(join(out, 'index.html'))) throw new Error('bench web build failed');
+  return out;
+}
+
+/** A local backend on a free port with a fresh in-memory database. */
+export async function startBackend(staticDir, args = []) {
+  const demo = { ruc: '20601234567', username: 'admin', password: 'bench-1234' };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--static', staticDir, '--quiet', ...args],
+    {
+      cwd: join(root, 'server'),
+      env: {
+        ...process.env,
+        CORVEXA_DEMO_RUC: demo.ruc,
+        CORVEXA_DEMO_USER: demo.username,
+        CORVEXA_DEMO_PASSWORD: demo.password,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('backend did not start\n' + log)), 30_000);
+    const onData = (chunk) => {
+      log += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c) => (log += c.toString()));
+    child.once('exit', (code) => reject(new Error(`backend exited ${code}\n${log}`)));
+  });
+  return { url, demo, stop: () => child.kill('SIGTERM') };
+}
+
+export async function signIn(page, demo) {
+  await page.getByLabel('RUC de la empresa', { exact: true }).fill(demo.ruc);
+  await page.getByLabel('Usuario', { exact: true }).fill(demo.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByText('Conversaciones').first().waitFor();
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
