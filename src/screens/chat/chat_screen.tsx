@@ -1,14 +1,334 @@
-import { Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCorvexa } from '../../app_theme';
+import { brandAccent, brandAccentDeep, inter, useCorvexa } from '../../app_theme';
+import { ErrorView } from '../../components/error_view';
+import { Icon } from '../../components/icon';
+import { MediaViewerHost } from '../../components/message_media_bubble';
+import type { Message } from '../../models/message';
 import type { ScreenProps } from '../../navigation';
+import { useStateHolder } from '../../utils/state_holder';
 
-// Placeholder until the chat arrives.
-export function ChatScreen({ route }: ScreenProps<'Chat'>) {
+import { DateSeparator, MessageRow } from './chat_bubbles';
+import { type ChatScrollController, ChatScreenState } from './chat_screen_state';
+import { buildTimeline, type TimelineItem } from './chat_timeline';
+
+const LINE_HEIGHT = 20;
+const FIELD_PADDING = 10;
+const FIELD_MAX_HEIGHT = 120;
+const FIELD_MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
+
+function todayKey(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+}
+
+/**
+ * The message list, laid out reversed: offset 0 is the newest end, older
+ * pages grow the far end and so never move what is on screen.
+ */
+const ChatTimeline = memo(function ChatTimeline({
+  messages,
+  controller,
+}: {
+  messages: readonly Message[];
+  controller: ChatScrollController;
+}) {
+  const items = useMemo(() => buildTimeline(messages), [messages]);
+  const today = todayKey();
+  const metrics = useRef({ offsetY: 0, contentHeight: 0, viewportHeight: 0 });
+
+  const report = useCallback(() => {
+    const m = metrics.current;
+    controller.update(m.offsetY, m.contentHeight, m.viewportHeight);
+  }, [controller]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      metrics.current = {
+        offsetY: contentOffset.y,
+        contentHeight: contentSize.height,
+        viewportHeight: layoutMeasurement.height,
+      };
+      report();
+    },
+    [report],
+  );
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      metrics.current.contentHeight = h;
+      report();
+    },
+    [report],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      metrics.current.viewportHeight = e.nativeEvent.layout.height;
+      report();
+    },
+    [report],
+  );
+  const attach = useCallback(
+    (list: FlatList<TimelineItem> | null) => controller.attach(list),
+    [controller],
+  );
+
+  const renderItem = useCallback<ListRenderItem<TimelineItem>>(
+    ({ item }) =>
+      item.kind === 'day' ? <DateSeparator day={item.day} today={today} /> : <MessageRow message={item.message} />,
+    [today],
+  );
+
+  return (
+    <FlatList
+      ref={attach}
+      testID="chat-timeline"
+      inverted
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
+      scrollEventThrottle={16}
+      initialNumToRender={20}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      contentContainerStyle={styles.listContent}
+    />
+  );
+});
+
+function keyOf(item: TimelineItem): string {
+  return item.key;
+}
+
+/** The web's textarea does not grow by itself: it is sized to its content, 1 to 5 lines. */
+function useWebAutoGrow(ref: React.RefObject<TextInput | null>, text: string) {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLTextAreaElement | null;
+    if (!node || !node.style) return;
+    node.style.height = 'auto';
+    const height = Math.min(FIELD_MAX_HEIGHT - 2, Math.max(FIELD_MIN_HEIGHT - 2, node.scrollHeight));
+    node.style.height = `${height}px`;
+  }, [ref, text]);
+}
+
+function SendButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
   const c = useCorvexa();
   return (
-    <View style={{ flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: c.textSecondary }}>{route.params.conversation.displayName}: chat en construcción</Text>
+    <Pressable
+      onPress={onPress}
+      disabled={sending}
+      accessibilityRole="button"
+      accessibilityLabel="Enviar mensaje"
+      accessibilityState={{ busy: sending, disabled: sending }}
+      style={({ pressed }) => [styles.sendHit, pressed && !sending && styles.pressed]}
+    >
+      {sending ? (
+        <View style={[styles.sendCircle, { backgroundColor: c.surfaceAlt }]}>
+          <ActivityIndicator size="small" color={brandAccent} accessibilityLabel="Enviando" />
+        </View>
+      ) : (
+        <LinearGradient
+          colors={[brandAccent, brandAccentDeep]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.sendCircle}
+        >
+          <Icon name="send" size={18} color="#ffffff" style={styles.sendIcon} />
+        </LinearGradient>
+      )}
+    </Pressable>
+  );
+}
+
+function Composer({ holder, text, sending }: { holder: ChatScreenState; text: string; sending: boolean }) {
+  const c = useCorvexa();
+  const input = useRef<TextInput>(null);
+  const attach = useCallback(
+    (node: TextInput | null) => {
+      input.current = node;
+      holder.focusNode.attach(node);
+    },
+    [holder],
+  );
+  useWebAutoGrow(input, text);
+  const send = useCallback(() => {
+    void holder._sendMessage();
+    // A click on the button takes the focus from the field on the web; give it back.
+    if (Platform.OS === 'web') holder.focusNode.requestFocus();
+  }, [holder]);
+
+  return (
+    <View style={styles.inputRow}>
+      <View style={[styles.field, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
+        <TextInput
+          ref={attach}
+          value={text}
+          onChangeText={holder.setMessageText}
+          multiline
+          placeholder="Escribe un mensaje..."
+          placeholderTextColor={c.textSecondary}
+          accessibilityLabel="Escribe un mensaje..."
+          submitBehavior="newline"
+          textAlignVertical="center"
+          selectionColor={brandAccent}
+          cursorColor={brandAccent}
+          underlineColorAndroid="transparent"
+          style={[styles.input, { color: c.textPrimary }]}
+          {...(Platform.OS === 'web' ? { rows: 1 } : null)}
+        />
+      </View>
+      <SendButton sending={sending} onPress={send} />
     </View>
   );
 }
+
+function BackButton({ onPress, color }: { onPress: () => void; color: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      hitSlop={8}
+      style={styles.back}
+    >
+      <Icon name="arrow-left" size={22} color={color} />
+    </Pressable>
+  );
+}
+
+export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
+  const { conversation } = route.params;
+  const c = useCorvexa();
+  const insets = useSafeAreaInsets();
+  const [holder, s] = useStateHolder(() => new ChatScreenState(conversation));
+  const [keyboardOffset, setKeyboardOffset] = useState(0);
+  const page = useRef<View>(null);
+
+  // The plain stack header until the chat gets its own.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: conversation.displayName,
+      headerStyle: { backgroundColor: c.surface },
+      headerTintColor: c.textPrimary,
+      headerTitleStyle: { ...inter('600'), fontSize: 16, color: c.textPrimary },
+      headerShadowVisible: false,
+      headerBackVisible: false,
+      headerLeft: () => <BackButton onPress={() => navigation.goBack()} color={c.textPrimary} />,
+    });
+  }, [navigation, conversation, c]);
+
+  // The keyboard is measured against the window; the page starts below the header.
+  const onPageLayout = useCallback(() => {
+    page.current?.measureInWindow?.((_x, y) => {
+      if (Number.isFinite(y)) setKeyboardOffset(y);
+    });
+  }, []);
+
+  let body: React.ReactNode;
+  if (s.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando mensajes" />
+      </View>
+    );
+  } else if (s.error !== null) {
+    body = <ErrorView message={s.error} onRetry={holder._retry} iconSize={56} />;
+  } else {
+    body = (
+      <>
+        {s.loadingMore ? (
+          <View style={styles.moreStrip}>
+            <ActivityIndicator size="small" color={brandAccent} accessibilityLabel="Cargando mensajes anteriores" />
+          </View>
+        ) : null}
+        <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+      </>
+    );
+  }
+
+  return (
+    <MediaViewerHost>
+      <KeyboardAvoidingView
+        style={[styles.page, { backgroundColor: c.background }]}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={keyboardOffset}
+      >
+        <View ref={page} onLayout={onPageLayout} style={styles.page}>
+          <View style={styles.messages}>{body}</View>
+          <View
+            style={[
+              styles.footer,
+              { backgroundColor: c.surface, borderTopColor: c.border, paddingBottom: insets.bottom },
+            ]}
+          >
+            <Composer holder={holder} text={s.messageText} sending={s.sending} />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </MediaViewerHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  messages: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  moreStrip: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 8 },
+  footer: { borderTopWidth: 1 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    gap: 8,
+  },
+  field: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 20,
+    maxHeight: FIELD_MAX_HEIGHT,
+    justifyContent: 'center',
+  },
+  input: {
+    ...inter('400'),
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT,
+    minHeight: FIELD_MIN_HEIGHT - 2,
+    maxHeight: FIELD_MAX_HEIGHT - 2,
+    paddingHorizontal: 14,
+    paddingVertical: FIELD_PADDING - 1,
+    margin: 0,
+    outlineStyle: 'none',
+    resize: 'none',
+  } as object,
+  sendHit: { borderRadius: 20 },
+  sendCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  sendIcon: { marginLeft: 2 },
+  pressed: { opacity: 0.85 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: -4, marginRight: 8 },
+});

@@ -1,0 +1,161 @@
+import { useEffect, useRef } from 'react';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon } from './icon';
+
+export const MIN_SCALE = 0.5;
+export const MAX_SCALE = 4;
+
+/** Wheel steps are small; this turns one notch (100 px) into about 16 %. */
+const WHEEL_ZOOM = 0.0015;
+
+function clampScale(scale: number): number {
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+}
+
+interface View2D {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * The full-screen image on the web: the wheel zooms about the cursor, a
+ * pointer drags, two touches pinch, a double click resets. The browser's own
+ * events do it, so no gesture library reaches the web bundle.
+ */
+export function ImageViewer({ url, onClose }: { url: string; onClose: () => void }) {
+  const frameRef = useRef<View>(null);
+  const contentRef = useRef<View>(null);
+
+  useEffect(() => {
+    const frame = frameRef.current as unknown as HTMLElement | null;
+    const content = contentRef.current as unknown as HTMLElement | null;
+    if (!frame || !content) return;
+    const view: View2D = { scale: 1, x: 0, y: 0 };
+    const pointers = new Map<number, { x: number; y: number }>();
+    let pinch: { distance: number; scale: number } | null = null;
+
+    const apply = () => {
+      content.style.transform = `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
+      content.dataset.scale = String(view.scale);
+    };
+    /** Zooms keeping the point under (cx, cy), in frame pixels from its centre, still. */
+    const zoomAt = (next: number, cx: number, cy: number) => {
+      const scale = clampScale(next);
+      const k = scale / view.scale;
+      view.x = cx - (cx - view.x) * k;
+      view.y = cy - (cy - view.y) * k;
+      view.scale = scale;
+      apply();
+    };
+    const fromCentre = (clientX: number, clientY: number) => {
+      const r = frame.getBoundingClientRect();
+      return { cx: clientX - (r.left + r.width / 2), cy: clientY - (r.top + r.height / 2) };
+    };
+    const distance = () => {
+      const [a, b] = [...pointers.values()];
+      return Math.hypot(a.x - b.x, a.y - b.y);
+    };
+
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const { cx, cy } = fromCentre(e.clientX, e.clientY);
+      zoomAt(view.scale * Math.exp(-e.deltaY * WHEEL_ZOOM), cx, cy);
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      frame.setPointerCapture?.(e.pointerId);
+      pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      pinch = pointers.size === 2 ? { distance: distance(), scale: view.scale } : null;
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      const last = pointers.get(e.pointerId);
+      if (!last) return;
+      const dx = e.clientX - last.x;
+      const dy = e.clientY - last.y;
+      pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (pinch && pointers.size === 2) {
+        const [a, b] = [...pointers.values()];
+        const { cx, cy } = fromCentre((a.x + b.x) / 2, (a.y + b.y) / 2);
+        zoomAt((pinch.scale * distance()) / Math.max(1, pinch.distance), cx, cy);
+      } else if (pointers.size === 1) {
+        view.x += dx;
+        view.y += dy;
+        apply();
+      }
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      pointers.delete(e.pointerId);
+      pinch = null;
+    };
+    const onDoubleClick = () => {
+      view.scale = 1;
+      view.x = 0;
+      view.y = 0;
+      apply();
+    };
+
+    frame.style.touchAction = 'none';
+    frame.style.cursor = 'grab';
+    frame.addEventListener('wheel', onWheel, { passive: false });
+    frame.addEventListener('pointerdown', onPointerDown);
+    frame.addEventListener('pointermove', onPointerMove);
+    frame.addEventListener('pointerup', onPointerUp);
+    frame.addEventListener('pointercancel', onPointerUp);
+    frame.addEventListener('dblclick', onDoubleClick);
+    apply();
+    return () => {
+      frame.removeEventListener('wheel', onWheel);
+      frame.removeEventListener('pointerdown', onPointerDown);
+      frame.removeEventListener('pointermove', onPointerMove);
+      frame.removeEventListener('pointerup', onPointerUp);
+      frame.removeEventListener('pointercancel', onPointerUp);
+      frame.removeEventListener('dblclick', onDoubleClick);
+    };
+  }, []);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.barrier}>
+        <View style={styles.dialog}>
+          {/* The close button is no child of the frame: the frame captures its pointers. */}
+          <View style={styles.fill} ref={frameRef} testID="image-viewer-frame">
+            <View style={styles.fill} ref={contentRef} testID="image-viewer-content">
+              <Image
+                source={{ uri: url }}
+                resizeMode="contain"
+                style={styles.fill}
+                accessibilityLabel="Imagen ampliada"
+              />
+            </View>
+          </View>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            style={styles.close}
+          >
+            <Icon name="close" size={26} color="#ffffff" />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.87)' },
+  dialog: { flex: 1, margin: 16, overflow: 'hidden' },
+  fill: { flex: 1, width: '100%', height: '100%' },
+  close: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+});

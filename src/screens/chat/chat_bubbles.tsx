@@ -1,0 +1,161 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { argb, brandAccent, CorvexaText, inter, useCorvexa } from '../../app_theme';
+import { Icon } from '../../components/icon';
+import { InformativeMessageLine } from '../../components/informative_message_line';
+import { mediaTypeLabel, MessageMediaBubble, senderLabelStyle } from '../../components/message_media_bubble';
+import type { Message } from '../../models/message';
+
+import { bubbleKindOf, formatDateSep, formatTime, statusTick } from './chat_timeline';
+
+const READ_BLUE = argb(0xff53bdeb);
+const TASK_BORDER = argb(0x59ce4e29);
+
+const TICK_LABEL: Record<string, string> = {
+  read: 'Leído',
+  delivered: 'Entregado',
+  sent: 'Enviado',
+};
+
+/** The delivery tick of an outgoing message. */
+export function StatusIcon({ status }: { status: string | null }) {
+  const c = useCorvexa();
+  const { icon, read } = statusTick(status);
+  return (
+    <Icon
+      name={icon}
+      size={13}
+      color={read ? READ_BLUE : c.textSecondary}
+      accessibilityLabel={TICK_LABEL[status ?? ''] ?? 'Pendiente'}
+    />
+  );
+}
+
+/** A day separator; `today` only makes it re-render when the date changes. */
+export const DateSeparator = memo(function DateSeparator({ day }: { day: Date; today: string }) {
+  const c = useCorvexa();
+  return (
+    <View style={styles.dateRow}>
+      <View style={[styles.datePill, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
+        <Text style={[styles.dateText, { color: c.textSecondary }]} accessibilityRole="header">
+          {formatDateSep(day)}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+function TextBubble({ message }: { message: Message }) {
+  const c = useCorvexa();
+  const out = message.isOutgoing;
+  const sender = !out && message.userFullName ? message.userFullName : null;
+  return (
+    <View style={[styles.row, out ? styles.rowOut : styles.rowIn]}>
+      <View
+        style={[
+          styles.bubble,
+          out ? styles.tailOut : styles.tailIn,
+          { backgroundColor: out ? c.bubbleOut : c.bubbleIn },
+        ]}
+      >
+        {sender ? <Text style={senderLabelStyle}>{sender}</Text> : null}
+        <Text selectable style={[styles.text, { color: c.textPrimary }]}>
+          {message.content ?? ''}
+        </Text>
+        <View style={styles.meta}>
+          <Text style={[styles.time, { color: c.textSecondary }]}>{formatTime(message.dateTime)}</Text>
+          {out ? <StatusIcon status={message.status} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function TaskNotice({ text }: { text: string }) {
+  const c = useCorvexa();
+  return (
+    <View style={styles.centreRow}>
+      <View style={[styles.taskCard, { backgroundColor: c.surfaceAlt, borderColor: TASK_BORDER }]}>
+        <Icon name="checkbox-marked-circle-outline" size={16} color={brandAccent} />
+        <Text style={[CorvexaText.caption(c), styles.taskText]}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Media that has neither a link nor a text: its type and time only. */
+function MediaWithoutLink({ message }: { message: Message }) {
+  const c = useCorvexa();
+  const out = message.isOutgoing;
+  const { icon, label } = mediaTypeLabel(message.messageType);
+  return (
+    <View style={[styles.row, out ? styles.rowOut : styles.rowIn]}>
+      <View style={[styles.bubble, styles.mediaRow, { backgroundColor: out ? c.bubbleOut : c.bubbleIn }]}>
+        <Icon name={icon} size={18} color={c.textSecondary} />
+        <Text style={[CorvexaText.caption(c), styles.mediaLabel]}>{label}</Text>
+        <Text style={[styles.time, { color: c.textSecondary }]}>{formatTime(message.dateTime)}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** One timeline entry for a message; memoised so a new page leaves shown rows alone. */
+export const MessageRow = memo(function MessageRow({ message }: { message: Message }) {
+  const text = message.content ?? '';
+  switch (bubbleKindOf(message)) {
+    case 'stage':
+      return <InformativeMessageLine text={text === '' ? 'Actualización de pipeline' : text} />;
+    case 'task':
+      return <TaskNotice text={text} />;
+    case 'media':
+      return (
+        <MessageMediaBubble
+          message={message}
+          isOutgoing={message.isOutgoing}
+          timeText={formatTime(message.dateTime)}
+          statusIcon={message.isOutgoing ? <StatusIcon status={message.status} /> : undefined}
+        />
+      );
+    case 'mediaNoLink':
+      return <MediaWithoutLink message={message} />;
+    default:
+      return <TextBubble message={message} />;
+  }
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 3 },
+  rowOut: { justifyContent: 'flex-end', paddingLeft: 60 },
+  rowIn: { justifyContent: 'flex-start', paddingRight: 60 },
+  bubble: {
+    flexShrink: 1,
+    alignItems: 'flex-end',
+    borderRadius: 14,
+    paddingHorizontal: 11,
+    paddingTop: 7,
+    paddingBottom: 5,
+  },
+  tailOut: { borderBottomRightRadius: 3 },
+  tailIn: { borderBottomLeftRadius: 3 },
+  text: { ...inter('400'), fontSize: 14, lineHeight: 14 * 1.4, alignSelf: 'stretch' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
+  time: { ...inter('400'), fontSize: 10 },
+  mediaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 9 },
+  mediaLabel: { fontSize: 13 },
+  centreRow: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 6 },
+  taskCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    maxWidth: '100%',
+  },
+  taskText: { fontSize: 12, textAlign: 'center', flexShrink: 1 },
+  dateRow: { alignItems: 'center', paddingVertical: 8 },
+  datePill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  dateText: { ...inter('500'), fontSize: 11 },
+});

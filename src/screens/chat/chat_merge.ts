@@ -1,0 +1,106 @@
+import type { Message } from '../../models/message';
+
+/**
+ * The timeline's list transitions, kept pure so the holder can apply them to
+ * the list as it stands when its update runs. All are linear in the list.
+ *
+ * Order of the list: paged history, then messages merged in later, then the
+ * local pending messages (negative ids).
+ */
+
+/** Ids the backend knows (every non-negative id) among the shown messages. */
+function knownIds(messages: readonly Message[]): Set<number> {
+  const ids = new Set<number>();
+  for (const m of messages) if (m.id >= 0) ids.add(m.id);
+  return ids;
+}
+
+/** The messages whose id is not known yet, each id once (a reply may repeat one). */
+function takeUnknown(messages: readonly Message[], known: Set<number>): Message[] {
+  const out: Message[] = [];
+  for (const m of messages) {
+    if (known.has(m.id)) continue;
+    if (m.id >= 0) known.add(m.id);
+    out.push(m);
+  }
+  return out;
+}
+
+/**
+ * kept (shown, known to the backend) + fresh (fetched, not yet shown) +
+ * pending. A shown copy is never replaced by a fetched one.
+ */
+export function mergeLatest(
+  current: readonly Message[],
+  fetched: readonly Message[],
+): readonly Message[] {
+  const kept: Message[] = [];
+  const pending: Message[] = [];
+  let pendingSeen = false;
+  let inOrder = true;
+  for (const m of current) {
+    if (m.id >= 0) {
+      kept.push(m);
+      if (pendingSeen) inOrder = false;
+    } else {
+      pending.push(m);
+      pendingSeen = true;
+    }
+  }
+  const known = knownIds(kept);
+  const fresh = takeUnknown(fetched, known);
+  // Nothing new: the same list object, so the timeline does not re-render.
+  if (fresh.length === 0 && inOrder) return current;
+  return kept.concat(fresh, pending);
+}
+
+/**
+ * True when a full window of latest messages shares no id with what is shown:
+ * more arrived than the window held, so merging it would leave a hole.
+ */
+export function leavesGap(current: readonly Message[], fetched: readonly Message[], limit: number): boolean {
+  if (fetched.length === 0 || fetched.length < limit) return false;
+  const known = knownIds(current);
+  if (known.size === 0) return false;
+  for (const m of fetched) if (known.has(m.id)) return false;
+  return true;
+}
+
+/**
+ * An older page goes before the shown list. Arrivals since the first page
+ * shift the backend's offsets, so pages overlap: what is already shown is
+ * dropped instead of showing twice.
+ */
+export function prependOlder(current: readonly Message[], page: readonly Message[]): Message[] {
+  return takeUnknown(page, knownIds(current)).concat(current);
+}
+
+/** The local pending messages, in order. */
+export function pendingOf(messages: readonly Message[]): Message[] {
+  return messages.filter((m) => m.id < 0);
+}
+
+/** The backend's copy of a sent text, not counting copies shown before the send. */
+export function findConfirmation(
+  messages: readonly Message[],
+  text: string,
+  seenBefore: ReadonlySet<number> = new Set(),
+): Message | null {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    if (m.id > 0 && m.isOutgoing && m.content === text && !seenBefore.has(m.id)) return m;
+  }
+  return null;
+}
+
+/** Ids of the outgoing backend messages that already hold this text. */
+export function outgoingIdsWithText(messages: readonly Message[], text: string): Set<number> {
+  const ids = new Set<number>();
+  for (const m of messages) if (m.id > 0 && m.isOutgoing && m.content === text) ids.add(m.id);
+  return ids;
+}
+
+/** Drops the pending bubbles of a text (by text: two pending copies go together). */
+export function withoutPendingText(messages: readonly Message[], text: string): Message[] {
+  return messages.filter((m) => !(m.id < 0 && m.content === text));
+}

@@ -1,0 +1,380 @@
+import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
+import type { Conversation } from '../../models/conversation';
+import { Message } from '../../models/message';
+import { ApiService, errorText } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { MessagePollService } from '../../services/message_poll_service';
+import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
+import { StateHolder } from '../../utils/state_holder';
+
+import {
+  findConfirmation,
+  leavesGap,
+  mergeLatest,
+  outgoingIdsWithText,
+  pendingOf,
+  prependOlder,
+  withoutPendingText,
+} from './chat_merge';
+
+const MESSAGES_PATH = '/api/messages.php';
+const SEND_PATH = '/api/send_message.php';
+/** Older pages load when the view is this close to the oldest end. */
+const OLDEST_END_PX = 80;
+const FIRST_PAGE_SCROLL_MS = 80;
+const SEND_SCROLL_MS = 50;
+const CONFIRM_ATTEMPTS = 4;
+const CONFIRM_STEP_MS = 400;
+
+export interface ChatState {
+  /** Oldest first; local pending messages (negative ids) at the end. */
+  messages: readonly Message[];
+  loading: boolean;
+  loadingMore: boolean;
+  sending: boolean;
+  error: string | null;
+  offset: number;
+  hasMore: boolean;
+  pageSize: number;
+  /** The composer's text. */
+  messageText: string;
+  quickReplies: readonly JsonMap[];
+  filteredReplies: readonly JsonMap[];
+  contact: JsonMap | null;
+  showQuickReplies: boolean;
+  highlightedReply: number;
+  agentName: string;
+  pipelineName: string | null;
+  stageName: string | null;
+  stageColorHex: string | null;
+  leadId: number | null;
+  stageId: number | null;
+  statusText: string;
+  showSearch: boolean;
+}
+
+export type ChatPollSlot = Pick<MessagePollService, 'openConversationId' | 'onChatPoll'>;
+
+export interface ChatDeps {
+  api: Pick<typeof ApiService, 'get' | 'post'>;
+  auth: Pick<typeof AuthService, 'getSession'>;
+  poll: () => ChatPollSlot;
+  snackBar: (request: SnackBarRequest) => void;
+}
+
+const defaultDeps: ChatDeps = {
+  api: ApiService,
+  auth: AuthService,
+  poll: () => MessagePollService.instance,
+  snackBar: showSnackBar,
+};
+
+export interface ScrollPosition {
+  /** Distance from the newest end (the list is laid out reversed). */
+  pixels: number;
+  /** The oldest end. */
+  maxScrollExtent: number;
+}
+
+export interface ScrollTarget {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+/** The timeline's scroll position and the list it drives, as the list reports them. */
+export class ChatScrollController {
+  private target: ScrollTarget | null = null;
+  private readonly listeners = new Set<() => void>();
+  position: ScrollPosition = { pixels: 0, maxScrollExtent: 0 };
+
+  get hasClients(): boolean {
+    return this.target !== null;
+  }
+
+  attach(target: ScrollTarget | null): void {
+    this.target = target;
+  }
+
+  /** From the list's scroll, layout and content-size reports. */
+  update(offsetY: number, contentHeight: number, viewportHeight: number): void {
+    this.position = { pixels: offsetY, maxScrollExtent: Math.max(0, contentHeight - viewportHeight) };
+    for (const l of [...this.listeners]) l();
+  }
+
+  jumpTo(offset: number): void {
+    this.target?.scrollToOffset({ offset, animated: false });
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.target = null;
+  }
+}
+
+/** The composer's keyboard focus, for whoever needs to give it back. */
+export class FocusNode {
+  private target: { focus(): void } | null = null;
+
+  attach(target: { focus(): void } | null): void {
+    this.target = target;
+  }
+
+  requestFocus(): void {
+    this.target?.focus();
+  }
+
+  dispose(): void {
+    this.target = null;
+  }
+}
+
+export class ChatScreenState extends StateHolder<ChatState> {
+  readonly scrollController = new ChatScrollController();
+  readonly focusNode = new FocusNode();
+  /**
+   * Bumped whenever the list is replaced from the first page: a page still in
+   * flight from before belongs to a list that no longer exists.
+   */
+  private generation = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly conversation: Conversation,
+    private readonly deps: ChatDeps = defaultDeps,
+  ) {
+    super({
+      messages: [],
+      loading: true,
+      loadingMore: false,
+      sending: false,
+      error: null,
+      offset: 0,
+      hasMore: true,
+      pageSize: 50,
+      messageText: '',
+      quickReplies: [],
+      filteredReplies: [],
+      contact: null,
+      showQuickReplies: false,
+      highlightedReply: 0,
+      agentName: '',
+      pipelineName: null,
+      stageName: null,
+      stageColorHex: null,
+      leadId: null,
+      stageId: null,
+      statusText: '',
+      showSearch: false,
+    });
+  }
+
+  private get conversationId(): number {
+    return this.conversation.conversationId;
+  }
+
+  override start(): void {
+    const poll = this.deps.poll();
+    poll.openConversationId = this.conversationId;
+    poll.onChatPoll = this._fetchAndMergeLatest;
+    void this._loadMessages();
+    void this._loadSession();
+    this.scrollController.addListener(this._onScroll);
+  }
+
+  override dispose(): void {
+    const poll = this.deps.poll();
+    // A chat pushed over this one may hold the slot by now; it stays theirs.
+    if (poll.openConversationId === this.conversationId) poll.openConversationId = null;
+    if (poll.onChatPoll === this._fetchAndMergeLatest) poll.onChatPoll = null;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.scrollController.dispose();
+    this.focusNode.dispose();
+    super.dispose();
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        resolve();
+      }, ms);
+      this.timers.add(t);
+    });
+  }
+
+  private scrollToBottomIn(ms: number): void {
+    void this.delay(ms).then(() => this._scrollToBottom());
+  }
+
+  async _loadSession(): Promise<void> {
+    try {
+      const session = await this.deps.auth.getSession();
+      this.setState({ agentName: session.full_name ?? '' });
+    } catch {
+      // Pending messages then carry no sender name.
+    }
+  }
+
+  private async fetchPage(limit: number, offset: number): Promise<{ page: Message[]; hasMore: boolean }> {
+    const reply = asMap(
+      await this.deps.api.get(MESSAGES_PATH, {
+        params: {
+          conversation_id: String(this.conversationId),
+          limit: String(limit),
+          offset: String(offset),
+        },
+      }),
+    );
+    return {
+      page: decodeList(reply?.messages, Message.fromJson, 'messages'),
+      hasMore: reply?.hasMore === true,
+    };
+  }
+
+  _loadMessages = async ({ prepend = false }: { prepend?: boolean } = {}): Promise<void> => {
+    const generation = this.generation;
+    try {
+      const { page, hasMore } = await this.fetchPage(this.state.pageSize, this.state.offset);
+      if (this.disposed || generation !== this.generation) return;
+      this.setState((s) => ({
+        messages: prepend ? prependOlder(s.messages, page) : [...page, ...pendingOf(s.messages)],
+        hasMore,
+        offset: s.offset + page.length,
+        loading: false,
+        loadingMore: false,
+      }));
+      if (!prepend) this.scrollToBottomIn(FIRST_PAGE_SCROLL_MS);
+    } catch (e) {
+      if (this.disposed || generation !== this.generation) return;
+      this.setState({ error: errorText(e), loading: false, loadingMore: false });
+    }
+  };
+
+  /** The error view's retry: from the first page again. */
+  _retry = (): void => {
+    this.generation++;
+    this.setState({ loading: true, error: null, offset: 0, loadingMore: false });
+    void this._loadMessages();
+  };
+
+  /** Empties the timeline and loads it anew (after a history sync). */
+  _reloadAll = (): void => {
+    this.generation++;
+    this.setState({ offset: 0, hasMore: true, messages: [], loading: true, loadingMore: false, error: null });
+    void this._loadMessages();
+  };
+
+  /**
+   * Newly arrived messages go after those shown and before the pending ones.
+   * A full window with no shown id means more arrived than it held: a wider
+   * window, or failing that the first page, closes the hole.
+   */
+  _fetchAndMergeLatest = async ({ limit = 10 }: { limit?: number } = {}): Promise<void> => {
+    try {
+      let window = limit;
+      let { page } = await this.fetchPage(window, 0);
+      if (this.disposed) return;
+      if (leavesGap(this.state.messages, page, window) && window < this.state.pageSize) {
+        window = this.state.pageSize;
+        ({ page } = await this.fetchPage(window, 0));
+        if (this.disposed) return;
+      }
+      if (leavesGap(this.state.messages, page, window)) {
+        await this.reloadFirstPage();
+        return;
+      }
+      const fetched = page;
+      this.setState((s) => ({ messages: mergeLatest(s.messages, fetched) }));
+      this._scrollToBottom();
+    } catch {
+      // Assume it's transient: the next poll tries again.
+    }
+  };
+
+  /** The hole-closing reload: quiet, keeps pending messages, and never shows an error view. */
+  private async reloadFirstPage(): Promise<void> {
+    const generation = ++this.generation;
+    const { page, hasMore } = await this.fetchPage(this.state.pageSize, 0);
+    if (this.disposed || generation !== this.generation) return;
+    this.setState((s) => ({
+      messages: [...page, ...pendingOf(s.messages)],
+      offset: page.length,
+      hasMore,
+      loading: false,
+      loadingMore: false,
+      error: null,
+    }));
+    this._scrollToBottom();
+  }
+
+  setMessageText = (text: string): void => {
+    this.setState({ messageText: text });
+  };
+
+  _sendMessage = async (): Promise<void> => {
+    const text = this.state.messageText.trim();
+    if (text === '' || this.state.sending) return;
+    const pending = Message.pendingOutgoing(text, this.state.agentName === '' ? null : this.state.agentName);
+    // Copies of the same text shown before this send are no confirmation of it.
+    const seenBefore = outgoingIdsWithText(this.state.messages, text);
+    this.setState((s) => ({ sending: true, messages: [...s.messages, pending], messageText: '' }));
+    this.scrollToBottomIn(SEND_SCROLL_MS);
+    try {
+      try {
+        await this.deps.api.post(SEND_PATH, { conversation_id: this.conversationId, message: text });
+      } catch (e) {
+        if (this.disposed) return;
+        this.setState((s) => ({
+          messages: s.messages.filter((m) => m.id !== pending.id),
+          // Whatever was typed meanwhile stays, after the text that failed.
+          messageText: s.messageText.trim() === '' ? text : text + '\n' + s.messageText,
+        }));
+        this.deps.snackBar({ text: 'Error al enviar: ' + errorText(e), error: true });
+        return;
+      }
+      if (this.disposed) return;
+      // Only the POST decides failure: once it succeeded the text is on its way,
+      // and the confirmation fetches swallow their own errors.
+      await this._refreshAfterSend(text, seenBefore);
+    } finally {
+      this.setState({ sending: false });
+    }
+  };
+
+  _refreshAfterSend = async (text: string, seenBefore: ReadonlySet<number> = new Set()): Promise<void> => {
+    for (let attempt = 0; attempt < CONFIRM_ATTEMPTS; attempt++) {
+      if (attempt > 0) await this.delay(attempt * CONFIRM_STEP_MS);
+      if (this.disposed) return;
+      await this._fetchAndMergeLatest();
+      if (this.disposed) return;
+      if (findConfirmation(this.state.messages, text, seenBefore) !== null) {
+        this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
+        return;
+      }
+    }
+    // Not back yet: a later merge brings the backend's copy.
+    this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
+  };
+
+  _onScroll = (): void => {
+    const { pixels, maxScrollExtent } = this.scrollController.position;
+    if (pixels < maxScrollExtent - OLDEST_END_PX) return;
+    const s = this.state;
+    if (s.loadingMore || !s.hasMore || s.loading || s.error !== null || this.disposed) return;
+    this.setState({ loadingMore: true });
+    void this._loadMessages({ prepend: true });
+  };
+
+  _scrollToBottom = (): void => {
+    if (this.disposed || !this.scrollController.hasClients) return;
+    this.scrollController.jumpTo(0);
+  };
+}

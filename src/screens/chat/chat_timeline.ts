@@ -1,0 +1,93 @@
+import { format } from 'date-fns/format';
+import { es } from 'date-fns/locale/es';
+
+import type { Message } from '../../models/message';
+import { isSameLocalDay } from '../../utils/date_time';
+
+export interface DayItem {
+  kind: 'day';
+  key: string;
+  day: Date;
+}
+
+export interface MessageItem {
+  kind: 'message';
+  key: string;
+  message: Message;
+}
+
+export type TimelineItem = DayItem | MessageItem;
+
+function dayKeyOf(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/**
+ * The timeline's entries, newest first, for a list laid out reversed: each
+ * day's marker comes before its messages, so it is drawn below them.
+ *
+ * Keys are counted from the newest end, so an older page (added at the far
+ * end) never changes the key of an entry already shown; a repeated id or day
+ * gets a suffix instead of a clash.
+ */
+export function buildTimeline(messages: readonly Message[]): TimelineItem[] {
+  const items: TimelineItem[] = [];
+  const used = new Map<string, number>();
+  const unique = (base: string): string => {
+    const n = used.get(base);
+    used.set(base, (n ?? 0) + 1);
+    return n === undefined ? base : `${base}~${n}`;
+  };
+  let lastDayKey: string | null = null;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const message = messages[i];
+    const at = message.dateTime;
+    const dayKey = dayKeyOf(at);
+    if (dayKey !== lastDayKey) {
+      lastDayKey = dayKey;
+      const day = new Date(at.getFullYear(), at.getMonth(), at.getDate());
+      items.push({ kind: 'day', key: unique('d' + dayKey), day });
+    }
+    items.push({ kind: 'message', key: unique('m' + message.id), message });
+  }
+  return items;
+}
+
+/** "Hoy", "Ayer", or the day written out in Spanish. */
+export function formatDateSep(day: Date, now: Date = new Date()): string {
+  if (isSameLocalDay(day, now)) return 'Hoy';
+  if (isSameLocalDay(day, new Date(now.getTime() - 86_400_000))) return 'Ayer';
+  return format(day, "d 'de' MMMM y", { locale: es });
+}
+
+export function formatTime(at: Date): string {
+  return format(at, 'HH:mm');
+}
+
+export type TickIcon = 'check-all' | 'check' | 'clock-outline';
+
+/** The delivery tick of an outgoing message; `read` is drawn in blue. */
+export function statusTick(status: string | null): { icon: TickIcon; read: boolean } {
+  switch (status) {
+    case 'read':
+      return { icon: 'check-all', read: true };
+    case 'delivered':
+      return { icon: 'check-all', read: false };
+    case 'sent':
+      return { icon: 'check', read: false };
+    default:
+      return { icon: 'clock-outline', read: false };
+  }
+}
+
+export type BubbleKind = 'stage' | 'task' | 'media' | 'mediaNoLink' | 'text';
+
+/** Which entry a message gets, in the order the timeline decides it. */
+export function bubbleKindOf(message: Message): BubbleKind {
+  if (message.isStageChanged) return 'stage';
+  if (message.isTask) return 'task';
+  if (message.isImageOrVideo) return 'media';
+  if (message.isMedia && (message.mediaUrl ?? '') !== '') return 'media';
+  if (message.isMedia && (message.content ?? '') === '') return 'mediaNoLink';
+  return 'text';
+}

@@ -1,0 +1,455 @@
+import type { SnackBarRequest } from '../../src/components/snack_bar';
+import { Conversation } from '../../src/models/conversation';
+import type { Message } from '../../src/models/message';
+import { type ChatDeps, type ChatPollSlot, ChatScreenState } from '../../src/screens/chat/chat_screen_state';
+import { ApiException, NetworkError } from '../../src/services/api_service';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Call = { params: Record<string, string>; reply: ReturnType<typeof deferred<unknown>> };
+type Post = { path: string; body: Record<string, unknown>; reply: ReturnType<typeof deferred<unknown>> };
+
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  content: `m${id}`,
+  created_at: '2026-03-05T10:00:00',
+  ...extra,
+});
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
+const page = (rows: object[], hasMore: unknown = true) => ({ messages: rows, hasMore });
+
+/** A chat holder whose backend answers by hand, in any order, on fake timers. */
+function scripted({ fullName = 'Ana Agente' as string | null, poll = { openConversationId: null, onChatPoll: null } as ChatPollSlot } = {}) {
+  const gets: Call[] = [];
+  const posts: Post[] = [];
+  const snacks: SnackBarRequest[] = [];
+  const deps: ChatDeps = {
+    api: {
+      get: (_path, opts) => {
+        const reply = deferred<unknown>();
+        gets.push({ params: opts?.params ?? {}, reply });
+        return reply.promise;
+      },
+      post: (path, body) => {
+        const reply = deferred<unknown>();
+        posts.push({ path, body, reply });
+        return reply.promise;
+      },
+    },
+    auth: {
+      getSession: async () => ({ user_id: 1, company_id: 2, company_name: 'ACME', full_name: fullName }),
+    },
+    poll: () => poll,
+    snackBar: (r) => snacks.push(r),
+  };
+  const conversation = Conversation.fromJson({ conversation_id: 42, contact_name: 'Lucía' });
+  const holder = new ChatScreenState(conversation, deps);
+  const list = { scrollToOffset: jest.fn() };
+  holder.scrollController.attach(list);
+  const settle = async (i: number, value: unknown) => {
+    gets[i].reply.resolve(value);
+    await jest.advanceTimersByTimeAsync(0);
+  };
+  const fail = async (i: number, error: unknown) => {
+    gets[i].reply.reject(error);
+    await jest.advanceTimersByTimeAsync(0);
+  };
+  return { holder, gets, posts, snacks, poll, list, settle, fail, deps, conversation };
+}
+
+const ids = (h: ChatScreenState) => h.getSnapshot().messages.map((m: Message) => (m.id < 0 ? `p:${m.content}` : m.id));
+const scrollTo = (h: ChatScreenState, pixels: number, max = 5000) => h.scrollController.update(pixels, max + 900, 900);
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('history paging', () => {
+  test('first page, then older pages near the oldest end while "hasMore" is exactly true', async () => {
+    const { holder, gets, settle, list } = scripted();
+    holder.start();
+    expect(gets[0].params).toEqual({ conversation_id: '42', limit: '50', offset: '0' });
+    await settle(0, page(range(51, 100)));
+    expect(holder.getSnapshot()).toMatchObject({ loading: false, offset: 50, hasMore: true });
+    expect(list.scrollToOffset).not.toHaveBeenCalled();
+    await advance(80);
+    expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+
+    scrollTo(holder, 4919);
+    expect(gets).toHaveLength(1);
+    scrollTo(holder, 4920);
+    scrollTo(holder, 5000);
+    expect(gets).toHaveLength(2);
+    expect(holder.getSnapshot().loadingMore).toBe(true);
+    expect(gets[1].params).toEqual({ conversation_id: '42', limit: '50', offset: '50' });
+
+    await settle(1, page(range(31, 50), 'true'));
+    expect(ids(holder)).toEqual([...range(31, 100).map((r) => r.id)]);
+    expect(holder.getSnapshot()).toMatchObject({ offset: 70, hasMore: false, loadingMore: false });
+    scrollTo(holder, 5000);
+    expect(gets).toHaveLength(2);
+  });
+
+  test.each([[undefined], [1], ['true'], [null]])('"hasMore" %p ends paging', async (hasMore) => {
+    const { holder, gets, settle } = scripted();
+    holder.start();
+    await settle(0, { messages: range(1, 50), hasMore });
+    scrollTo(holder, 5000);
+    expect(gets).toHaveLength(1);
+  });
+
+  test('an overlapping older page shows no message twice; the offset still grows by the page', async () => {
+    const { holder, settle } = scripted();
+    holder.start();
+    await settle(0, page(range(51, 100)));
+    // Three messages arrived since: the backend's offset 50 now starts three later.
+    scrollTo(holder, 5000);
+    await settle(1, page(range(4, 53)));
+    expect(ids(holder)).toEqual(range(4, 100).map((r) => r.id));
+    expect(holder.getSnapshot().offset).toBe(100);
+  });
+
+  test('an older page that fails shows the error; retry starts over from the first page', async () => {
+    const { holder, gets, settle, fail } = scripted();
+    holder.start();
+    await settle(0, page(range(51, 100)));
+    scrollTo(holder, 5000);
+    await fail(1, new ApiException('Conversación no encontrada'));
+    expect(holder.getSnapshot()).toMatchObject({
+      error: 'Conversación no encontrada',
+      loadingMore: false,
+      loading: false,
+    });
+    expect(holder.getSnapshot().messages).toHaveLength(50);
+
+    holder._retry();
+    expect(holder.getSnapshot()).toMatchObject({ loading: true, error: null, offset: 0 });
+    expect(gets[2].params.offset).toBe('0');
+    await settle(2, page(range(61, 110)));
+    expect(ids(holder)).toEqual(range(61, 110).map((r) => r.id));
+    expect(holder.getSnapshot().offset).toBe(50);
+  });
+
+  test('a reply without a list is a failure', async () => {
+    const { holder, settle } = scripted();
+    holder.start();
+    await settle(0, { hasMore: true });
+    expect(holder.getSnapshot()).toMatchObject({ error: 'Respuesta inválida del servidor', loading: false });
+  });
+
+  test('an older page still in flight when the history reloads is dropped', async () => {
+    const { holder, settle } = scripted();
+    holder.start();
+    await settle(0, page(range(51, 100)));
+    scrollTo(holder, 5000);
+    holder._reloadAll();
+    expect(holder.getSnapshot()).toMatchObject({ messages: [], loading: true, loadingMore: false, offset: 0 });
+    await settle(2, page(range(61, 110)));
+    await settle(1, page(range(1, 50)));
+    expect(ids(holder)).toEqual(range(61, 110).map((r) => r.id));
+    expect(holder.getSnapshot()).toMatchObject({ offset: 50, loadingMore: false });
+  });
+});
+
+describe('merging the latest messages', () => {
+  test('the poll hook merges new messages after the shown ones and jumps to the newest, every time', async () => {
+    const { holder, gets, settle, poll, list } = scripted();
+    holder.start();
+    await settle(0, page(range(1, 50)));
+    list.scrollToOffset.mockClear();
+
+    const merged = poll.onChatPoll!({ limit: 10 });
+    expect(gets[1].params).toEqual({ conversation_id: '42', limit: '10', offset: '0' });
+    await settle(1, page(range(45, 54)));
+    await merged;
+    expect(ids(holder)).toEqual(range(1, 54).map((r) => r.id));
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
+
+    const again = poll.onChatPoll!({ limit: 10 });
+    const before = holder.getSnapshot().messages;
+    await settle(2, page(range(45, 54)));
+    await again;
+    expect(holder.getSnapshot().messages).toBe(before);
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(2);
+    // Paging counts only what it fetched itself.
+    expect(holder.getSnapshot().offset).toBe(50);
+  });
+
+  test('a merge applies to the list as it stands when it lands: pending stays last, nothing twice', async () => {
+    const { holder, settle, posts } = scripted();
+    holder.start();
+    await settle(0, page(range(1, 5), false));
+    const a = holder._fetchAndMergeLatest();
+    const b = holder._fetchAndMergeLatest();
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    expect(posts).toHaveLength(1);
+    await settle(2, page(range(3, 7)));
+    await settle(1, page(range(2, 6)));
+    await Promise.all([a, b]);
+    expect(ids(holder)).toEqual([1, 2, 3, 4, 5, 6, 7, 'p:hola']);
+  });
+
+  test('a failed fetch changes nothing', async () => {
+    const { holder, settle, fail, list } = scripted();
+    holder.start();
+    await settle(0, page(range(1, 5), false));
+    const before = holder.getSnapshot();
+    list.scrollToOffset.mockClear();
+    const merged = holder._fetchAndMergeLatest();
+    await fail(1, new NetworkError());
+    await merged;
+    expect(holder.getSnapshot()).toBe(before);
+    expect(list.scrollToOffset).not.toHaveBeenCalled();
+  });
+
+  test('a full window sharing no shown id is widened to 50, closing the hole', async () => {
+    const { holder, gets, settle } = scripted();
+    holder.start();
+    await settle(0, page(range(1, 50)));
+    const merged = holder._fetchAndMergeLatest({ limit: 10 });
+    await settle(1, page(range(71, 80)));
+    expect(gets[2].params).toEqual({ conversation_id: '42', limit: '50', offset: '0' });
+    await settle(2, page(range(31, 80)));
+    await merged;
+    expect(ids(holder)).toEqual(range(1, 80).map((r) => r.id));
+  });
+
+  test('still no overlap at 50: the first page is reloaded, pending messages kept', async () => {
+    const { holder, gets, settle } = scripted();
+    holder.start();
+    await settle(0, page(range(1, 50)));
+    holder.setMessageText('sigo aquí');
+    void holder._sendMessage();
+    const merged = holder._fetchAndMergeLatest({ limit: 10 });
+    await settle(1, page(range(191, 200)));
+    await settle(2, page(range(151, 200)));
+    expect(gets[3].params).toEqual({ conversation_id: '42', limit: '50', offset: '0' });
+    await settle(3, page(range(151, 200)));
+    await merged;
+    expect(ids(holder)).toEqual([...range(151, 200).map((r) => r.id), 'p:sigo aquí']);
+    expect(holder.getSnapshot()).toMatchObject({ offset: 50, hasMore: true });
+  });
+
+  test('a reply shorter than its window is the whole chat: no widening', async () => {
+    const { holder, gets, settle } = scripted();
+    holder.start();
+    await settle(0, page(range(1, 50)));
+    const merged = holder._fetchAndMergeLatest({ limit: 10 });
+    await settle(1, page(range(91, 93)));
+    await merged;
+    expect(gets).toHaveLength(2);
+  });
+});
+
+describe('sending', () => {
+  async function opened(opts?: Parameters<typeof scripted>[0]) {
+    const s = scripted(opts);
+    s.holder.start();
+    await s.settle(0, page(range(1, 3), false));
+    await advance(100);
+    return s;
+  }
+  const outgoing = (id: number, content: string) => row(id, { content, is_outgoing: 1, status: 'sent' });
+
+  test('a pending bubble at the end; the POST; the backend copy found on the second fetch replaces it', async () => {
+    const { holder, gets, posts, settle, list, snacks } = await opened();
+    holder.setMessageText('  hola  ');
+    void holder._sendMessage();
+    const s = holder.getSnapshot();
+    expect(s).toMatchObject({ sending: true, messageText: '' });
+    const bubble = s.messages[s.messages.length - 1];
+    expect(bubble).toMatchObject({ content: 'hola', isOutgoing: true, status: 'pending', userFullName: 'Ana Agente' });
+    expect(bubble.id).toBeLessThan(0);
+    list.scrollToOffset.mockClear();
+    await advance(50);
+    expect(list.scrollToOffset).toHaveBeenCalled();
+
+    expect(posts[0].path).toBe('/api/send_message.php');
+    expect(JSON.stringify(posts[0].body)).toBe('{"conversation_id":42,"message":"hola"}');
+    posts[0].reply.resolve({ success: true });
+    await advance(0);
+
+    expect(gets[1].params).toEqual({ conversation_id: '42', limit: '10', offset: '0' });
+    await settle(1, page(range(1, 3)));
+    expect(ids(holder)).toEqual([1, 2, 3, 'p:hola']);
+    await advance(399);
+    expect(gets).toHaveLength(2);
+    await advance(1);
+    expect(gets).toHaveLength(3);
+    await settle(2, page([...range(1, 3), outgoing(4, 'hola')]));
+    expect(ids(holder)).toEqual([1, 2, 3, 4]);
+    expect(holder.getSnapshot().sending).toBe(false);
+    await advance(5000);
+    expect(gets).toHaveLength(3);
+    expect(snacks).toEqual([]);
+  });
+
+  test('never confirmed: four fetches 400, 800 and 1200 ms apart, then the bubble goes quietly', async () => {
+    const { holder, gets, posts, settle, snacks } = await opened();
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    posts[0].reply.resolve({});
+    await advance(0);
+    const times: number[] = [];
+    const t0 = Date.now();
+    for (let i = 1; i <= 4; i++) {
+      while (gets.length <= i) await advance(50);
+      times.push(Date.now() - t0);
+      await settle(i, page(range(1, 3)));
+      if (i < 4) expect(ids(holder)).toContain('p:hola');
+    }
+    expect(times).toEqual([0, 400, 1200, 2400]);
+    expect(ids(holder)).toEqual([1, 2, 3]);
+    expect(holder.getSnapshot().sending).toBe(false);
+    await advance(5000);
+    expect(gets).toHaveLength(5);
+    expect(snacks).toEqual([]);
+  });
+
+  test('a failed POST removes the bubble, gives the trimmed text back and reports it', async () => {
+    const { holder, gets, posts, snacks } = await opened();
+    holder.setMessageText('  hola  ');
+    void holder._sendMessage();
+    posts[0].reply.reject(new ApiException('Número bloqueado'));
+    await advance(0);
+    expect(ids(holder)).toEqual([1, 2, 3]);
+    expect(holder.getSnapshot()).toMatchObject({ messageText: 'hola', sending: false });
+    expect(snacks).toEqual([{ text: 'Error al enviar: Número bloqueado', error: true }]);
+    expect(gets).toHaveLength(1);
+  });
+
+  test('text typed while the send was in flight is kept after the text that failed', async () => {
+    const { holder, posts } = await opened();
+    holder.setMessageText('primero');
+    void holder._sendMessage();
+    holder.setMessageText('segundo');
+    posts[0].reply.reject(new NetworkError());
+    await advance(0);
+    expect(holder.getSnapshot().messageText).toBe('primero\nsegundo');
+  });
+
+  test('confirmation fetches that fail are no send failure', async () => {
+    const { holder, gets, posts, fail, snacks } = await opened();
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    posts[0].reply.resolve({});
+    await advance(0);
+    for (let i = 1; i <= 4; i++) {
+      while (gets.length <= i) await advance(50);
+      await fail(i, new NetworkError());
+    }
+    expect(snacks).toEqual([]);
+    expect(holder.getSnapshot()).toMatchObject({ sending: false, messageText: '' });
+    expect(ids(holder)).toEqual([1, 2, 3]);
+  });
+
+  test('an earlier copy of the same text is no confirmation of this one', async () => {
+    const s = scripted();
+    s.holder.start();
+    await s.settle(0, page([...range(1, 2), outgoing(3, 'ok')], false));
+    s.holder.setMessageText('ok');
+    void s.holder._sendMessage();
+    s.posts[0].reply.resolve({});
+    await advance(0);
+    await s.settle(1, page([...range(1, 2), outgoing(3, 'ok')]));
+    expect(ids(s.holder)).toEqual([1, 2, 3, 'p:ok']);
+    await advance(400);
+    await s.settle(2, page([...range(1, 2), outgoing(3, 'ok'), outgoing(4, 'ok')]));
+    expect(ids(s.holder)).toEqual([1, 2, 3, 4]);
+  });
+
+  test.each([[''], ['   '], ['\n\t']])('a composer holding %p sends nothing', async (text) => {
+    const { holder, posts } = await opened();
+    holder.setMessageText(text);
+    await holder._sendMessage();
+    expect(posts).toHaveLength(0);
+    expect(holder.getSnapshot().messages).toHaveLength(3);
+  });
+
+  test('a second send while one is in flight does nothing', async () => {
+    const { holder, posts } = await opened();
+    holder.setMessageText('uno');
+    void holder._sendMessage();
+    holder.setMessageText('dos');
+    await holder._sendMessage();
+    expect(posts).toHaveLength(1);
+    expect(ids(holder)).toEqual([1, 2, 3, 'p:uno']);
+  });
+
+  test('without a session name the pending message has no sender', async () => {
+    const { holder } = await opened({ fullName: null });
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    const s = holder.getSnapshot();
+    expect(s.agentName).toBe('');
+    expect(s.messages[s.messages.length - 1].userFullName).toBeNull();
+  });
+
+  test.each([
+    ['succeeds', (p: Post) => p.reply.resolve({})],
+    ['fails', (p: Post) => p.reply.reject(new NetworkError())],
+  ])('closing the screen while the POST is in flight: when it %s nothing changes or shows', async (_name, finish) => {
+    const { holder, gets, posts, snacks } = await opened();
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    const last = holder.getSnapshot();
+    holder.dispose();
+    finish(posts[0]);
+    await advance(5000);
+    expect(gets).toHaveLength(1);
+    expect(snacks).toEqual([]);
+    expect(holder.getSnapshot()).toBe(last);
+  });
+
+  test('closing during the confirmation stops the fetches', async () => {
+    const { holder, gets, posts, settle } = await opened();
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    posts[0].reply.resolve({});
+    await advance(0);
+    await settle(1, page(range(1, 3)));
+    holder.dispose();
+    await advance(5000);
+    expect(gets).toHaveLength(2);
+  });
+});
+
+describe('the poll slot', () => {
+  test('two stacked chats: the second takes the slot and clears it; the first no longer has it', async () => {
+    const poll: ChatPollSlot = { openConversationId: null, onChatPoll: null };
+    const first = scripted({ poll });
+    first.holder.start();
+    expect(poll).toEqual({ openConversationId: 42, onChatPoll: first.holder._fetchAndMergeLatest });
+
+    const second = scripted({ poll });
+    second.holder.start();
+    expect(poll.onChatPoll).toBe(second.holder._fetchAndMergeLatest);
+    second.holder.dispose();
+    expect(poll).toEqual({ openConversationId: null, onChatPoll: null });
+    first.holder.dispose();
+    expect(poll).toEqual({ openConversationId: null, onChatPoll: null });
+  });
+
+  test('closing an older chat leaves the newer one registered', () => {
+    const poll: ChatPollSlot = { openConversationId: null, onChatPoll: null };
+    const first = scripted({ poll });
+    first.holder.start();
+    const other = new ChatScreenState(Conversation.fromJson({ conversation_id: 7 }), { ...first.deps });
+    other.start();
+    first.holder.dispose();
+    expect(poll).toEqual({ openConversationId: 7, onChatPoll: other._fetchAndMergeLatest });
+  });
+});
