@@ -262,6 +262,9 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.62)',
+    // Keeps the square visible over the black video frame.
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.16)',
     alignItems: 'center',
     justifyContent: 'center',
   },

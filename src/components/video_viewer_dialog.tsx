@@ -186,7 +186,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dialog: { backgroundColor: '#000000', overflow: 'hidden', cursor: 'auto' } as object,
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  // A <video> keeps its own size unless told; on the web it must be sized, not stretched.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { ...inter('400'), color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },

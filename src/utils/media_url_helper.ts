@@ -36,8 +36,8 @@ export const MediaUrlHelper = {
   },
 };
 
-// A scheme, a host, then no blanks or control characters anywhere.
-const WEB_ADDRESS = /^https?:\/\/[^\u0000-\u0020\u007f/?#\\]+(?:[/?#][^\u0000-\u0020\u007f]*)?$/i;
+// A scheme, a host without blanks, then no control characters anywhere.
+const WEB_ADDRESS = /^https?:\/\/[^\u0000-\u0020\u007f/?#\\]+(?:[/?#][^\u0000-\u001f\u007f]*)?$/i;
 
 /**
  * Only web addresses leave the app: a "javascript:", "file:" or "intent:"
@@ -45,4 +45,9 @@ const WEB_ADDRESS = /^https?:\/\/[^\u0000-\u0020\u007f/?#\\]+(?:[/?#][^\u0000-\u
  */
 export function isWebAddress(url: string | null | undefined): url is string {
   return typeof url === 'string' && WEB_ADDRESS.test(url);
+}
+
+/** The address as a launcher takes it: a stored name may keep its blanks. */
+export function launchableForm(url: string): string {
+  return url.replace(/ /g, '%20');
 }
