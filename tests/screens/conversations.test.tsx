@@ -8,18 +8,10 @@ import {
 } from '../../src/screens/conversations/conversations_screen_state';
 import { AuthService } from '../../src/services/auth_service';
 import { MessagePollService } from '../../src/services/message_poll_service';
+import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const row = (id: number, extra: object = {}) => ({
   conversation_id: id,

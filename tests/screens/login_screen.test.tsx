@@ -8,21 +8,13 @@ import { LoginScreen } from '../../src/screens/login/login_screen';
 import { LoginScreenState, validateLogin } from '../../src/screens/login/login_screen_state';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
+import { deferred } from '../helpers/deferred';
 import { installFakeFetch, type Recorded } from '../helpers/fake_fetch';
+import { fakeNotificationPlatform } from '../helpers/fake_notifications';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
-const platform = {
-  initialize: jest.fn(async () => undefined),
-  createChannel: jest.fn(async () => undefined),
-  requestPermission: jest.fn(async () => undefined),
-  show: jest.fn(async () => undefined),
-};
+const platform = fakeNotificationPlatform();
 
 beforeEach(async () => {
   await preferences.clear();

@@ -13,13 +13,9 @@ import { decideFirstScreen } from '../../src/screens/splash_gate';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { installFakeFetch } from '../helpers/fake_fetch';
+import { fakeNotificationPlatform } from '../helpers/fake_notifications';
 
-const platform = {
-  initialize: jest.fn(async () => undefined),
-  createChannel: jest.fn(async () => undefined),
-  requestPermission: jest.fn(async () => undefined),
-  show: jest.fn(async () => undefined),
-};
+const platform = fakeNotificationPlatform();
 
 beforeEach(async () => {
   await preferences.clear();
