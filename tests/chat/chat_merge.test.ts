@@ -110,10 +110,10 @@ describe('timeline items', () => {
     ]);
   });
 
-  test('an older page keeps every key already given', () => {
-    const shown = [at(10, '2026-03-05T08:00:00'), at(11, '2026-03-05T09:00:00')];
+  test('an older page keeps every key already given, repeated ids included', () => {
+    const shown = [at(10, '2026-03-05T08:00:00'), at(0, '2026-03-05T08:30:00'), at(0, '2026-03-05T08:40:00'), at(11, '2026-03-05T09:00:00')];
     const before = buildTimeline(shown).map((i) => i.key);
-    const after = buildTimeline([at(8, '2026-03-04T08:00:00'), at(9, '2026-03-05T07:00:00'), ...shown]).map((i) => i.key);
+    const after = buildTimeline([at(0, '2026-03-04T07:00:00'), at(8, '2026-03-04T08:00:00'), at(9, '2026-03-05T07:00:00'), ...shown]).map((i) => i.key);
     expect(after.slice(0, before.length)).toEqual(before);
   });
 

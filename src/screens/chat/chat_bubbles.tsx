@@ -38,7 +38,7 @@ export const DateSeparator = memo(function DateSeparator({ day }: { day: Date; t
   return (
     <View style={styles.dateRow}>
       <View style={[styles.datePill, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
-        <Text style={[styles.dateText, { color: c.textSecondary }]} accessibilityRole="header">
+        <Text style={[styles.dateText, { color: c.textSecondary }]}>
           {formatDateSep(day)}
         </Text>
       </View>
@@ -46,28 +46,32 @@ export const DateSeparator = memo(function DateSeparator({ day }: { day: Date; t
   );
 });
 
+// Few host views per row: on the web each one is a measured, styled element.
 function TextBubble({ message }: { message: Message }) {
   const c = useCorvexa();
   const out = message.isOutgoing;
   const sender = !out && message.userFullName ? message.userFullName : null;
   return (
-    <View style={[styles.row, out ? styles.rowOut : styles.rowIn]}>
-      <View
-        style={[
-          styles.bubble,
-          out ? styles.tailOut : styles.tailIn,
-          { backgroundColor: out ? c.bubbleOut : c.bubbleIn },
-        ]}
-      >
-        {sender ? <Text style={senderLabelStyle}>{sender}</Text> : null}
-        <Text selectable style={[styles.text, { color: c.textPrimary }]}>
-          {message.content ?? ''}
-        </Text>
-        <View style={styles.meta}>
-          <Text style={[styles.time, { color: c.textSecondary }]}>{formatTime(message.dateTime)}</Text>
-          {out ? <StatusIcon status={message.status} /> : null}
-        </View>
-      </View>
+    <View
+      style={[
+        styles.bubble,
+        out ? styles.bubbleOut : styles.bubbleIn,
+        { backgroundColor: out ? c.bubbleOut : c.bubbleIn },
+      ]}
+    >
+      {sender ? <Text style={senderLabelStyle}>{sender}</Text> : null}
+      <Text selectable style={[styles.text, { color: c.textPrimary }]}>
+        {message.content ?? ''}
+      </Text>
+      <Text style={[styles.time, styles.meta, { color: c.textSecondary }]}>
+        {formatTime(message.dateTime)}
+        {out ? (
+          <>
+            {'  '}
+            <StatusIcon status={message.status} />
+          </>
+        ) : null}
+      </Text>
     </View>
   );
 }
@@ -90,12 +94,18 @@ function MediaWithoutLink({ message }: { message: Message }) {
   const out = message.isOutgoing;
   const { icon, label } = mediaTypeLabel(message.messageType);
   return (
-    <View style={[styles.row, out ? styles.rowOut : styles.rowIn]}>
-      <View style={[styles.bubble, styles.mediaRow, { backgroundColor: out ? c.bubbleOut : c.bubbleIn }]}>
-        <Icon name={icon} size={18} color={c.textSecondary} />
-        <Text style={[CorvexaText.caption(c), styles.mediaLabel]}>{label}</Text>
-        <Text style={[styles.time, { color: c.textSecondary }]}>{formatTime(message.dateTime)}</Text>
-      </View>
+    <View
+      style={[
+        styles.bubble,
+        styles.mediaRow,
+        out ? styles.bubbleOut : styles.bubbleIn,
+        styles.evenCorners,
+        { backgroundColor: out ? c.bubbleOut : c.bubbleIn },
+      ]}
+    >
+      <Icon name={icon} size={18} color={c.textSecondary} />
+      <Text style={[CorvexaText.caption(c), styles.mediaLabel]}>{label}</Text>
+      <Text style={[styles.time, { color: c.textSecondary }]}>{formatTime(message.dateTime)}</Text>
     </View>
   );
 }
@@ -125,9 +135,6 @@ export const MessageRow = memo(function MessageRow({ message }: { message: Messa
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 3 },
-  rowOut: { justifyContent: 'flex-end', paddingLeft: 60 },
-  rowIn: { justifyContent: 'flex-start', paddingRight: 60 },
   bubble: {
     flexShrink: 1,
     alignItems: 'flex-end',
@@ -135,13 +142,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 11,
     paddingTop: 7,
     paddingBottom: 5,
+    marginVertical: 3,
   },
-  tailOut: { borderBottomRightRadius: 3 },
-  tailIn: { borderBottomLeftRadius: 3 },
+  bubbleOut: { alignSelf: 'flex-end', marginLeft: 70, marginRight: 10, borderBottomRightRadius: 3 },
+  bubbleIn: { alignSelf: 'flex-start', marginRight: 70, marginLeft: 10, borderBottomLeftRadius: 3 },
   text: { ...inter('400'), fontSize: 14, lineHeight: 14 * 1.4, alignSelf: 'stretch' },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
+  meta: { marginTop: 2 },
   time: { ...inter('400'), fontSize: 10 },
-  mediaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 9 },
+  evenCorners: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
+  mediaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 9, paddingBottom: 9 },
   mediaLabel: { fontSize: 13 },
   centreRow: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 6 },
   taskCard: {

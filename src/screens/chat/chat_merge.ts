@@ -8,11 +8,21 @@ import type { Message } from '../../models/message';
  * local pending messages (negative ids).
  */
 
-/** Ids the backend knows (every non-negative id) among the shown messages. */
-function knownIds(messages: readonly Message[]): Set<number> {
-  const ids = new Set<number>();
-  for (const m of messages) if (m.id >= 0) ids.add(m.id);
-  return ids;
+/**
+ * Ids of `candidates` that are already shown (among the messages the backend
+ * knows). One pass over the shown list against a hash set of the few
+ * candidate ids: linear, and nothing as long as the chat is allocated.
+ */
+function shownIdsAmong(current: readonly Message[], candidates: readonly Message[]): Set<number> {
+  const wanted = new Set<number>();
+  for (const m of candidates) wanted.add(m.id);
+  const shown = new Set<number>();
+  if (wanted.size === 0) return shown;
+  for (let i = 0; i < current.length; i++) {
+    const id = current[i].id;
+    if (id >= 0 && wanted.has(id)) shown.add(id);
+  }
+  return shown;
 }
 
 /** The messages whose id is not known yet, each id once (a reply may repeat one). */
@@ -26,6 +36,14 @@ function takeUnknown(messages: readonly Message[], known: Set<number>): Message[
   return out;
 }
 
+/** Where the pending tail starts, or -1 when a pending message sits among known ones. */
+function pendingTailStart(current: readonly Message[]): number {
+  let start = current.length;
+  while (start > 0 && current[start - 1].id < 0) start--;
+  for (let i = 0; i < start; i++) if (current[i].id < 0) return -1;
+  return start;
+}
+
 /**
  * kept (shown, known to the backend) + fresh (fetched, not yet shown) +
  * pending. A shown copy is never replaced by a fetched one.
@@ -34,23 +52,14 @@ export function mergeLatest(
   current: readonly Message[],
   fetched: readonly Message[],
 ): readonly Message[] {
+  const fresh = takeUnknown(fetched, shownIdsAmong(current, fetched));
+  const tail = pendingTailStart(current);
+  // Nothing new: the same list object, so the timeline does not re-render.
+  if (fresh.length === 0 && tail >= 0) return current;
+  if (tail >= 0) return current.slice(0, tail).concat(fresh, current.slice(tail));
   const kept: Message[] = [];
   const pending: Message[] = [];
-  let pendingSeen = false;
-  let inOrder = true;
-  for (const m of current) {
-    if (m.id >= 0) {
-      kept.push(m);
-      if (pendingSeen) inOrder = false;
-    } else {
-      pending.push(m);
-      pendingSeen = true;
-    }
-  }
-  const known = knownIds(kept);
-  const fresh = takeUnknown(fetched, known);
-  // Nothing new: the same list object, so the timeline does not re-render.
-  if (fresh.length === 0 && inOrder) return current;
+  for (const m of current) (m.id >= 0 ? kept : pending).push(m);
   return kept.concat(fresh, pending);
 }
 
@@ -60,10 +69,8 @@ export function mergeLatest(
  */
 export function leavesGap(current: readonly Message[], fetched: readonly Message[], limit: number): boolean {
   if (fetched.length === 0 || fetched.length < limit) return false;
-  const known = knownIds(current);
-  if (known.size === 0) return false;
-  for (const m of fetched) if (known.has(m.id)) return false;
-  return true;
+  if (!current.some((m) => m.id >= 0)) return false;
+  return shownIdsAmong(current, fetched).size === 0;
 }
 
 /**
@@ -72,7 +79,7 @@ export function leavesGap(current: readonly Message[], fetched: readonly Message
  * dropped instead of showing twice.
  */
 export function prependOlder(current: readonly Message[], page: readonly Message[]): Message[] {
-  return takeUnknown(page, knownIds(current)).concat(current);
+  return takeUnknown(page, shownIdsAmong(current, page)).concat(current);
 }
 
 /** The local pending messages, in order. */

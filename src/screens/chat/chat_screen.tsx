@@ -108,8 +108,8 @@ const ChatTimeline = memo(function ChatTimeline({
       onLayout={onLayout}
       scrollEventThrottle={16}
       initialNumToRender={20}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      maxToRenderPerBatch={6}
+      windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"

@@ -22,6 +22,34 @@ function dayKeyOf(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
+interface Placed {
+  dayKey: string;
+  day: Date;
+  item: MessageItem;
+}
+
+/**
+ * Messages are immutable, so where one sits in the timeline is worked out
+ * once: the list is rebuilt on every change, and a long chat would otherwise
+ * pay for every date again.
+ */
+const placed = new WeakMap<Message, Placed>();
+
+function placeOf(message: Message): Placed {
+  const hit = placed.get(message);
+  if (hit) return hit;
+  const at = message.dateTime;
+  const p: Placed = {
+    dayKey: dayKeyOf(at),
+    day: new Date(at.getFullYear(), at.getMonth(), at.getDate()),
+    item: { kind: 'message', key: 'm' + message.id, message },
+  };
+  // Without a time of its own a message belongs to "now", which moves.
+  const timed = (message.whatsappTimestamp ?? 0) > 0 || message.createdAt !== null;
+  if (timed) placed.set(message, p);
+  return p;
+}
+
 /**
  * The timeline's entries, newest first, for a list laid out reversed: each
  * day's marker comes before its messages, so it is drawn below them.
@@ -32,23 +60,27 @@ function dayKeyOf(d: Date): string {
  */
 export function buildTimeline(messages: readonly Message[]): TimelineItem[] {
   const items: TimelineItem[] = [];
-  const used = new Map<string, number>();
-  const unique = (base: string): string => {
-    const n = used.get(base);
-    used.set(base, (n ?? 0) + 1);
-    return n === undefined ? base : `${base}~${n}`;
-  };
+  const seenIds = new Set<number>();
+  const repeats = new Map<number, number>();
+  const seenDays = new Map<string, number>();
   let lastDayKey: string | null = null;
   for (let i = messages.length - 1; i >= 0; i--) {
     const message = messages[i];
-    const at = message.dateTime;
-    const dayKey = dayKeyOf(at);
-    if (dayKey !== lastDayKey) {
-      lastDayKey = dayKey;
-      const day = new Date(at.getFullYear(), at.getMonth(), at.getDate());
-      items.push({ kind: 'day', key: unique('d' + dayKey), day });
+    const p = placeOf(message);
+    if (p.dayKey !== lastDayKey) {
+      lastDayKey = p.dayKey;
+      const n = seenDays.get(p.dayKey) ?? 0;
+      seenDays.set(p.dayKey, n + 1);
+      items.push({ kind: 'day', key: n === 0 ? 'd' + p.dayKey : `d${p.dayKey}~${n}`, day: p.day });
     }
-    items.push({ kind: 'message', key: unique('m' + message.id), message });
+    if (!seenIds.has(message.id)) {
+      seenIds.add(message.id);
+      items.push(p.item);
+    } else {
+      const n = (repeats.get(message.id) ?? 0) + 1;
+      repeats.set(message.id, n);
+      items.push({ kind: 'message', key: `m${message.id}~${n}`, message });
+    }
   }
   return items;
 }
