@@ -48,7 +48,7 @@ interface Row {
 function report(rows: Row[], baseline: number[]): string {
   const lines = [
     'chat list transitions (node, median per call). growth = time ratio for 10x the messages, linear ≈ ×10;',
-    'vs read = time over one plain pass reading every message\'s id at the same size, which carries the',
+    "vs read = time over one plain pass reading every message's id at the same size, which carries the",
     "machine's cache misses: a constant 'vs read' across sizes is linear work.",
     `  ${'one read of every message'.padEnd(34)} growth 1k→10k ×${(baseline[1] / baseline[0]).toFixed(1)}, ` +
       `10k→100k ×${(baseline[2] / baseline[1]).toFixed(1)}`,
@@ -80,7 +80,9 @@ test('merge, prepend and timeline at 1k, 10k and 100k messages', () => {
       ...Array.from({ length: 5 }, (_, i) => Message.fromJson({ id: n + 1 + i, content: 'nuevo' })),
     ];
     const known = shown.slice(n - 10, n);
-    const older = Array.from({ length: 50 }, (_, i) => Message.fromJson({ id: 10_000_000 + i, content: 'viejo' }));
+    const older = Array.from({ length: 50 }, (_, i) =>
+      Message.fromJson({ id: 10_000_000 + i, content: 'viejo' }),
+    );
     let out = 0;
     baseline.push(
       perCallMs(() => {

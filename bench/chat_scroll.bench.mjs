@@ -80,7 +80,10 @@ async function onePass(browser, backend, name, throttle) {
   const page = await context.newPage();
   await page.goto(backend.url + '/');
   await signIn(page, backend.demo);
-  await page.getByRole('button', { name: new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+    .first()
+    .click();
   await page.getByLabel('Escribe un mensaje...', { exact: true }).waitFor();
   await page.locator('[data-testid="chat-timeline"]').waitFor();
   await page.waitForTimeout(500);
@@ -99,7 +102,10 @@ async function onePass(browser, backend, name, throttle) {
   const started = Date.now();
   // A quick fling, one screen at a time toward the oldest end (the far end of the reversed list).
   for (;;) {
-    const done = await page.getByText(FIRST_MESSAGE, { exact: true }).isVisible().catch(() => false);
+    const done = await page
+      .getByText(FIRST_MESSAGE, { exact: true })
+      .isVisible()
+      .catch(() => false);
     if (done) break;
     if (Date.now() - started > 240_000) throw new Error('did not reach the first message in 4 min');
     const loading = await page.evaluate((step) => {
@@ -119,10 +125,14 @@ async function onePass(browser, backend, name, throttle) {
         return el ? el.getBoundingClientRect().top : null;
       });
       await page
-        .waitForFunction(() => !document.querySelector('[aria-label="Cargando mensajes anteriores"]'), null, {
-          timeout: 20_000,
-          polling: 20,
-        })
+        .waitForFunction(
+          () => !document.querySelector('[aria-label="Cargando mensajes anteriores"]'),
+          null,
+          {
+            timeout: 20_000,
+            polling: 20,
+          },
+        )
         .catch(() => undefined);
       await page.waitForTimeout(100);
       const after = await page.evaluate(() => {
@@ -168,7 +178,7 @@ try {
         `${Math.max(...runs.map((x) => x.maxJump)).toFixed(0)} px`,
       longest.some((x) => x > 0)
         ? `  longest main-thread task: ${median(longest).toFixed(0)} ms median of runs ` +
-          `(${longest.map((x) => x.toFixed(0)).join(' / ')}); tasks over 50 ms per run: ${countOver.join(' / ')}`
+            `(${longest.map((x) => x.toFixed(0)).join(' / ')}); tasks over 50 ms per run: ${countOver.join(' / ')}`
         : '  longest main-thread task: none over 50 ms (the browser reports only longer ones)',
       `  longest gap between frames: ${median(runs.map((x) => x.maxFrameGap)).toFixed(0)} ms median of runs`,
     );

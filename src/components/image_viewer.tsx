@@ -59,7 +59,9 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
 
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <GestureRoot style={[styles.barrier, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <GestureRoot
+        style={[styles.barrier, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      >
         <View style={styles.dialog}>
           <GestureDetector gesture={gesture}>
             <Animated.View style={[styles.fill, transform]} collapsable={false}>

@@ -22,7 +22,12 @@ export const _DottedDivider = memo(function DottedDivider({ color }: { color: st
   };
   const dots = dotCount(width);
   return (
-    <View style={styles.rule} onLayout={onLayout} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={styles.rule}
+      onLayout={onLayout}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {Array.from({ length: dots }, (_, i) => (
         <View key={i} style={[styles.dot, { backgroundColor: color }]} />
       ))}
@@ -31,7 +36,11 @@ export const _DottedDivider = memo(function DottedDivider({ color }: { color: st
 });
 
 /** A pipeline update in the timeline: its text between two dotted rules. */
-export const InformativeMessageLine = memo(function InformativeMessageLine({ text }: { text: string }) {
+export const InformativeMessageLine = memo(function InformativeMessageLine({
+  text,
+}: {
+  text: string;
+}) {
   const c = useCorvexa();
   const { width } = useWindowDimensions();
   return (

@@ -11,7 +11,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Image, Pressable, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { brandAccent, CorvexaText, inter, useCorvexa } from '../app_theme';
@@ -30,7 +38,8 @@ const VideoViewerDialog = lazy(() =>
 
 export type MediaKind = 'image' | 'video';
 
-export type MediaTypeIcon = 'microphone' | 'file-document-outline' | 'emoticon-outline' | 'paperclip';
+export type MediaTypeIcon =
+  'microphone' | 'file-document-outline' | 'emoticon-outline' | 'paperclip';
 
 /** Icon and label of a media type that is not shown inline. */
 export function mediaTypeLabel(messageType: string): { icon: MediaTypeIcon; label: string } {
@@ -48,7 +57,12 @@ export function mediaTypeLabel(messageType: string): { icon: MediaTypeIcon; labe
 }
 
 /** The small bold accent name over an incoming message. */
-export const senderLabelStyle: TextStyle = { ...inter('700'), fontSize: 11, color: brandAccent, marginBottom: 3 };
+export const senderLabelStyle: TextStyle = {
+  ...inter('700'),
+  fontSize: 11,
+  color: brandAccent,
+  marginBottom: 3,
+};
 
 type OpenViewer = (url: string, mediaType: MediaKind) => void;
 
@@ -80,7 +94,15 @@ export function MediaViewerHost({ children }: { children: ReactNode }) {
 }
 
 /** One square control over the media: white icon on translucent black, its label as tooltip. */
-function MediaActionButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+function MediaActionButton({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <Tooltip title={label}>
       <Pressable
@@ -213,7 +235,9 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
 
   return (
     <View style={[styles.row, isOutgoing ? styles.rowOut : styles.rowIn]}>
-      <View style={[styles.column, { maxWidth: width * 0.78 }, isOutgoing ? styles.end : styles.start]}>
+      <View
+        style={[styles.column, { maxWidth: width * 0.78 }, isOutgoing ? styles.end : styles.start]}
+      >
         {sender ? <Text style={senderLabelStyle}>{sender}</Text> : null}
         {visual}
         {caption !== null ? (

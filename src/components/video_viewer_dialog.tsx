@@ -1,6 +1,14 @@
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { brandAccent, inter } from '../app_theme';
 import { StateHolder, useStateHolder } from '../utils/state_holder';
@@ -9,7 +17,10 @@ import { Icon } from './icon';
 
 const DEFAULT_ASPECT = 16 / 9;
 
-export type VideoController = Pick<VideoPlayer, 'play' | 'pause' | 'release' | 'playing' | 'status' | 'videoTrack' | 'addListener'>;
+export type VideoController = Pick<
+  VideoPlayer,
+  'play' | 'pause' | 'release' | 'playing' | 'status' | 'videoTrack' | 'addListener'
+>;
 
 export interface VideoViewerState {
   initialized: boolean;
@@ -39,7 +50,13 @@ export class VideoViewerDialogState extends StateHolder<VideoViewerState> {
     readonly url: string,
     private readonly createPlayer: (url: string) => VideoController = (u) => createVideoPlayer(u),
   ) {
-    super({ initialized: false, errorText: null, playing: false, aspectRatio: DEFAULT_ASPECT, ready: false });
+    super({
+      initialized: false,
+      errorText: null,
+      playing: false,
+      aspectRatio: DEFAULT_ASPECT,
+      ready: false,
+    });
   }
 
   get player(): VideoController | null {
@@ -107,7 +124,9 @@ export class VideoViewerDialogState extends StateHolder<VideoViewerState> {
 
 function errorTextOf(error: unknown): string {
   const message =
-    error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : '';
+    error && typeof error === 'object' && 'message' in error
+      ? String((error as { message: unknown }).message)
+      : '';
   return message.trim() !== '' ? message : 'No se pudo reproducir el video';
 }
 
@@ -133,8 +152,17 @@ export function VideoViewerDialog({
 
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <Pressable style={styles.barrier} onPress={onClose} accessibilityLabel="Cerrar video" accessible={false}>
-        <Pressable style={[styles.dialog, { width: boxW, height: boxH }]} onPress={() => undefined} accessible={false}>
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        accessibilityLabel="Cerrar video"
+        accessible={false}
+      >
+        <Pressable
+          style={[styles.dialog, { width: boxW, height: boxH }]}
+          onPress={() => undefined}
+          accessible={false}
+        >
           {player && s.errorText === null ? (
             <VideoView
               player={player as ComponentProps<typeof VideoView>['player']}
@@ -189,7 +217,16 @@ const styles = StyleSheet.create({
   // A <video> keeps its own size unless told; on the web it must be sized, not stretched.
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
   error: { ...inter('400'), color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },
   playPause: { position: 'absolute', bottom: 8, alignSelf: 'center' },
   close: { position: 'absolute', top: 4, right: 4, padding: 4 },

@@ -4,6 +4,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 /** Where gestures are recognised: the app's root, and every native modal's content. */
-export function GestureRoot({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function GestureRoot({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return <GestureHandlerRootView style={[{ flex: 1 }, style]}>{children}</GestureHandlerRootView>;
 }

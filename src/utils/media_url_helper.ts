@@ -26,7 +26,10 @@ export const MediaUrlHelper = {
   },
 
   /** The message text, unless it only repeats the media file's name. */
-  effectiveCaption(content: string | null | undefined, mediaUrl: string | null | undefined): string | null {
+  effectiveCaption(
+    content: string | null | undefined,
+    mediaUrl: string | null | undefined,
+  ): string | null {
     const text = (content ?? '').trim();
     if (text === '' || mediaUrl === null || mediaUrl === undefined || mediaUrl === '') return null;
     const name = fileNameOf(mediaUrl);

@@ -7,7 +7,12 @@ import {
   prependOlder,
   withoutPendingText,
 } from '../../src/screens/chat/chat_merge';
-import { buildTimeline, bubbleKindOf, formatDateSep, statusTick } from '../../src/screens/chat/chat_timeline';
+import {
+  buildTimeline,
+  bubbleKindOf,
+  formatDateSep,
+  statusTick,
+} from '../../src/screens/chat/chat_timeline';
 
 const msg = (id: number, extra: Record<string, unknown> = {}) =>
   Message.fromJson({ id, content: `m${id}`, created_at: '2026-03-05T10:00:00', ...extra });
@@ -20,11 +25,21 @@ describe('mergeLatest: kept, then fresh, then pending', () => {
   test.each<[string, Message[], Message[], (number | string)[]]>([
     ['new messages go after the shown ones', list(1, 2, 3), list(3, 4, 5), [1, 2, 3, 4, 5]],
     ['fresh ones keep the order of the reply', list(1), list(9, 7, 8), [1, 9, 7, 8]],
-    ['a message merged while a pending one shows goes before it', [...list(1, 2), p1], list(2, 3), [1, 2, 3, 'p:hola']],
+    [
+      'a message merged while a pending one shows goes before it',
+      [...list(1, 2), p1],
+      list(2, 3),
+      [1, 2, 3, 'p:hola'],
+    ],
     ['an empty list takes the whole reply', [], list(4, 5), [4, 5]],
     ['only pending shown: the reply goes before it', [p1], list(4), [4, 'p:hola']],
     ['a reply that repeats an id adds it once', list(1), list(2, 2, 3), [1, 2, 3]],
-    ['a pending message found among kept ones ends up last', [msg(1), p1, msg(2)], [], [1, 2, 'p:hola']],
+    [
+      'a pending message found among kept ones ends up last',
+      [msg(1), p1, msg(2)],
+      [],
+      [1, 2, 'p:hola'],
+    ],
   ])('%s', (_name, current, fetched, expected) => {
     expect(ids(mergeLatest(current, fetched))).toEqual(expected);
   });
@@ -60,7 +75,12 @@ describe('leavesGap: a full window that shares no id with the shown list', () =>
 describe('prependOlder', () => {
   test.each<[string, Message[], Message[], (number | string)[]]>([
     ['an older page goes first', list(51, 52), list(1, 2), [1, 2, 51, 52]],
-    ['an overlapping page drops what is already shown', list(48, 49, 50, 51), list(46, 47, 48, 49), [46, 47, 48, 49, 50, 51]],
+    [
+      'an overlapping page drops what is already shown',
+      list(48, 49, 50, 51),
+      list(46, 47, 48, 49),
+      [46, 47, 48, 49, 50, 51],
+    ],
     ['a page of only shown messages adds nothing', list(1, 2), list(1, 2), [1, 2]],
     ['pending messages stay last', [msg(5), pending('x')], list(3, 4), [3, 4, 5, 'p:x']],
   ])('%s', (_name, current, page, expected) => {
@@ -83,7 +103,12 @@ describe('confirmation of a sent text', () => {
   });
 
   test('seen-before ids are the outgoing backend copies of the text', () => {
-    expect([...outgoingIdsWithText([out(3, 'ok'), msg(4, { content: 'ok' }), out(5, 'no'), pending('ok')], 'ok')]).toEqual([3]);
+    expect([
+      ...outgoingIdsWithText(
+        [out(3, 'ok'), msg(4, { content: 'ok' }), out(5, 'no'), pending('ok')],
+        'ok',
+      ),
+    ]).toEqual([3]);
   });
 
   test('removal is by text and only of pending messages', () => {
@@ -111,14 +136,28 @@ describe('timeline items', () => {
   });
 
   test('an older page keeps every key already given, repeated ids included', () => {
-    const shown = [at(10, '2026-03-05T08:00:00'), at(0, '2026-03-05T08:30:00'), at(0, '2026-03-05T08:40:00'), at(11, '2026-03-05T09:00:00')];
+    const shown = [
+      at(10, '2026-03-05T08:00:00'),
+      at(0, '2026-03-05T08:30:00'),
+      at(0, '2026-03-05T08:40:00'),
+      at(11, '2026-03-05T09:00:00'),
+    ];
     const before = buildTimeline(shown).map((i) => i.key);
-    const after = buildTimeline([at(0, '2026-03-04T07:00:00'), at(8, '2026-03-04T08:00:00'), at(9, '2026-03-05T07:00:00'), ...shown]).map((i) => i.key);
+    const after = buildTimeline([
+      at(0, '2026-03-04T07:00:00'),
+      at(8, '2026-03-04T08:00:00'),
+      at(9, '2026-03-05T07:00:00'),
+      ...shown,
+    ]).map((i) => i.key);
     expect(after.slice(0, before.length)).toEqual(before);
   });
 
   test('repeated ids and days get distinct keys', () => {
-    const items = buildTimeline([at(0, '2026-03-04T08:00:00'), at(0, '2026-03-05T08:00:00'), at(0, '2026-03-04T09:00:00')]);
+    const items = buildTimeline([
+      at(0, '2026-03-04T08:00:00'),
+      at(0, '2026-03-05T08:00:00'),
+      at(0, '2026-03-04T09:00:00'),
+    ]);
     const keys = items.map((i) => i.key);
     expect(new Set(keys).size).toBe(keys.length);
   });

@@ -10,7 +10,11 @@ import { MessagePollService } from '../../src/services/message_poll_service';
 import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
 
-const conversation = Conversation.fromJson({ conversation_id: 42, lead_name: 'Lucía Gómez', phone_number: '51999' });
+const conversation = Conversation.fromJson({
+  conversation_id: 42,
+  lead_name: 'Lucía Gómez',
+  phone_number: '51999',
+});
 
 function iso(daysAgo: number, hour: number): string {
   const d = new Date();
@@ -48,7 +52,9 @@ function textsInOrder(): string[] {
   const walk = (node: ReactTestInstance | string) => {
     if (typeof node === 'string') return;
     if ((node.type as unknown) === 'Text') {
-      const text = (node.children as (string | ReactTestInstance)[]).filter((c) => typeof c === 'string').join('');
+      const text = (node.children as (string | ReactTestInstance)[])
+        .filter((c) => typeof c === 'string')
+        .join('');
       if (text) out.push(text);
     }
     for (const child of node.children) walk(child as ReactTestInstance | string);
@@ -92,7 +98,11 @@ test('the timeline: yesterday, "Ayer", today, "Hoy" at the very bottom; the plai
 
 test('a failed first page shows the error view; "Reintentar" loads it again', async () => {
   let fail = true;
-  backend(() => (fail ? { status: 500, body: { error: 'Base de datos caída' } } : { body: { messages: [{ id: 9, content: 'de vuelta' }] } }));
+  backend(() =>
+    fail
+      ? { status: 500, body: { error: 'Base de datos caída' } }
+      : { body: { messages: [{ id: 9, content: 'de vuelta' }] } },
+  );
   await renderChat();
   expect(screen.getByText('Base de datos caída')).toBeTruthy();
   fail = false;
@@ -114,7 +124,9 @@ test('sending: spinner while in flight, taps ignored; a failed POST restores the
         release = () => resolve({ status: 502, body: { error: 'WhatsApp desconectado' } });
       });
     }
-    return { body: { messages: [{ id: 1, content: 'hola', created_at: iso(0, 8) }], hasMore: false } };
+    return {
+      body: { messages: [{ id: 1, content: 'hola', created_at: iso(0, 8) }], hasMore: false },
+    };
   });
   await renderChat();
   fireEvent.changeText(screen.getByLabelText('Escribe un mensaje...'), '  ¿Sigue disponible?  ');
@@ -145,11 +157,23 @@ test('bad input renders without a crash', async () => {
     body: {
       messages: [
         {},
-        { id: 'x', is_outgoing: 'maybe', created_at: 12345, content: 42, whatsapp_timestamp: 'nope' },
+        {
+          id: 'x',
+          is_outgoing: 'maybe',
+          created_at: 12345,
+          content: 42,
+          whatsapp_timestamp: 'nope',
+        },
         { id: 3, message_type: 'poll', content: 'tipo desconocido' },
         { id: 4, message_type: 'image' },
         { id: 5, message_type: 'image', media_url: 'javascript:alert(1)', content: 'raro' },
-        { id: 6, message_type: 'video', media_url: 'media/v.mp4', is_outgoing: true, status: 'sent' },
+        {
+          id: 6,
+          message_type: 'video',
+          media_url: 'media/v.mp4',
+          is_outgoing: true,
+          status: 'sent',
+        },
         { id: 7, message_type: 'audio' },
         { id: 8, message_type: 'sticker', mediaUrl: '/s.webp' },
         { id: 9, subtype: 'stage_changed', content: '' },
@@ -177,12 +201,24 @@ test('bad input renders without a crash', async () => {
 
 test('an older page is prepended without re-rendering the rows already shown', async () => {
   const rows = (from: number, to: number) =>
-    Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, content: `m${from + i}`, created_at: iso(0, 8) }));
+    Array.from({ length: to - from + 1 }, (_, i) => ({
+      id: from + i,
+      content: `m${from + i}`,
+      created_at: iso(0, 8),
+    }));
   const { requests } = backend((_req, url) => {
     const offset = Number(params(url).offset);
-    return { body: offset === 0 ? { messages: rows(51, 100), hasMore: true } : { messages: rows(1, 50), hasMore: false } };
+    return {
+      body:
+        offset === 0
+          ? { messages: rows(51, 100), hasMore: true }
+          : { messages: rows(1, 50), hasMore: false },
+    };
   });
-  const render = jest.spyOn(MessageRow as unknown as { type: (p: { message: { id: number } }) => unknown }, 'type');
+  const render = jest.spyOn(
+    MessageRow as unknown as { type: (p: { message: { id: number } }) => unknown },
+    'type',
+  );
   await renderChat();
   const firstIds = new Set(render.mock.calls.map(([p]) => p.message.id));
   expect(firstIds.size).toBeGreaterThan(0);

@@ -1,7 +1,11 @@
 import type { SnackBarRequest } from '../../src/components/snack_bar';
 import { Conversation } from '../../src/models/conversation';
 import type { Message } from '../../src/models/message';
-import { type ChatDeps, type ChatPollSlot, ChatScreenState } from '../../src/screens/chat/chat_screen_state';
+import {
+  type ChatDeps,
+  type ChatPollSlot,
+  ChatScreenState,
+} from '../../src/screens/chat/chat_screen_state';
 import { ApiException, NetworkError } from '../../src/services/api_service';
 
 function deferred<T>() {
@@ -15,7 +19,11 @@ function deferred<T>() {
 }
 
 type Call = { params: Record<string, string>; reply: ReturnType<typeof deferred<unknown>> };
-type Post = { path: string; body: Record<string, unknown>; reply: ReturnType<typeof deferred<unknown>> };
+type Post = {
+  path: string;
+  body: Record<string, unknown>;
+  reply: ReturnType<typeof deferred<unknown>>;
+};
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -23,11 +31,15 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
   created_at: '2026-03-05T10:00:00',
   ...extra,
 });
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
 const page = (rows: object[], hasMore: unknown = true) => ({ messages: rows, hasMore });
 
 /** A chat holder whose backend answers by hand, in any order, on fake timers. */
-function scripted({ fullName = 'Ana Agente' as string | null, poll = { openConversationId: null, onChatPoll: null } as ChatPollSlot } = {}) {
+function scripted({
+  fullName = 'Ana Agente' as string | null,
+  poll = { openConversationId: null, onChatPoll: null } as ChatPollSlot,
+} = {}) {
   const gets: Call[] = [];
   const posts: Post[] = [];
   const snacks: SnackBarRequest[] = [];
@@ -45,7 +57,12 @@ function scripted({ fullName = 'Ana Agente' as string | null, poll = { openConve
       },
     },
     auth: {
-      getSession: async () => ({ user_id: 1, company_id: 2, company_name: 'ACME', full_name: fullName }),
+      getSession: async () => ({
+        user_id: 1,
+        company_id: 2,
+        company_name: 'ACME',
+        full_name: fullName,
+      }),
     },
     poll: () => poll,
     snackBar: (r) => snacks.push(r),
@@ -65,8 +82,10 @@ function scripted({ fullName = 'Ana Agente' as string | null, poll = { openConve
   return { holder, gets, posts, snacks, poll, list, settle, fail, deps, conversation };
 }
 
-const ids = (h: ChatScreenState) => h.getSnapshot().messages.map((m: Message) => (m.id < 0 ? `p:${m.content}` : m.id));
-const scrollTo = (h: ChatScreenState, pixels: number, max = 5000) => h.scrollController.update(pixels, max + 900, 900);
+const ids = (h: ChatScreenState) =>
+  h.getSnapshot().messages.map((m: Message) => (m.id < 0 ? `p:${m.content}` : m.id));
+const scrollTo = (h: ChatScreenState, pixels: number, max = 5000) =>
+  h.scrollController.update(pixels, max + 900, 900);
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
@@ -146,7 +165,10 @@ describe('history paging', () => {
     const { holder, settle } = scripted();
     holder.start();
     await settle(0, { hasMore: true });
-    expect(holder.getSnapshot()).toMatchObject({ error: 'Respuesta inválida del servidor', loading: false });
+    expect(holder.getSnapshot()).toMatchObject({
+      error: 'Respuesta inválida del servidor',
+      loading: false,
+    });
   });
 
   test('an older page still in flight when the history reloads is dropped', async () => {
@@ -155,7 +177,12 @@ describe('history paging', () => {
     await settle(0, page(range(51, 100)));
     scrollTo(holder, 5000);
     holder._reloadAll();
-    expect(holder.getSnapshot()).toMatchObject({ messages: [], loading: true, loadingMore: false, offset: 0 });
+    expect(holder.getSnapshot()).toMatchObject({
+      messages: [],
+      loading: true,
+      loadingMore: false,
+      offset: 0,
+    });
     await settle(2, page(range(61, 110)));
     await settle(1, page(range(1, 50)));
     expect(ids(holder)).toEqual(range(61, 110).map((r) => r.id));
@@ -262,7 +289,8 @@ describe('sending', () => {
     await advance(100);
     return s;
   }
-  const outgoing = (id: number, content: string) => row(id, { content, is_outgoing: 1, status: 'sent' });
+  const outgoing = (id: number, content: string) =>
+    row(id, { content, is_outgoing: 1, status: 'sent' });
 
   test('a pending bubble at the end; the POST; the backend copy found on the second fetch replaces it', async () => {
     const { holder, gets, posts, settle, list, snacks } = await opened();
@@ -271,7 +299,12 @@ describe('sending', () => {
     const s = holder.getSnapshot();
     expect(s).toMatchObject({ sending: true, messageText: '' });
     const bubble = s.messages[s.messages.length - 1];
-    expect(bubble).toMatchObject({ content: 'hola', isOutgoing: true, status: 'pending', userFullName: 'Ana Agente' });
+    expect(bubble).toMatchObject({
+      content: 'hola',
+      isOutgoing: true,
+      status: 'pending',
+      userFullName: 'Ana Agente',
+    });
     expect(bubble.id).toBeLessThan(0);
     list.scrollToOffset.mockClear();
     await advance(50);
@@ -401,18 +434,21 @@ describe('sending', () => {
   test.each([
     ['succeeds', (p: Post) => p.reply.resolve({})],
     ['fails', (p: Post) => p.reply.reject(new NetworkError())],
-  ])('closing the screen while the POST is in flight: when it %s nothing changes or shows', async (_name, finish) => {
-    const { holder, gets, posts, snacks } = await opened();
-    holder.setMessageText('hola');
-    void holder._sendMessage();
-    const last = holder.getSnapshot();
-    holder.dispose();
-    finish(posts[0]);
-    await advance(5000);
-    expect(gets).toHaveLength(1);
-    expect(snacks).toEqual([]);
-    expect(holder.getSnapshot()).toBe(last);
-  });
+  ])(
+    'closing the screen while the POST is in flight: when it %s nothing changes or shows',
+    async (_name, finish) => {
+      const { holder, gets, posts, snacks } = await opened();
+      holder.setMessageText('hola');
+      void holder._sendMessage();
+      const last = holder.getSnapshot();
+      holder.dispose();
+      finish(posts[0]);
+      await advance(5000);
+      expect(gets).toHaveLength(1);
+      expect(snacks).toEqual([]);
+      expect(holder.getSnapshot()).toBe(last);
+    },
+  );
 
   test('closing during the confirmation stops the fetches', async () => {
     const { holder, gets, posts, settle } = await opened();
@@ -447,7 +483,9 @@ describe('the poll slot', () => {
     const poll: ChatPollSlot = { openConversationId: null, onChatPoll: null };
     const first = scripted({ poll });
     first.holder.start();
-    const other = new ChatScreenState(Conversation.fromJson({ conversation_id: 7 }), { ...first.deps });
+    const other = new ChatScreenState(Conversation.fromJson({ conversation_id: 7 }), {
+      ...first.deps,
+    });
     other.start();
     first.holder.dispose();
     expect(poll).toEqual({ openConversationId: 7, onChatPoll: other._fetchAndMergeLatest });

@@ -42,7 +42,9 @@ beforeEach(() => {
 
 describe('MessageMediaBubble', () => {
   test('an image without a link: the placeholder and no buttons', () => {
-    renderBubble(media({ message_type: 'image', content: 'Foto del DNI', user_full_name: 'Carla' }));
+    renderBubble(
+      media({ message_type: 'image', content: 'Foto del DNI', user_full_name: 'Carla' }),
+    );
     expect(screen.getByText('Imagen no disponible')).toBeTruthy();
     expect(screen.queryByLabelText('Ver')).toBeNull();
     expect(screen.getByText('Carla')).toBeTruthy();
@@ -63,7 +65,9 @@ describe('MessageMediaBubble', () => {
     ['an outgoing video shows the tick', { is_outgoing: 1 }, true],
     ['an incoming video shows none', {}, false],
   ])('%s', (_name, extra, tick) => {
-    renderBubble(media({ message_type: 'video', media_url: 'https://cdn.example.com/v.mp4', ...extra }));
+    renderBubble(
+      media({ message_type: 'video', media_url: 'https://cdn.example.com/v.mp4', ...extra }),
+    );
     expect(screen.getByLabelText('Video')).toBeTruthy();
     expect(screen.queryByTestId('tick') !== null).toBe(tick);
   });
@@ -94,7 +98,6 @@ describe('MessageMediaBubble', () => {
     });
     expect(screen.getByText('No se pudo abrir el enlace de descarga')).toBeTruthy();
   });
-
 });
 
 describe('the image viewer', () => {
@@ -139,7 +142,10 @@ function fakePlayer(status: VideoController['status'] = 'loading') {
 describe('the video viewer', () => {
   test('plays once ready, with the size the player reports; the button pauses and plays', () => {
     const player = fakePlayer();
-    const state = new VideoViewerDialogState('https://cdn.example.com/v.mp4', () => player as never);
+    const state = new VideoViewerDialogState(
+      'https://cdn.example.com/v.mp4',
+      () => player as never,
+    );
     state.start();
     expect(state.getSnapshot()).toMatchObject({ initialized: false, aspectRatio: 16 / 9 });
     player.videoTrack = { size: { width: 640, height: 480 } } as never;
@@ -176,7 +182,9 @@ describe('the video viewer', () => {
   test('the dialog: spinner, then the error alone; "Cerrar" closes and releases', () => {
     const player = fakePlayer();
     const onClose = jest.fn();
-    const view = renderWithProviders(<VideoViewerDialog url="u" onClose={onClose} createPlayer={() => player as never} />);
+    const view = renderWithProviders(
+      <VideoViewerDialog url="u" onClose={onClose} createPlayer={() => player as never} />,
+    );
     expect(screen.getByLabelText('Cargando video')).toBeTruthy();
     act(() => player.emit('statusChange', { status: 'error', error: {} }));
     expect(screen.getByText('No se pudo reproducir el video')).toBeTruthy();
@@ -189,7 +197,9 @@ describe('the video viewer', () => {
 
   test('once playing, the button shows "pause" and a tap pauses', () => {
     const player = fakePlayer();
-    renderWithProviders(<VideoViewerDialog url="u" onClose={() => undefined} createPlayer={() => player as never} />);
+    renderWithProviders(
+      <VideoViewerDialog url="u" onClose={() => undefined} createPlayer={() => player as never} />,
+    );
     act(() => player.emit('statusChange', { status: 'readyToPlay' }));
     act(() => player.emit('playingChange', { isPlaying: true }));
     fireEvent.press(screen.getByLabelText('Pausar'));

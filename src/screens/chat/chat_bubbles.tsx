@@ -4,7 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { argb, brandAccent, CorvexaText, inter, useCorvexa } from '../../app_theme';
 import { Icon } from '../../components/icon';
 import { InformativeMessageLine } from '../../components/informative_message_line';
-import { mediaTypeLabel, MessageMediaBubble, senderLabelStyle } from '../../components/message_media_bubble';
+import {
+  mediaTypeLabel,
+  MessageMediaBubble,
+  senderLabelStyle,
+} from '../../components/message_media_bubble';
 import type { Message } from '../../models/message';
 
 import { bubbleKindOf, formatDateSep, formatTime, statusTick } from './chat_timeline';
@@ -38,9 +42,7 @@ export const DateSeparator = memo(function DateSeparator({ day }: { day: Date; t
   return (
     <View style={styles.dateRow}>
       <View style={[styles.datePill, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
-        <Text style={[styles.dateText, { color: c.textSecondary }]}>
-          {formatDateSep(day)}
-        </Text>
+        <Text style={[styles.dateText, { color: c.textSecondary }]}>{formatDateSep(day)}</Text>
       </View>
     </View>
   );

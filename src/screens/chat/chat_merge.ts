@@ -67,7 +67,11 @@ export function mergeLatest(
  * True when a full window of latest messages shares no id with what is shown:
  * more arrived than the window held, so merging it would leave a hole.
  */
-export function leavesGap(current: readonly Message[], fetched: readonly Message[], limit: number): boolean {
+export function leavesGap(
+  current: readonly Message[],
+  fetched: readonly Message[],
+  limit: number,
+): boolean {
   if (fetched.length === 0 || fetched.length < limit) return false;
   if (!current.some((m) => m.id >= 0)) return false;
   return shownIdsAmong(current, fetched).size === 0;

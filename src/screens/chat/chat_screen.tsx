@@ -91,7 +91,11 @@ const ChatTimeline = memo(function ChatTimeline({
 
   const renderItem = useCallback<ListRenderItem<TimelineItem>>(
     ({ item }) =>
-      item.kind === 'day' ? <DateSeparator day={item.day} today={today} /> : <MessageRow message={item.message} />,
+      item.kind === 'day' ? (
+        <DateSeparator day={item.day} today={today} />
+      ) : (
+        <MessageRow message={item.message} />
+      ),
     [today],
   );
 
@@ -129,7 +133,10 @@ function useWebAutoGrow(ref: React.RefObject<TextInput | null>, text: string) {
     const node = ref.current as unknown as HTMLTextAreaElement | null;
     if (!node || !node.style) return;
     node.style.height = 'auto';
-    const height = Math.min(FIELD_MAX_HEIGHT - 2, Math.max(FIELD_MIN_HEIGHT - 2, node.scrollHeight));
+    const height = Math.min(
+      FIELD_MAX_HEIGHT - 2,
+      Math.max(FIELD_MIN_HEIGHT - 2, node.scrollHeight),
+    );
     node.style.height = `${height}px`;
   }, [ref, text]);
 }
@@ -163,7 +170,15 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
   );
 }
 
-function Composer({ holder, text, sending }: { holder: ChatScreenState; text: string; sending: boolean }) {
+function Composer({
+  holder,
+  text,
+  sending,
+}: {
+  holder: ChatScreenState;
+  text: string;
+  sending: boolean;
+}) {
   const c = useCorvexa();
   const input = useRef<TextInput>(null);
   const attach = useCallback(
@@ -262,7 +277,11 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
       <>
         {s.loadingMore ? (
           <View style={styles.moreStrip}>
-            <ActivityIndicator size="small" color={brandAccent} accessibilityLabel="Cargando mensajes anteriores" />
+            <ActivityIndicator
+              size="small"
+              color={brandAccent}
+              accessibilityLabel="Cargando mensajes anteriores"
+            />
           </View>
         ) : null}
         <ChatTimeline messages={s.messages} controller={holder.scrollController} />
@@ -282,7 +301,11 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
           <View
             style={[
               styles.footer,
-              { backgroundColor: c.surface, borderTopColor: c.border, paddingBottom: insets.bottom },
+              {
+                backgroundColor: c.surface,
+                borderTopColor: c.border,
+                paddingBottom: insets.bottom,
+              },
             ]}
           >
             <Composer holder={holder} text={s.messageText} sending={s.sending} />
@@ -327,8 +350,21 @@ const styles = StyleSheet.create({
     resize: 'none',
   } as object,
   sendHit: { borderRadius: 20 },
-  sendCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  sendCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendIcon: { marginLeft: 2 },
   pressed: { opacity: 0.85 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: -4, marginRight: 8 },
+  back: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: -4,
+    marginRight: 8,
+  },
 });

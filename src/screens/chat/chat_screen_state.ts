@@ -96,7 +96,10 @@ export class ChatScrollController {
 
   /** From the list's scroll, layout and content-size reports. */
   update(offsetY: number, contentHeight: number, viewportHeight: number): void {
-    this.position = { pixels: offsetY, maxScrollExtent: Math.max(0, contentHeight - viewportHeight) };
+    this.position = {
+      pixels: offsetY,
+      maxScrollExtent: Math.max(0, contentHeight - viewportHeight),
+    };
     for (const l of [...this.listeners]) l();
   }
 
@@ -223,7 +226,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
     }
   }
 
-  private async fetchPage(limit: number, offset: number): Promise<{ page: Message[]; hasMore: boolean }> {
+  private async fetchPage(
+    limit: number,
+    offset: number,
+  ): Promise<{ page: Message[]; hasMore: boolean }> {
     const reply = asMap(
       await this.deps.api.get(MESSAGES_PATH, {
         params: {
@@ -268,7 +274,14 @@ export class ChatScreenState extends StateHolder<ChatState> {
   /** Empties the timeline and loads it anew (after a history sync). */
   _reloadAll = (): void => {
     this.generation++;
-    this.setState({ offset: 0, hasMore: true, messages: [], loading: true, loadingMore: false, error: null });
+    this.setState({
+      offset: 0,
+      hasMore: true,
+      messages: [],
+      loading: true,
+      loadingMore: false,
+      error: null,
+    });
     void this._loadMessages();
   };
 
@@ -322,14 +335,20 @@ export class ChatScreenState extends StateHolder<ChatState> {
   _sendMessage = async (): Promise<void> => {
     const text = this.state.messageText.trim();
     if (text === '' || this.state.sending) return;
-    const pending = Message.pendingOutgoing(text, this.state.agentName === '' ? null : this.state.agentName);
+    const pending = Message.pendingOutgoing(
+      text,
+      this.state.agentName === '' ? null : this.state.agentName,
+    );
     // Copies of the same text shown before this send are no confirmation of it.
     const seenBefore = outgoingIdsWithText(this.state.messages, text);
     this.setState((s) => ({ sending: true, messages: [...s.messages, pending], messageText: '' }));
     this.scrollToBottomIn(SEND_SCROLL_MS);
     try {
       try {
-        await this.deps.api.post(SEND_PATH, { conversation_id: this.conversationId, message: text });
+        await this.deps.api.post(SEND_PATH, {
+          conversation_id: this.conversationId,
+          message: text,
+        });
       } catch (e) {
         if (this.disposed) return;
         this.setState((s) => ({
@@ -349,7 +368,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
     }
   };
 
-  _refreshAfterSend = async (text: string, seenBefore: ReadonlySet<number> = new Set()): Promise<void> => {
+  _refreshAfterSend = async (
+    text: string,
+    seenBefore: ReadonlySet<number> = new Set(),
+  ): Promise<void> => {
     for (let attempt = 0; attempt < CONFIRM_ATTEMPTS; attempt++) {
       if (attempt > 0) await this.delay(attempt * CONFIRM_STEP_MS);
       if (this.disposed) return;
