@@ -114,7 +114,6 @@ const ChatTimeline = memo(function ChatTimeline({
       initialNumToRender={20}
       maxToRenderPerBatch={6}
       windowSize={5}
-      removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={styles.listContent}
