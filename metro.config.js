@@ -9,9 +9,14 @@ config.resolver.assetExts.push('woff2');
 // Paper draws its icons through Material Community Icons; point it at our cut-down
 // set so the full font and its glyph map stay out of the bundle.
 const iconSet = path.join(__dirname, 'src/components/icon.tsx');
+const PAPER_ICON_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') {
+  if (PAPER_ICON_MODULES.has(moduleName)) {
     return { type: 'sourceFile', filePath: iconSet };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
