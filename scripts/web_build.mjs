@@ -1,0 +1,37 @@
+// Production web export into dist/, then font preloads in the page: the fonts
+// otherwise start downloading only once the script has run, a second later on
+// a slow network.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+rmSync(dist, { recursive: true, force: true });
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  },
+});
+if (r.status !== 0) process.exit(r.status ?? 1);
+
+function find(dir, test) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    return e.isDirectory() ? find(p, test) : test(e.name) ? [p] : [];
+  });
+}
+
+const fonts = find(dist, (n) => /^Inter_\d+\w+\.[0-9a-f]+\.woff2$/.test(n));
+const links = fonts
+  .map((f) => `<link rel="preload" href="/${relative(dist, f)}" as="font" type="font/woff2" crossorigin>`)
+  .join('');
+const page = join(dist, 'index.html');
+writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
+console.log(`preloading ${fonts.length} fonts`);
