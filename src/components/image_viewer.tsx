@@ -1,4 +1,4 @@
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Modal, StyleSheet, View } from 'react-native';
 // eslint-disable-next-line no-restricted-imports -- native twin; image_viewer.web.tsx zooms with pointer events
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 // eslint-disable-next-line no-restricted-imports -- native twin, as above
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../platform/gesture_root';
 
-import { Icon } from './icon';
+import { ViewerCloseButton } from './viewer_close_button';
 
 export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;
@@ -73,15 +73,7 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
               />
             </Animated.View>
           </GestureDetector>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            hitSlop={8}
-            style={styles.close}
-          >
-            <Icon name="close" size={26} color="#ffffff" />
-          </Pressable>
+          <ViewerCloseButton onClose={onClose} inset={8} iconSize={26} backdrop />
         </View>
       </GestureRoot>
     </Modal>
@@ -92,15 +84,4 @@ const styles = StyleSheet.create({
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.87)' },
   dialog: { flex: 1, margin: 16, overflow: 'hidden' },
   fill: { flex: 1, width: '100%', height: '100%' },
-  close: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
-  },
 });

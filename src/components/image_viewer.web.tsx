@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Modal, StyleSheet, View } from 'react-native';
 
-import { Icon } from './icon';
+import { ViewerCloseButton } from './viewer_close_button';
 
 export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;
@@ -129,14 +129,7 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
               />
             </View>
           </View>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            style={styles.close}
-          >
-            <Icon name="close" size={26} color="#ffffff" />
-          </Pressable>
+          <ViewerCloseButton onClose={onClose} inset={8} iconSize={26} backdrop />
         </View>
       </View>
     </Modal>
@@ -147,15 +140,4 @@ const styles = StyleSheet.create({
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.87)' },
   dialog: { flex: 1, margin: 16, overflow: 'hidden' },
   fill: { flex: 1, width: '100%', height: '100%' },
-  close: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
-  },
 });

@@ -14,6 +14,7 @@ import { brandAccent, inter } from '../app_theme';
 import { StateHolder, useStateHolder } from '../utils/state_holder';
 
 import { Icon } from './icon';
+import { ViewerCloseButton } from './viewer_close_button';
 
 const DEFAULT_ASPECT = 16 / 9;
 
@@ -191,15 +192,7 @@ export function VideoViewerDialog({
               <Icon name={s.playing ? 'pause' : 'play'} size={36} color="#ffffff" />
             </Pressable>
           ) : null}
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            style={styles.close}
-            hitSlop={8}
-          >
-            <Icon name="close" size={24} color="#ffffff" />
-          </Pressable>
+          <ViewerCloseButton onClose={onClose} inset={4} iconSize={24} />
         </Pressable>
       </Pressable>
     </Modal>
@@ -229,5 +222,4 @@ const styles = StyleSheet.create({
   },
   error: { ...inter('400'), color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },
   playPause: { position: 'absolute', bottom: 8, alignSelf: 'center' },
-  close: { position: 'absolute', top: 4, right: 4, padding: 4 },
 });

@@ -7,16 +7,7 @@ import {
   ChatScreenState,
 } from '../../src/screens/chat/chat_screen_state';
 import { ApiException, NetworkError } from '../../src/services/api_service';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../helpers/deferred';
 
 type Call = { params: Record<string, string>; reply: ReturnType<typeof deferred<unknown>> };
 type Post = {

@@ -1,5 +1,5 @@
 /** A promise settled by hand, to play replies in any order. */
-export function deferred<T>() {
+export function deferred<T = void>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {

@@ -1,5 +1,6 @@
 import { NetworkError } from '../../src/services/api_service';
 import { type LifecycleState, parsePollInt } from '../../src/services/message_poll_service';
+import { deferred } from '../helpers/deferred';
 
 import { advance, LIST_PATH, PollWorld } from './fakes';
 
@@ -32,16 +33,6 @@ function seenAll(): PollWorld {
   const world = new PollWorld();
   world.poll.lastMessageId = world.maxId;
   return world;
-}
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('schedule', () => {
