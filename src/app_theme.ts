@@ -179,9 +179,9 @@ const fonts = (() => {
   return out as unknown as MD3Theme['fonts'];
 })();
 
-/** One recipe for both modes; `palette` lets the theme transition pass in-between colours. */
-function build(dark: boolean, palette?: CorvexaThemeColors): CorvexaTheme {
-  const c = palette ?? (dark ? CorvexaThemeColors.dark : CorvexaThemeColors.light);
+/** One recipe for both modes. */
+function build(dark: boolean): CorvexaTheme {
+  const c = dark ? CorvexaThemeColors.dark : CorvexaThemeColors.light;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,

@@ -36,10 +36,6 @@ export function hideSnackBar(id?: number): void {
   emit();
 }
 
-export function currentSnackBar(): SnackBarRequest | null {
-  return current;
-}
-
 function subscribe(l: () => void) {
   listeners.add(l);
   return () => {

@@ -56,7 +56,7 @@ const SLOW_PATHS: Record<string, number> = {
   '/api/send_campaign.php': 60_000,
 };
 
-export function timeoutFor(path: string): number {
+function timeoutFor(path: string): number {
   return SLOW_PATHS[path.split('?')[0]] ?? DEFAULT_TIMEOUT_MS;
 }
 
