@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
+import type { FaultSpec } from '../server/src/options';
+
 const ROOT = resolve(__dirname, '..');
 const SERVER_DIR = join(ROOT, 'server');
 const DIST = join(ROOT, 'dist');
@@ -33,14 +35,8 @@ export interface InjectInput {
   push_name?: string;
 }
 
-export interface FaultSpec {
-  mode?: 'json' | 'malformed' | 'empty';
-  status?: number;
-  error?: string;
-  method?: string;
-  latencyMs?: number;
-  times?: number;
-}
+// The backend's own fault shape, so the two cannot drift apart.
+export type { FaultSpec } from '../server/src/options';
 
 /** A local backend in its own process, with a fresh in-memory database. */
 export class Backend {
