@@ -21,4 +21,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
+// Babel inlines every EXPO_PUBLIC_* value into the code it transforms, and Metro's
+// transform cache is shared by every checkout on this machine without keying on
+// them: a build for one host would hand its host to the next build. Keying the
+// cache on the values keeps each build's setting its own.
+const inlined = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}|env:${inlined}`;
+
 module.exports = config;

@@ -8,7 +8,7 @@ import type { FaultSpec } from '../server/src/options';
 
 const ROOT = resolve(__dirname, '..');
 const SERVER_DIR = join(ROOT, 'server');
-const DIST = join(ROOT, 'dist');
+const DIST = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(ROOT, 'dist');
 
 export interface DemoAccount {
   ruc: string;

@@ -12,7 +12,8 @@ const steps = [
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['--prefix', 'server', 'test', '--silent']],
   ['Android bundle (Hermes)', 'npm', ['run', 'android:bundle', '--silent']],
-  ['web build', 'npm', ['run', 'web:build', '--silent']],
+  // The real web build, made right after one for another host: none of that host may stay.
+  ['web build (after a build for another host)', 'node', ['scripts/check_build_setting.mjs']],
   ['end-to-end', 'npx', ['playwright', 'test']],
 ];
 

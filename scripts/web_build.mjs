@@ -3,11 +3,12 @@
 // a slow network.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// CORVEXA_DIST builds elsewhere (a second checkout's tests, the build-setting check).
+const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
 rmSync(dist, { recursive: true, force: true });
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...process.argv.slice(2)], {
   cwd: root,
