@@ -20,6 +20,7 @@ import { Conversation } from './models/conversation';
 import { appNavigatorKey, type RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
+import { ApiPaths } from './services/api_paths';
 import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { type LifecycleState, MessagePollService } from './services/message_poll_service';
@@ -27,6 +28,7 @@ import { NotificationService, parseConversationPayload } from './services/notifi
 import { themeService } from './services/theme_service';
 import { loadFonts } from './utils/fonts';
 import { asList, asMap } from './utils/json_helpers';
+import { log } from './utils/log';
 
 export { appNavigatorKey };
 
@@ -64,8 +66,9 @@ export async function main(): Promise<void> {
         timer = setTimeout(resolve, INIT_WAIT_MS);
       }),
     ]);
-  } catch {
+  } catch (e) {
     // Notifications stay off; everything else works.
+    log.warn('main.init', e);
   } finally {
     clearTimeout(timer);
   }
@@ -98,7 +101,7 @@ export async function _openConversationById(id: number): Promise<void> {
     if (session.company_id === null) return;
     if (!appNavigatorKey.isReady()) return;
     const reply = asMap(
-      await ApiService.get('/api/conversations.php', { params: { limit: '100', offset: '0' } }),
+      await ApiService.get(ApiPaths.conversations, { params: { limit: '100', offset: '0' } }),
     );
     const list = asList(reply?.conversations) ?? [];
     for (const item of list) {
@@ -110,8 +113,9 @@ export async function _openConversationById(id: number): Promise<void> {
         return;
       }
     }
-  } catch {
+  } catch (e) {
     // The tap only brings the app forward.
+    log.warn('main.openConversation', e);
   }
 }
 

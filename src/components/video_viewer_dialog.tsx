@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { brandAccent, inter } from '../app_theme';
+import { log } from '../utils/log';
 import { StateHolder, useStateHolder } from '../utils/state_holder';
 
 import { Icon } from './icon';
@@ -117,8 +118,9 @@ export class VideoViewerDialogState extends StateHolder<VideoViewerState> {
     super.dispose();
     try {
       player?.release();
-    } catch {
+    } catch (e) {
       // Already gone with its view.
+      log.warn('video.release', e);
     }
   }
 }

@@ -7,6 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { MessagePollService } from '../services/message_poll_service';
 import { NotificationService } from '../services/notification_service';
 import { fontsReadyWithin } from '../utils/fonts';
+import { log } from '../utils/log';
 
 const FONT_WAIT_MS = 2000;
 
@@ -15,8 +16,9 @@ export async function decideFirstScreen(): Promise<'Conversations' | 'Login'> {
   let loggedIn = false;
   try {
     loggedIn = await AuthService.isLoggedIn();
-  } catch {
+  } catch (e) {
     // An unreadable secure store counts as signed out.
+    log.warn('splash.isLoggedIn', e);
   }
   if (loggedIn) {
     await NotificationService.requestPermission();

@@ -1,6 +1,7 @@
 import { decodeUtf8 } from '../utils/utf8';
 import { baseUrl } from '../utils/web_host';
 
+import { ApiPaths } from './api_paths';
 import { readToken } from './token_store';
 
 /** A refusal by the backend: its "error" text, shown to the user as is. */
@@ -52,8 +53,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const DEFAULT_TIMEOUT_MS = 30_000;
 // Sends are not safe to repeat, so they get longer before giving up.
 const SLOW_PATHS: Record<string, number> = {
-  '/api/send_message.php': 60_000,
-  '/api/send_campaign.php': 60_000,
+  [ApiPaths.sendMessage]: 60_000,
+  [ApiPaths.sendCampaign]: 60_000,
 };
 
 function timeoutFor(path: string): number {

@@ -2,6 +2,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 
+import { ApiPaths } from './api_paths';
 import { ApiException, ApiService } from './api_service';
 import { readToken, TOKEN_KEY } from './token_store';
 
@@ -19,7 +20,7 @@ export interface Session {
 export const AuthService = {
   async login(ruc: string, username: string, password: string): Promise<JsonMap> {
     const reply = await ApiService.post(
-      '/api/auth/login.php',
+      ApiPaths.login,
       { ruc, username, password },
       { auth: false },
     );

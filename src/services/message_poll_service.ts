@@ -1,7 +1,9 @@
 import { Conversation } from '../models/conversation';
 import { preferences } from '../platform/preferences';
 import { asList, asMap } from '../utils/json_helpers';
+import { log } from '../utils/log';
 
+import { ApiPaths } from './api_paths';
 import { ApiService, InvalidReplyError } from './api_service';
 import { AuthService } from './auth_service';
 import { NotificationService } from './notification_service';
@@ -9,7 +11,6 @@ import { NotificationService } from './notification_service';
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 const LAST_ID_KEY = 'poll_last_msg_id';
-const CHECK_PATH = '/api/whatsapp-check-new.php';
 
 const BASE_DELAY_MS = 2000;
 const FIRST_CHECK_MS = 1500;
@@ -86,7 +87,8 @@ export class MessagePollService {
   async init(): Promise<void> {
     try {
       this.lastMessageId = (await this.deps.prefs.getInt(LAST_ID_KEY)) ?? 0;
-    } catch {
+    } catch (e) {
+      log.warn('poll.init', e);
       this.lastMessageId = 0;
     }
     await this.deps.notifications.init();
@@ -114,7 +116,7 @@ export class MessagePollService {
       const session = await this.deps.auth.getSession();
       if (session.company_id === null) return;
       const reply = asMap(
-        await this.deps.api.get(CHECK_PATH, {
+        await this.deps.api.get(ApiPaths.checkNew, {
           params: { companyId: String(session.company_id), since: '0' },
         }),
       );
@@ -123,8 +125,9 @@ export class MessagePollService {
         this.lastMessageId = maxId;
         await this.deps.prefs.setInt(LAST_ID_KEY, maxId);
       }
-    } catch {
+    } catch (e) {
       // Polling then continues from the stored id.
+      log.warn('poll.syncBaseline', e);
     }
   }
 
@@ -153,7 +156,7 @@ export class MessagePollService {
       const session = await this.deps.auth.getSession();
       if (session.company_id === null) return;
       const reply = asMap(
-        await this.deps.api.get(CHECK_PATH, {
+        await this.deps.api.get(ApiPaths.checkNew, {
           params: { companyId: String(session.company_id), since: String(this.lastMessageId) },
         }),
       );
@@ -175,7 +178,7 @@ export class MessagePollService {
         if (list) {
           // Not waited for; a late failure of the list's refresh is its own business.
           const pending: unknown = list();
-          if (pending instanceof Promise) pending.catch(() => undefined);
+          if (pending instanceof Promise) pending.catch((e: unknown) => log.warn('poll.listRefresh', e));
         }
         if (advanced) await this._maybeNotify();
       } else {
@@ -193,7 +196,7 @@ export class MessagePollService {
     if (this.lifecycleState === 'resumed') return;
     try {
       const reply = asMap(
-        await this.deps.api.get('/api/conversations.php', { params: { limit: '1', offset: '0' } }),
+        await this.deps.api.get(ApiPaths.conversations, { params: { limit: '1', offset: '0' } }),
       );
       const first = asMap(asList(reply?.conversations)?.[0]);
       if (!first) return;
@@ -203,8 +206,9 @@ export class MessagePollService {
         body: conversation.lastMessagePreview ?? 'Nuevo mensaje',
         conversationId: conversation.conversationId,
       });
-    } catch {
+    } catch (e) {
       // A failed notice never disturbs polling.
+      log.warn('poll.notify', e);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { PlatformNotifications } from '../platform/notification_types';
 import { platformNotifications } from '../platform/notifications';
+import { log } from '../utils/log';
 
 /** Notification id for a conversation: one slot per conversation, never negative. */
 export function notificationIdFor(conversationId: number): number {
@@ -46,8 +47,9 @@ export const NotificationService = {
   async requestPermission(): Promise<void> {
     try {
       await platform.requestPermission();
-    } catch {
+    } catch (e) {
       // Unsupported or failing prompts must not hold up sign-in.
+      log.warn('notifications.permission', e);
     }
   },
 

@@ -1,4 +1,5 @@
 import { preferences } from '../platform/preferences';
+import { log } from '../utils/log';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -32,8 +33,9 @@ export class ThemeService {
         this._mode = 'light';
         this.notify();
       }
-    } catch {
+    } catch (e) {
       // An unreadable choice keeps the default.
+      log.warn('theme.load', e);
     }
   }
 
@@ -41,8 +43,9 @@ export class ThemeService {
     this._mode = light ? 'light' : 'dark';
     try {
       await this.store.setString(THEME_KEY, this._mode);
-    } catch {
+    } catch (e) {
       // The screen changes even when the choice cannot be saved.
+      log.warn('theme.save', e);
     }
     this.notify();
   }

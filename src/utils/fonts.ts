@@ -2,13 +2,16 @@ import * as Font from 'expo-font';
 
 import { INTER_FILES } from '../platform/font_files';
 
+import { log } from './log';
+
 let loading: Promise<void> | null = null;
 
 /** Inter ships with the app; nothing is fetched from outside. */
 export function loadFonts(): Promise<void> {
   if (!loading) {
-    loading = Font.loadAsync(INTER_FILES).catch(() => {
+    loading = Font.loadAsync(INTER_FILES).catch((e: unknown) => {
       // The system font stands in.
+      log.warn('fonts.load', e);
     });
   }
   return loading;

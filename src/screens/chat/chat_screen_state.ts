@@ -1,10 +1,12 @@
 import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import { Message } from '../../models/message';
+import { ApiPaths } from '../../services/api_paths';
 import { ApiService, errorText } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
+import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
 import {
@@ -17,8 +19,8 @@ import {
   withoutPendingText,
 } from './chat_merge';
 
-const MESSAGES_PATH = '/api/messages.php';
-const SEND_PATH = '/api/send_message.php';
+const MESSAGES_PATH = ApiPaths.messages;
+const SEND_PATH = ApiPaths.sendMessage;
 /** Older pages load when the view is this close to the oldest end. */
 const OLDEST_END_PX = 80;
 const FIRST_PAGE_SCROLL_MS = 80;
@@ -221,8 +223,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
     try {
       const session = await this.deps.auth.getSession();
       this.setState({ agentName: session.full_name ?? '' });
-    } catch {
+    } catch (e) {
       // Pending messages then carry no sender name.
+      log.warn('chat.loadSession', e);
     }
   }
 
@@ -307,8 +310,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
       const fetched = page;
       this.setState((s) => ({ messages: mergeLatest(s.messages, fetched) }));
       this._scrollToBottom();
-    } catch {
+    } catch (e) {
       // Assume it's transient: the next poll tries again.
+      log.warn('chat.fetchLatest', e);
     }
   };
 
