@@ -11,6 +11,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint', '--silent']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['--prefix', 'server', 'test', '--silent']],
+  ['Android prebuild manifest', 'node', ['--test', 'tests/android/prebuild_manifest.test.mjs']],
   ['Android bundle (Hermes)', 'npm', ['run', 'android:bundle', '--silent']],
   // The real web build, made right after one for another host: none of that host may stay.
   ['web build (after a build for another host)', 'node', ['scripts/check_build_setting.mjs']],

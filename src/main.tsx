@@ -23,6 +23,7 @@ import { SplashGate } from './screens/splash_gate';
 import { ApiPaths } from './services/api_paths';
 import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
+import { backgroundKeeper } from './services/background_keeper';
 import { type LifecycleState, MessagePollService } from './services/message_poll_service';
 import { NotificationService, parseConversationPayload } from './services/notification_service';
 import { themeService } from './services/theme_service';
@@ -92,6 +93,7 @@ export function didChangeAppLifecycleState(state: LifecycleState): void {
   poll.lifecycleState = state;
   // Revives a poller that stopped itself; a running one is left alone.
   if (state === 'resumed') poll.start();
+  backgroundKeeper.instance.onLifecycle(state);
 }
 
 /** Opens the chat of a tapped notification on top of whatever shows. Silent on failure. */

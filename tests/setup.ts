@@ -36,3 +36,18 @@ jest.mock('expo-notifications', () => ({
   AndroidAudioUsage: { NOTIFICATION: 5 },
   AndroidNotificationPriority: { HIGH: 'high' },
 }));
+
+// The foreground-service library's native side does not exist under jest.
+jest.mock('react-native-background-actions', () => {
+  let running = false;
+  const lib = {
+    isRunning: jest.fn(() => running),
+    start: jest.fn(async () => {
+      running = true;
+    }),
+    stop: jest.fn(async () => {
+      running = false;
+    }),
+  };
+  return { __esModule: true, default: lib };
+});

@@ -4,6 +4,7 @@ import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 
 import { ApiPaths } from './api_paths';
 import { ApiException, ApiService } from './api_service';
+import { backgroundKeeper } from './background_keeper';
 import { readToken, TOKEN_KEY } from './token_store';
 
 export interface Session {
@@ -69,6 +70,8 @@ export const AuthService = {
    */
   async logout(): Promise<void> {
     await secureStore.delete(TOKEN_KEY);
+    // Never throws; not waited for, so a slow native side cannot hold the logout.
+    void backgroundKeeper.instance.stop();
     await preferences.clear();
   },
 };
