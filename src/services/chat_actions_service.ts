@@ -6,6 +6,7 @@ import {
   JsonHelpers,
   type JsonMap,
 } from '../utils/json_helpers';
+import { log } from '../utils/log';
 
 import { ApiPaths } from './api_paths';
 import { ApiService } from './api_service';
@@ -114,8 +115,9 @@ export const ChatActionsService = {
         params: { contact_id: String(contactId) },
       });
       return pendingTasksText(reply);
-    } catch {
+    } catch (error) {
       // Only a hint in the header; the chat works without it.
+      log.warn('pendingTasksLabel', error);
       return '';
     }
   },
