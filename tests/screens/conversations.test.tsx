@@ -6,6 +6,7 @@ import {
   ConversationsScreenState,
   formatConversationTime,
 } from '../../src/screens/conversations/conversations_screen_state';
+import { NetworkError } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { deferred } from '../helpers/deferred';
@@ -51,7 +52,7 @@ function scripted() {
   return { holder, calls, poll, settle, fail };
 }
 
-const ids = (h: ConversationsScreenState) => h.getSnapshot().conversations.map((c) => c.conversationId);
+const ids = (h: ConversationsScreenState) => h.getSnapshot().items.map((c) => c.conversationId);
 const atEnd = { offsetY: 1000, contentHeight: 1800, viewportHeight: 900 };
 
 describe('paging', () => {
@@ -152,9 +153,9 @@ describe('search', () => {
     holder.toggleSearch();
     holder.setSearchText('an');
     holder.setSearchText('ana');
-    await fail(1, new Error('viejo'));
+    await fail(1, new NetworkError('viejo'));
     expect(holder.getSnapshot().error).toBeNull();
-    await fail(2, new Error('Sin conexión'));
+    await fail(2, new NetworkError('Sin conexión'));
     expect(holder.getSnapshot().error).toBe('Sin conexión');
   });
 });
@@ -166,7 +167,7 @@ describe('poll slot', () => {
     await settle(0, page(1, 30));
     expect(poll.onListPoll).toBe(holder.onPollRefresh);
     poll.onListPoll!();
-    expect(holder.getSnapshot()).toMatchObject({ loading: true, conversations: [] });
+    expect(holder.getSnapshot()).toMatchObject({ loading: true, items: [] });
     expect(calls[1].params).toEqual({ limit: '30', offset: '0' });
     const newer = () => undefined;
     poll.onListPoll = newer;

@@ -140,7 +140,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     [holder],
   );
 
-  const keys = useMemo(() => rowKeys(s.conversations), [s.conversations]);
+  const keys = useMemo(() => rowKeys(s.items), [s.items]);
 
   let body: React.ReactNode;
   if (s.loading) {
@@ -151,7 +151,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     );
   } else if (s.error !== null) {
     body = <ErrorView message={s.error} onRetry={holder.refresh} />;
-  } else if (s.conversations.length === 0) {
+  } else if (s.items.length === 0) {
     body = (
       <View style={styles.center}>
         <Icon name="chat-outline" size={48} color={c.textSecondary} />
@@ -162,7 +162,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   } else {
     body = (
       <FlatList
-        data={s.conversations}
+        data={s.items}
         keyExtractor={(_, index) => keys[index]}
         renderItem={({ item }) => <ConversationRow conversation={item} palette={c} onOpen={open} />}
         onScroll={onScroll}

@@ -2,29 +2,40 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
 import { Conversation } from '../../models/conversation';
+import { ApiPaths } from '../../services/api_paths';
 import { ApiService, errorText } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import { asMap, decodeList } from '../../utils/json_helpers';
-import { StateHolder } from '../../utils/state_holder';
+import { log } from '../../utils/log';
+import {
+  EndpointListState,
+  type PagedEndpoint,
+  type PagedState,
+  type PageReply,
+  type PageRequest,
+} from '../../utils/paged_list_state';
 
-const PATH = '/api/conversations.php';
-const PAGE_END_PX = 200;
+export type { ScrollMetrics } from '../../utils/paged_list_state';
+
 const DAY_MS = 86_400_000;
 
-export interface ConversationsState {
-  conversations: readonly Conversation[];
-  loading: boolean;
-  loadingMore: boolean;
-  error: string | null;
+const ENDPOINT: PagedEndpoint<Conversation> = {
+  path: ApiPaths.conversations,
+  pageSize: 30,
+  listKey: 'conversations',
+  decode: Conversation.fromJson,
+  moreKey: ['hasMore'],
+};
+
+interface ConversationsExtra {
   companyName: string;
-  offset: number;
-  hasMore: boolean;
-  pageSize: number;
   searching: boolean;
   searchText: string;
 }
+
+export type ConversationsState = PagedState<Conversation> & ConversationsExtra;
 
 export interface ConversationsDeps {
   api: Pick<typeof ApiService, 'get'>;
@@ -38,12 +49,6 @@ const defaultDeps: ConversationsDeps = {
   poll: () => MessagePollService.instance,
 };
 
-export interface ScrollMetrics {
-  offsetY: number;
-  contentHeight: number;
-  viewportHeight: number;
-}
-
 /** The row's time: "HH:mm" today, the weekday within six days, else "dd/MM/yy". */
 export function formatConversationTime(text: string | null, now: Date = new Date()): string {
   if (text === null) return '';
@@ -55,32 +60,21 @@ export function formatConversationTime(text: string | null, now: Date = new Date
   return format(at, 'EEE', { locale: es });
 }
 
-export class ConversationsScreenState extends StateHolder<ConversationsState> {
-  /**
-   * Bumped by every full reload and search: only the reply of the newest one
-   * applies, and a further page applies only if none started after it.
-   */
-  private generation = 0;
+/** The search asks for a text of two characters or more; shorter ones show the first page. */
+function searchQueryOf(text: string): string {
+  const q = text.trim();
+  return Array.from(q).length <= 1 ? '' : q;
+}
 
+export class ConversationsScreenState extends EndpointListState<Conversation, ConversationsExtra> {
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
-    super({
-      conversations: [],
-      loading: true,
-      loadingMore: false,
-      error: null,
-      companyName: '',
-      offset: 0,
-      hasMore: true,
-      pageSize: 30,
-      searching: false,
-      searchText: '',
-    });
+    super(ENDPOINT, deps.api, errorText, { companyName: '', searching: false, searchText: '' });
   }
 
   override start(): void {
     this.deps.poll().onListPoll = this.onPollRefresh;
     void this.loadSession();
-    void this.loadConversations();
+    super.start();
   }
 
   override dispose(): void {
@@ -94,60 +88,32 @@ export class ConversationsScreenState extends StateHolder<ConversationsState> {
     try {
       const session = await this.deps.auth.getSession();
       this.setState({ companyName: session.company_name ?? '' });
-    } catch {
+    } catch (e) {
       // The title line simply stays empty.
+      log.warn('conversations.loadSession', e);
     }
   }
 
-  loadConversations = async ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => {
-    const generation = refresh ? ++this.generation : this.generation;
-    if (refresh) {
-      this.setState({ offset: 0, hasMore: true, conversations: [], loading: true, error: null });
-    }
-    const offset = refresh ? 0 : this.state.offset;
-    try {
-      const reply = asMap(
-        await this.deps.api.get(PATH, {
-          params: { limit: String(this.state.pageSize), offset: String(offset) },
-        }),
-      );
-      if (generation !== this.generation) return;
-      const rows = decodeList(reply?.conversations, Conversation.fromJson, 'conversations');
-      this.setState((s) => ({
-        conversations: refresh ? rows : [...s.conversations, ...rows],
-        hasMore: reply?.hasMore === true,
-        offset: offset + rows.length,
-        loading: false,
-        loadingMore: false,
-      }));
-    } catch (e) {
-      if (generation !== this.generation) return;
-      this.setState({ error: errorText(e), loading: false, loadingMore: false });
-    }
-  };
+  /** Search results come whole, never paged. */
+  protected override async fetchPage(request: PageRequest): Promise<PageReply<Conversation>> {
+    if (request.query === '') return super.fetchPage(request);
+    const reply = asMap(await this.deps.api.get(ENDPOINT.path, { params: { q: request.query } }));
+    return {
+      items: decodeList(reply?.conversations, Conversation.fromJson, 'conversations'),
+      hasMore: false,
+    };
+  }
 
-  search = async (text: string): Promise<void> => {
-    const q = text.trim();
-    if (Array.from(q).length <= 1) {
-      await this.loadConversations({ refresh: true });
-      return;
-    }
-    const generation = ++this.generation;
-    this.setState({ loading: true, error: null });
-    try {
-      const reply = asMap(await this.deps.api.get(PATH, { params: { q } }));
-      if (generation !== this.generation) return;
-      const rows = decodeList(reply?.conversations, Conversation.fromJson, 'conversations');
-      this.setState({ conversations: rows, hasMore: false, loading: false, loadingMore: false });
-    } catch (e) {
-      if (generation !== this.generation) return;
-      this.setState({ error: errorText(e), loading: false, loadingMore: false });
-    }
-  };
+  protected override canPage(): boolean {
+    return !this.state.searching;
+  }
+
+  /** Pull-to-refresh, "Reintentar" and the return from a chat: the full first page. */
+  override refresh = (): Promise<void> => this.reload('');
 
   setSearchText = (text: string): void => {
     this.setState({ searchText: text });
-    void this.search(text);
+    void this.setQuery(searchQueryOf(text));
   };
 
   toggleSearch = (): void => {
@@ -156,24 +122,12 @@ export class ConversationsScreenState extends StateHolder<ConversationsState> {
       return;
     }
     this.setState({ searching: false, searchText: '' });
-    void this.loadConversations({ refresh: true });
-  };
-
-  onScroll = ({ offsetY, contentHeight, viewportHeight }: ScrollMetrics): void => {
-    const s = this.state;
-    const maxExtent = Math.max(0, contentHeight - viewportHeight);
-    if (offsetY < maxExtent - PAGE_END_PX) return;
-    // While a full reload runs, its own reply decides the first page.
-    if (s.loading || s.loadingMore || !s.hasMore || s.searching || this.disposed) return;
-    this.setState({ loadingMore: true });
-    void this.loadConversations();
+    void this.reload('');
   };
 
   /** New messages somewhere: back to the first page, unless a search is open. */
   onPollRefresh = (): void => {
     if (this.disposed || this.state.searching) return;
-    void this.loadConversations({ refresh: true });
+    void this.reload('');
   };
-
-  refresh = (): Promise<void> => this.loadConversations({ refresh: true });
 }

@@ -1,0 +1,215 @@
+import { asMap, decodeList, type JsonMap } from './json_helpers';
+import { StateHolder } from './state_holder';
+
+/** Rows are fetched again when the list is scrolled this close to its end. */
+export const PAGE_END_PX = 200;
+
+export interface PagedState<T> {
+  items: readonly T[];
+  /** A first page or a full reload is in flight; the body shows the spinner. */
+  loading: boolean;
+  /** A further page is in flight; a spinner row ends the list. */
+  loadingMore: boolean;
+  error: string | null;
+  /** Rows received since the last reload: the "offset" of the next page. */
+  offset: number;
+  hasMore: boolean;
+  pageSize: number;
+  /** What the rows are filtered by; every change reloads from the first page. */
+  query: string;
+}
+
+export interface PageRequest {
+  offset: number;
+  limit: number;
+  query: string;
+}
+
+export interface PageReply<T> {
+  items: T[];
+  /** Paging goes on only when this is exactly true. */
+  hasMore: unknown;
+}
+
+export interface ScrollMetrics {
+  offsetY: number;
+  contentHeight: number;
+  viewportHeight: number;
+}
+
+export type QueryParams = Record<string, string>;
+
+/** How a paged endpoint is asked and read; a list screen states only this. */
+export interface PagedEndpoint<T> {
+  path: string;
+  pageSize: number;
+  /** The reply member holding the rows. */
+  listKey: string;
+  decode: (map: JsonMap) => T;
+  /** Where the more-flag sits: ["hasMore"] or ["pagination", "has_more"]. */
+  moreKey: readonly string[];
+  /** The screen's own filters for a query, sent beside "limit" and "offset". */
+  filters?: (query: string) => QueryParams;
+}
+
+export interface PagedApi {
+  get(path: string, options?: { params?: QueryParams }): Promise<unknown>;
+}
+
+function readPath(reply: JsonMap | null, keys: readonly string[]): unknown {
+  let at: unknown = reply;
+  for (const key of keys) {
+    const map = asMap(at);
+    if (map === null) return undefined;
+    at = map[key];
+  }
+  return at;
+}
+
+/** One page of an endpoint: decoded rows and the raw more-flag. */
+export async function fetchEndpointPage<T>(
+  api: PagedApi,
+  endpoint: PagedEndpoint<T>,
+  { offset, limit, query }: PageRequest,
+): Promise<PageReply<T>> {
+  const params: QueryParams = {
+    limit: String(limit),
+    offset: String(offset),
+    ...endpoint.filters?.(query),
+  };
+  const reply = asMap(await api.get(endpoint.path, { params }));
+  return {
+    items: decodeList(reply?.[endpoint.listKey], endpoint.decode, endpoint.listKey),
+    hasMore: readPath(reply, endpoint.moreKey),
+  };
+}
+
+export function initialPagedState<T>(pageSize: number, query = ''): PagedState<T> {
+  return {
+    items: [],
+    loading: true,
+    loadingMore: false,
+    error: null,
+    offset: 0,
+    hasMore: true,
+    pageSize,
+    query,
+  };
+}
+
+/**
+ * A list read page by page. The newest load wins: every reload and query
+ * change bumps the generation, a reply applies only to the generation that
+ * asked for it, and a further page is dropped once a reload started after it.
+ * Nothing in flight is cancelled.
+ */
+export abstract class PagedListState<T, X extends object = object> extends StateHolder<
+  PagedState<T> & X
+> {
+  private generation = 0;
+
+  protected constructor(initial: PagedState<T> & X) {
+    super(initial);
+  }
+
+  protected abstract fetchPage(request: PageRequest): Promise<PageReply<T>>;
+
+  /** The text form of a failure, as the error view shows it. */
+  protected abstract errorMessage(error: unknown): string;
+
+  /** Extra conditions of a screen (the conversation list pages only while not searching). */
+  protected canPage(): boolean {
+    return true;
+  }
+
+  override start(): void {
+    void this.loadFirst();
+  }
+
+  /** The first load: the initial state already reads as a first page. */
+  protected loadFirst(): Promise<void> {
+    return this.load(++this.generation, 0, true);
+  }
+
+  /** Back to the first page with the current query. */
+  refresh = (): Promise<void> => this.reload(this.state.query);
+
+  /** Per keystroke or filter tap; only the newest request's reply applies. */
+  setQuery = (query: string): Promise<void> => this.reload(query);
+
+  protected reload(query: string): Promise<void> {
+    const generation = ++this.generation;
+    this.setState({
+      query,
+      items: [],
+      offset: 0,
+      hasMore: true,
+      loading: true,
+      loadingMore: false,
+      error: null,
+    } as Partial<PagedState<T> & X>);
+    return this.load(generation, 0, true);
+  }
+
+  /** The next page, unless one is in flight, a reload runs or the backend said no more. */
+  loadMore = (): Promise<void> => {
+    const s = this.state;
+    if (this.disposed || s.loading || s.loadingMore || s.hasMore !== true || !this.canPage()) {
+      return Promise.resolve();
+    }
+    this.setState({ loadingMore: true } as Partial<PagedState<T> & X>);
+    return this.load(this.generation, s.offset, false);
+  };
+
+  onScroll = ({ offsetY, contentHeight, viewportHeight }: ScrollMetrics): void => {
+    const maxExtent = Math.max(0, contentHeight - viewportHeight);
+    if (offsetY < maxExtent - PAGE_END_PX) return;
+    void this.loadMore();
+  };
+
+  private async load(generation: number, offset: number, first: boolean): Promise<void> {
+    const request = { offset, limit: this.state.pageSize, query: this.state.query };
+    try {
+      const page = await this.fetchPage(request);
+      if (generation !== this.generation) return;
+      this.setState(
+        (s) =>
+          ({
+            items: first ? page.items : [...s.items, ...page.items],
+            hasMore: page.hasMore === true,
+            offset: offset + page.items.length,
+            loading: false,
+            loadingMore: false,
+          }) as Partial<PagedState<T> & X>,
+      );
+    } catch (e) {
+      if (generation !== this.generation) return;
+      this.setState({
+        error: this.errorMessage(e),
+        loading: false,
+        loadingMore: false,
+      } as Partial<PagedState<T> & X>);
+    }
+  }
+}
+
+/** A paged list over one endpoint; screens subclass it only for their own fields. */
+export class EndpointListState<T, X extends object = object> extends PagedListState<T, X> {
+  constructor(
+    protected readonly endpoint: PagedEndpoint<T>,
+    protected readonly api: PagedApi,
+    private readonly messageOf: (error: unknown) => string,
+    extra: X,
+    query = '',
+  ) {
+    super({ ...initialPagedState<T>(endpoint.pageSize, query), ...extra });
+  }
+
+  protected fetchPage(request: PageRequest): Promise<PageReply<T>> {
+    return fetchEndpointPage(this.api, this.endpoint, request);
+  }
+
+  protected errorMessage(error: unknown): string {
+    return this.messageOf(error);
+  }
+}
