@@ -1,6 +1,8 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Ctx } from './context.js';
 import { ApiError } from './http.js';
@@ -20,12 +22,61 @@ export const API_PATHS = new Set([
   '/api/custom-fields.php', '/api/users.php', '/api/dashboard.php', '/api/send_campaign.php', '/api/mobile_whatsapp.php',
 ]);
 
+function rawPath(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/**
+ * The path as any router could read it: escapes decoded, runs of slashes and
+ * dot segments folded. Decisions about what a request may reach are made on
+ * this form, so "/%61pi/x", "//api/x" or "/a/../api/x" are "/api/x" too.
+ * null when the path cannot be decoded.
+ */
+export function canonicalPath(url: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath(url));
+  } catch {
+    return null;
+  }
+  const out: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return '/' + out.join('/') + (out.length && /\/\.{0,2}$/.test(path) ? '/' : '');
+}
+
 /** The path alone: queries carry search texts and phone numbers, and never reach the log. */
 export function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  const path = q < 0 ? url : url.slice(0, q);
+  const path = canonicalPath(url) ?? rawPath(url);
   // Media names are the only thing that guards the files.
-  return path.startsWith('/media/') ? '/media/…' : path;
+  return path.toLowerCase().startsWith('/media/') ? '/media/…' : path;
+}
+
+const underApi = (path: string) => {
+  const lower = path.toLowerCase();
+  return lower === '/api' || lower.startsWith('/api/');
+};
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Las cabeceras de la solicitud son demasiado grandes'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'La solicitud tardó demasiado en llegar'],
+};
+
+/** Requests Node refuses before Fastify sees them (bad request line, headers too large) get the same envelope. */
+function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'Solicitud no válida'];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 const FRAMEWORK_ERRORS: Record<string, string> = {
@@ -64,11 +115,21 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: opts.bodyLimit,
     forceCloseConnections: true,
-    return503OnClosing: true,
+    // Answered below, in Spanish like every other refusal.
+    return503OnClosing: false,
+    // HTTP/1.1 without a Host header: refused below with the envelope instead of Node's bare 400.
+    http: { requireHostHeader: false },
+    clientErrorHandler: clientErrorReply,
     // Report a URL that cannot be decoded in the same envelope as every other refusal.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'Solicitud no válida' });
     },
+  });
+  await app.register(fastifyRateLimit, { global: false });
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
   });
 
   // The app sends "Content-Type: application/json" on every request, GETs and DELETEs included,
@@ -84,8 +145,10 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     }
   });
 
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     req.startedAt = process.hrtime.bigint();
+    if (closing) return reply.code(503).header('connection', 'close').send({ error: 'El servidor se está deteniendo. Intenta de nuevo en unos segundos.' });
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) return reply.code(400).send({ error: 'Falta la cabecera Host' });
   });
   app.addHook('onResponse', async (req, reply) => {
     const ms = Number(process.hrtime.bigint() - req.startedAt) / 1e6;
@@ -100,7 +163,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       if (req.method === 'OPTIONS') {
         return reply
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'Authorization, Content-Type')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
           .header('access-control-max-age', '600')
           .code(204)
           .send();
@@ -108,16 +171,21 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     });
   }
 
-  // Faults and latency for tests, then the token: every "/api/" path but the login needs one.
+  // Faults and latency for tests, then the token: every "/api/" path but the login needs one,
+  // however it is spelt, and so does every route under "/api/" whatever path reached it.
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = pathOf(req.url);
-    if (!path.startsWith('/api/')) return;
+    const path = canonicalPath(req.url);
+    if (path === null) return reply.code(400).send({ error: 'Solicitud no válida' });
+    const route = req.routeOptions.url;
+    const routed = route !== undefined && underApi(route);
+    if (!underApi(path) && !routed) return;
     const fault = takeFault(ctx.faults, req.method, path);
     const delay = opts.latencyMs + (fault?.latencyMs ?? 0);
     if (delay > 0) await sleep(delay);
     if (fault && (fault.mode || fault.status || fault.error)) return sendFault(reply, fault);
-    if (path === LOGIN_PATH) return;
+    if (path === LOGIN_PATH && (route === undefined || route === LOGIN_PATH)) return;
     const auth = authenticate(ctx, req.headers.authorization);
+    if (auth === 'expired') return reply.code(401).send({ error: 'Sesión expirada. Inicia sesión nuevamente.' });
     if (!auth) {
       return reply.code(401).send({ error: req.headers.authorization ? 'Sesión no válida. Inicia sesión nuevamente.' : 'No autorizado: inicia sesión' });
     }
@@ -175,13 +243,16 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const path = pathOf(req.url);
-    if (path.startsWith('/api/')) {
-      return API_PATHS.has(path) ? reply.code(405).send({ error: 'Método no permitido' }) : reply.code(404).send({ error: 'Ruta no encontrada' });
+    const path = canonicalPath(req.url) ?? rawPath(req.url);
+    if (underApi(path)) {
+      // Only the path as written names a route: another spelling of it is not one.
+      const known = API_PATHS.has(path) && path === rawPath(req.url);
+      return known ? reply.code(405).send({ error: 'Método no permitido' }) : reply.code(404).send({ error: 'Ruta no encontrada' });
     }
+    const lower = path.toLowerCase();
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Routes of the single-page app all load its page; files that do not exist stay missing.
-    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/media/') && !path.startsWith('/__dev/') && !lastSegment.includes('.')) {
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && !lower.startsWith('/media/') && !lower.startsWith('/__dev/') && !lastSegment.includes('.')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
     }
     return reply.code(404).send({ error: 'No encontrado' });

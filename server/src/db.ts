@@ -180,6 +180,22 @@ CREATE TABLE IF NOT EXISTS whatsapp_accounts (
   usuario TEXT,
   updated_at TEXT NOT NULL
 );
+-- Sent texts whose ticks are still to come, so they carry on after a restart.
+CREATE TABLE IF NOT EXISTS delivery_schedule (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+  sent_at INTEGER NOT NULL
+);
+-- Replies to sends made with an Idempotency-Key, kept a day.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (company_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_by_age ON idempotency_keys (created_at);
 CREATE TABLE IF NOT EXISTS campaigns (
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
@@ -210,8 +226,26 @@ export function openDatabase(path: string): DB {
   }
   db.pragma('foreign_keys = ON');
   db.function('fold', { deterministic: true }, (v: unknown) => fold(v));
+  const hadMessages = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'messages'").get());
+  const hadSchedule = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'delivery_schedule'").get());
   db.exec(SCHEMA);
+  if (hadMessages && !hadSchedule) backfillSchedule(db);
   return db;
+}
+
+/**
+ * A database from before the schedule was kept: texts sent after the seed that
+ * are still "sent" or "delivered" were cut off by a stop, and pick up from their
+ * own times. The seed's own last ticks are left as they were made.
+ */
+function backfillSchedule(db: DB): void {
+  const seededAt = getMeta(db, 'seeded_at');
+  if (!seededAt) return;
+  db.prepare(
+    `INSERT OR IGNORE INTO delivery_schedule (message_id, sent_at)
+     SELECT id, CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER) FROM messages
+     WHERE is_outgoing = 1 AND subtype IS NULL AND status IN ('sent', 'delivered') AND created_at > ?`,
+  ).run(seededAt);
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import { buildApp } from './app.js';
 import type { Ctx } from './context.js';
 import { getMeta, openDatabase, setMeta, type DB } from './db.js';
+import { pruneIdempotencyKeys } from './idempotency.js';
 import { messageJson } from './messages_store.js';
 import { resolveOptions, type DemoAccount, type FaultSpec, type ResolvedOptions, type ServerOptions } from './options.js';
+import { tokenCutoff } from './routes/auth.js';
 import { seedCompany, type SeedResult } from './seed.js';
 import { WhatsAppSim, type InjectInput } from './whatsapp.js';
 
@@ -46,6 +48,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx: Ctx = { db, opts, wa, origin: () => origin, faults: new Map(Object.entries(opts.faults)) };
 
   let seeded = false;
+  let pruneTimer: NodeJS.Timeout | undefined;
   try {
     if (opts.seed && !getMeta(db, 'demo_company_id')) {
       const result = await seedCompany(db, {
@@ -56,6 +59,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       setMeta(db, 'seeded_at', new Date().toISOString());
       seeded = true;
     }
+    // Expired sessions and day-old send keys go at start and then every hour.
+    const prune = () => {
+      db.prepare('DELETE FROM auth_tokens WHERE created_at < ?').run(tokenCutoff(opts));
+      pruneIdempotencyKeys(db);
+    };
+    prune();
+    pruneTimer = setInterval(prune, 3600_000);
+    pruneTimer.unref();
+    wa.resume();
     const app = await buildApp(ctx);
     await app.listen({ port: opts.port, host: opts.host });
     const address = app.server.address();
@@ -80,12 +92,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       close: async () => {
         if (closed) return;
         closed = true;
+        clearInterval(pruneTimer);
         wa.close();
         await app.close();
         db.close();
       },
     };
   } catch (err) {
+    clearInterval(pruneTimer);
     wa.close();
     db.close();
     throw err;

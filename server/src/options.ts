@@ -57,7 +57,21 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** origins allowed to call the API from another origin (the Expo dev server) */
   corsOrigins?: string[];
+  /** how long a sign-in stays valid, counted from the sign-in */
+  tokenTtlSeconds?: number;
+  loginLimits?: Partial<LoginLimits>;
 }
+
+export interface LoginLimits {
+  /** sign-in requests from one client address per window; 0 = unlimited */
+  perAddress: number;
+  /** failed sign-ins for one RUC and user per window; 0 = unlimited */
+  perAccount: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAddress: 100, perAccount: 10, windowMs: 5 * 60_000 };
+export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
 export const DEFAULT_DEMO: DemoAccount = {
   ruc: '20601234567',
@@ -85,6 +99,8 @@ export interface ResolvedOptions {
   devEndpoints: boolean;
   bodyLimit: number;
   corsOrigins: string[];
+  tokenTtlSeconds: number;
+  loginLimits: LoginLimits;
 }
 
 export function resolveOptions(o: ServerOptions): ResolvedOptions {
@@ -108,5 +124,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     devEndpoints: o.devEndpoints ?? true,
     bodyLimit: o.bodyLimit ?? 256 * 1024,
     corsOrigins: o.corsOrigins ?? [],
+    tokenTtlSeconds: o.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...Object.fromEntries(Object.entries(o.loginLimits ?? {}).filter(([, v]) => v !== undefined)) },
   };
 }

@@ -55,8 +55,12 @@ export class WhatsAppSim {
   sendText(companyId: number, conversationId: number, userId: number | null, text: string, type = 'chat', mediaUrl: string | null = null): number | null {
     if (!this.isConnected(companyId)) throw new ApiError(409, 'WhatsApp no está conectado. Vincúlalo desde la web.');
     const store = () => {
-      const id = storeMessage(this.db, { companyId, conversationId, content: text, outgoing: true, type, mediaUrl, status: 'sent', userId });
-      this.advance(id);
+      const at = Date.now();
+      const id = storeMessage(this.db, { companyId, conversationId, content: text, outgoing: true, type, mediaUrl, status: 'sent', userId, at });
+      if (this.timing.deliveredMs >= 0) {
+        this.db.prepare('INSERT OR REPLACE INTO delivery_schedule (message_id, sent_at) VALUES (?, ?)').run(id, at);
+        this.advance(id, at);
+      }
       return id;
     };
     if (this.sendDelayMs > 0) {
@@ -69,16 +73,38 @@ export class WhatsAppSim {
     return store();
   }
 
-  private advance(id: number): void {
+  /** Moves a sent text on from its send time: at once for the ticks already due, by timer for the rest. */
+  private advance(id: number, sentAt: number): void {
     const { deliveredMs, readMs } = this.timing;
     if (deliveredMs < 0) return;
-    this.later(deliveredMs, () => {
+    const read = () => {
+      this.db.prepare("UPDATE messages SET status = 'read' WHERE id = ? AND status IN ('sent', 'delivered')").run(id);
+      this.db.prepare('DELETE FROM delivery_schedule WHERE message_id = ?').run(id);
+    };
+    const delivered = () => {
       this.db.prepare("UPDATE messages SET status = 'delivered' WHERE id = ? AND status = 'sent'").run(id);
-      if (readMs < 0) return;
-      this.later(readMs, () => {
-        this.db.prepare("UPDATE messages SET status = 'read' WHERE id = ? AND status = 'delivered'").run(id);
-      });
-    });
+      if (readMs < 0) this.db.prepare('DELETE FROM delivery_schedule WHERE message_id = ?').run(id);
+    };
+    const now = Date.now();
+    const deliveredAt = sentAt + deliveredMs;
+    const readAt = deliveredAt + readMs;
+    if (now >= deliveredAt) delivered();
+    else this.later(deliveredAt - now, delivered);
+    if (readMs < 0) return;
+    if (now >= readAt) read();
+    else this.later(readAt - now, read);
+  }
+
+  /** After a restart: the texts whose ticks were still to come carry on from their send times. */
+  resume(): number {
+    if (this.timing.deliveredMs < 0) return 0;
+    const rows = this.db
+      .prepare('SELECT s.message_id AS id, s.sent_at AS sentAt FROM delivery_schedule s JOIN messages m ON m.id = s.message_id ORDER BY s.message_id')
+      .all() as { id: number; sentAt: number }[];
+    this.db.transaction(() => {
+      for (const r of rows) this.advance(r.id, r.sentAt);
+    })();
+    return rows.length;
   }
 
   /** A customer's message arriving from WhatsApp. */

@@ -11,6 +11,16 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+const isJson = (req: FastifyRequest) => /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
+const hasBody = (req: FastifyRequest) =>
+  req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
+
+/** DELETE is always preflighted by browsers, so there only a body must be JSON. */
+function changesState(req: FastifyRequest): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return false;
+  return req.method !== 'DELETE' || hasBody(req);
+}
+
 export function readFault(value: unknown): FaultSpec {
   const f = bodyObject(value);
   const spec: FaultSpec = {};
@@ -38,6 +48,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, wa } = ctx;
   const guard = async (req: FastifyRequest) => {
     if (!isLoopback(req.socket.remoteAddress)) throw new ApiError(403, 'Solo disponible desde esta máquina');
+    // A page on another site may post plain text, a form or nothing at all without asking first;
+    // JSON it cannot send without the browser's preflight, which gets no CORS grant here.
+    if (changesState(req) && !isJson(req)) throw new ApiError(415, 'Tipo de contenido no admitido: envía JSON');
   };
 
   app.post('/__dev/inject', { onRequest: guard }, async (req) => {

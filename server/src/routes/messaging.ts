@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { containsPattern, type DB } from '../db.js';
 import { ApiError, badRequest, bodyObject, notFound, paging, queryId, queryInt, queryText, readId, readText } from '../http.js';
+import { idempotent } from '../idempotency.js';
 import { getMessage, MESSAGE_COLUMNS, messageJson, type MessageRow } from '../messages_store.js';
 
 const CONVERSATION_SELECT = `
@@ -79,15 +80,17 @@ export function messagingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, messages: page.map((r) => messageJson(r, origin)), hasMore: rows.length > limit };
   });
 
-  app.post('/api/send_message.php', async (req) => {
-    const body = bodyObject(req.body);
-    const conversationId = readId(body.conversation_id, 'conversation_id');
-    const text = readText(body.message, 'el mensaje', { max: 4096 })!;
-    ownConversation(db, req.auth.companyId, conversationId);
-    const id = wa.sendText(req.auth.companyId, conversationId, req.auth.userId, text);
-    if (id === null) return { success: true, queued: true, message_id: null };
-    return { success: true, queued: false, message_id: id, message: messageJson(getMessage(db, id)!, ctx.origin()) };
-  });
+  app.post('/api/send_message.php', async (req, reply) =>
+    idempotent(db, req, reply, () => {
+      const body = bodyObject(req.body);
+      const conversationId = readId(body.conversation_id, 'conversation_id');
+      const text = readText(body.message, 'el mensaje', { max: 4096 })!;
+      ownConversation(db, req.auth.companyId, conversationId);
+      const id = wa.sendText(req.auth.companyId, conversationId, req.auth.userId, text);
+      if (id === null) return { success: true, queued: true, message_id: null };
+      return { success: true, queued: false, message_id: id, message: messageJson(getMessage(db, id)!, ctx.origin()) };
+    }),
+  );
 
   app.get('/api/whatsapp-check-new.php', async (req) => {
     const companyId = req.auth.companyId;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { nowIso, type DB } from '../db.js';
 import { ApiError, badRequest, bodyObject, notFound, queryId, queryText, readId, readText } from '../http.js';
+import { idempotent } from '../idempotency.js';
 import { pipelinesWithStages, taskJson } from './crm.js';
 
 type Row = Record<string, unknown>;
@@ -200,43 +201,45 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/send_campaign.php', async (req) => {
-    const companyId = req.auth.companyId;
-    const body = bodyObject(req.body);
-    if (!Array.isArray(body.contactos) || body.contactos.length === 0) throw badRequest('Agrega al menos un número de teléfono');
-    if (body.contactos.length > 1000) throw badRequest('Máximo 1000 números por campaña');
-    if (!Array.isArray(body.mensajes) || body.mensajes.length === 0) throw badRequest('El mensaje principal no puede estar vacío');
-    if (body.mensajes.length > 2) throw badRequest('Máximo 2 mensajes por campaña');
-    const numbers = body.contactos.map((c: unknown) => {
-      const raw = c && typeof c === 'object' ? (c as Row).numero : undefined;
-      const digits = typeof raw === 'string' || typeof raw === 'number' ? String(raw).replace(/[\s+\-()]/g, '') : '';
-      if (!/^\d{8,15}$/.test(digits)) throw badRequest(`Número no válido: ${String(raw ?? '').slice(0, 30)}`);
-      return digits;
-    });
-    const texts = body.mensajes.map((m: unknown) =>
-      readText(m && typeof m === 'object' ? (m as Row).texto : undefined, 'el texto del mensaje', { max: 4096 })!,
-    );
-    if (!wa.isConnected(companyId)) throw new ApiError(409, 'WhatsApp no está conectado. Vincúlalo desde la web.');
-    const campaignId = db.transaction(() => {
-      const id = Number(
-        db.prepare('INSERT INTO campaigns (company_id, user_id, total_contactos, total_mensajes, created_at) VALUES (?, ?, ?, ?, ?)').run(companyId, req.auth.userId, numbers.length, texts.length, nowIso()).lastInsertRowid,
+  app.post('/api/send_campaign.php', async (req, reply) =>
+    idempotent(db, req, reply, () => {
+      const companyId = req.auth.companyId;
+      const body = bodyObject(req.body);
+      if (!Array.isArray(body.contactos) || body.contactos.length === 0) throw badRequest('Agrega al menos un número de teléfono');
+      if (body.contactos.length > 1000) throw badRequest('Máximo 1000 números por campaña');
+      if (!Array.isArray(body.mensajes) || body.mensajes.length === 0) throw badRequest('El mensaje principal no puede estar vacío');
+      if (body.mensajes.length > 2) throw badRequest('Máximo 2 mensajes por campaña');
+      const numbers = body.contactos.map((c: unknown) => {
+        const raw = c && typeof c === 'object' ? (c as Row).numero : undefined;
+        const digits = typeof raw === 'string' || typeof raw === 'number' ? String(raw).replace(/[\s+\-()]/g, '') : '';
+        if (!/^\d{8,15}$/.test(digits)) throw badRequest(`Número no válido: ${String(raw ?? '').slice(0, 30)}`);
+        return digits;
+      });
+      const texts = body.mensajes.map((m: unknown) =>
+        readText(m && typeof m === 'object' ? (m as Row).texto : undefined, 'el texto del mensaje', { max: 4096 })!,
       );
-      for (const phone of numbers) {
-        let conv = db.prepare('SELECT id FROM conversations WHERE company_id = ? AND phone_number = ? ORDER BY id DESC LIMIT 1').get(companyId, phone) as { id: number } | undefined;
-        if (!conv) {
-          const contact = db.prepare('SELECT id FROM contacts WHERE company_id = ? AND phone_number = ?').get(companyId, phone) as { id: number } | undefined;
-          conv = {
-            id: Number(
-              db.prepare("INSERT INTO conversations (company_id, contact_id, phone_number, status, created_at) VALUES (?, ?, ?, 'abierta', ?)").run(companyId, contact?.id ?? null, phone, nowIso()).lastInsertRowid,
-            ),
-          };
+      if (!wa.isConnected(companyId)) throw new ApiError(409, 'WhatsApp no está conectado. Vincúlalo desde la web.');
+      const campaignId = db.transaction(() => {
+        const id = Number(
+          db.prepare('INSERT INTO campaigns (company_id, user_id, total_contactos, total_mensajes, created_at) VALUES (?, ?, ?, ?, ?)').run(companyId, req.auth.userId, numbers.length, texts.length, nowIso()).lastInsertRowid,
+        );
+        for (const phone of numbers) {
+          let conv = db.prepare('SELECT id FROM conversations WHERE company_id = ? AND phone_number = ? ORDER BY id DESC LIMIT 1').get(companyId, phone) as { id: number } | undefined;
+          if (!conv) {
+            const contact = db.prepare('SELECT id FROM contacts WHERE company_id = ? AND phone_number = ?').get(companyId, phone) as { id: number } | undefined;
+            conv = {
+              id: Number(
+                db.prepare("INSERT INTO conversations (company_id, contact_id, phone_number, status, created_at) VALUES (?, ?, ?, 'abierta', ?)").run(companyId, contact?.id ?? null, phone, nowIso()).lastInsertRowid,
+              ),
+            };
+          }
+          for (const text of texts) wa.sendText(companyId, conv.id, req.auth.userId, text);
         }
-        for (const text of texts) wa.sendText(companyId, conv.id, req.auth.userId, text);
-      }
-      return id;
-    })();
-    return { success: true, campaign_id: campaignId, totalContactos: numbers.length, totalMensajes: texts.length };
-  });
+        return id;
+      })();
+      return { success: true, campaign_id: campaignId, totalContactos: numbers.length, totalMensajes: texts.length };
+    }),
+  );
 
   const account = (companyId: number) =>
     db.prepare('SELECT estado, numero, usuario FROM whatsapp_accounts WHERE company_id = ?').get(companyId) as
