@@ -1,3 +1,4 @@
+import { InvalidShapeError } from '../utils/json_helpers';
 import { decodeUtf8 } from '../utils/utf8';
 import { baseUrl } from '../utils/web_host';
 
@@ -6,7 +7,11 @@ import { readToken } from './token_store';
 
 /** A refusal by the backend: its "error" text, shown to the user as is. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The reply's HTTP status; null for a refusal inside a 2xx reply. */
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -40,11 +45,60 @@ export class InvalidReplyError extends Error {
   }
 }
 
-/** The text a screen shows for any failure. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return 'Error desconocido';
+const UNKNOWN_ERROR = 'Error desconocido';
+const MAX_ERROR_CHARS = 300;
+
+/** The backend's "error" entry as we show it: a non-empty text, cut short, or our fallback. */
+export function backendErrorText(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return UNKNOWN_ERROR;
+  // Cut on code points, so an emoji at the edge is not halved.
+  const chars = Array.from(value);
+  return chars.length > MAX_ERROR_CHARS ? chars.slice(0, MAX_ERROR_CHARS).join('') : value;
+}
+
+/**
+ * The text a screen shows for a caught error. Only our own failures speak;
+ * anything else (a decoder's TypeError, a store's error) is an internal the
+ * user cannot act on.
+ */
+export function userMessageOf(error: unknown): string {
+  if (
+    (error instanceof ApiException ||
+      error instanceof NetworkError ||
+      error instanceof InvalidReplyError ||
+      error instanceof InvalidShapeError) &&
+    error.message !== ''
+  ) {
+    return error.message;
+  }
+  return UNKNOWN_ERROR;
+}
+
+/** @deprecated the same as `userMessageOf`. */
+export const errorText = userMessageOf;
+
+/** A key the backend uses to drop a repeated send: URL-safe, at most 40 characters. */
+export function newIdempotencyKey(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const bytes = new Uint8Array(24);
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => void } })
+    .crypto;
+  if (typeof cryptoApi?.getRandomValues === 'function') {
+    cryptoApi.getRandomValues(bytes);
+  } else {
+    // Hermes has no Web Crypto; the time in front keeps weaker keys apart across restarts.
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+    return Date.now().toString(36) + '_' + Array.from(bytes, (b) => alphabet[b & 63]).join('');
+  }
+  return Array.from(bytes, (b) => alphabet[b & 63]).join('');
+}
+
+type UnauthorizedListener = (sentToken: string, message: string) => void;
+let unauthorizedListener: UnauthorizedListener | null = null;
+
+/** Told of every 401 to a request that carried a token (the session service listens). */
+export function setUnauthorizedListener(listener: UnauthorizedListener | null): void {
+  unauthorizedListener = listener;
 }
 
 export type QueryParams = Record<string, string>;
@@ -82,13 +136,17 @@ export function buildUrl(path: string, params?: QueryParams): string {
   return bare + '?' + query + fragment;
 }
 
-async function headers(auth: boolean): Promise<Record<string, string>> {
-  const h: Record<string, string> = { 'Content-Type': 'application/json' };
+async function headers(
+  auth: boolean,
+  extra: Record<string, string> | undefined,
+): Promise<{ headers: Record<string, string>; token: string | null }> {
+  const h: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
+  let token: string | null = null;
   if (auth) {
-    const token = await readToken();
+    token = await readToken();
     if (token) h.Authorization = 'Bearer ' + token;
   }
-  return h;
+  return { headers: h, token: token || null };
 }
 
 /** Status decides success; the body is parsed first, whatever the status. */
@@ -104,26 +162,33 @@ export function handleResponse(status: number, body: Uint8Array): unknown {
     parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
       ? (parsed as Record<string, unknown>).error
       : undefined;
-  throw new ApiException(
-    error === undefined || error === null ? 'Error desconocido' : String(error),
-  );
+  throw new ApiException(backendErrorText(error), status);
 }
 
 async function send(
   method: Method,
   path: string,
-  options: { params?: QueryParams; body?: unknown; auth?: boolean },
+  options: {
+    params?: QueryParams;
+    body?: unknown;
+    auth?: boolean;
+    headers?: Record<string, string>;
+  },
 ): Promise<unknown> {
   const url = buildUrl(path, options.params);
-  const init: RequestInit = { method, headers: await headers(options.auth ?? true) };
+  const sent = await headers(options.auth ?? true, options.headers);
+  const init: RequestInit = { method, headers: sent.headers };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
 
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
   if (controller) init.signal = controller.signal;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
   // Rejects on its own, so a fetch that ignores the abort signal cannot hang us.
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
+      // Set before the abort: the fetch's AbortError may settle the race first.
+      timedOut = true;
       controller?.abort();
       reject(new TimeoutError());
     }, timeoutFor(path));
@@ -134,13 +199,14 @@ async function send(
     const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), timeout]));
     return handleResponse(response.status, bytes);
   } catch (error) {
-    if (
-      error instanceof ApiException ||
-      error instanceof InvalidReplyError ||
-      error instanceof TimeoutError
-    ) {
+    if (error instanceof ApiException) {
+      if (error.status === 401 && sent.token !== null) {
+        unauthorizedListener?.(sent.token, error.message);
+      }
       throw error;
     }
+    if (error instanceof InvalidReplyError) throw error;
+    if (timedOut || error instanceof TimeoutError) throw new TimeoutError();
     throw new NetworkError();
   } finally {
     clearTimeout(timer);
@@ -152,8 +218,12 @@ export const ApiService = {
   get(path: string, { params }: { params?: QueryParams } = {}): Promise<unknown> {
     return send('GET', path, { params });
   },
-  post(path: string, body: Record<string, unknown>, { auth = true } = {}): Promise<unknown> {
-    return send('POST', path, { body, auth });
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    { auth = true, headers }: { auth?: boolean; headers?: Record<string, string> } = {},
+  ): Promise<unknown> {
+    return send('POST', path, { body, auth, headers });
   },
   put(path: string, body: Record<string, unknown>): Promise<unknown> {
     return send('PUT', path, { body });

@@ -1,9 +1,10 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
+import { log } from '../utils/log';
 
 import { ApiPaths } from './api_paths';
-import { ApiException, ApiService } from './api_service';
+import { ApiException, ApiService, backendErrorText, setUnauthorizedListener } from './api_service';
 import { backgroundKeeper } from './background_keeper';
 import { readToken, TOKEN_KEY } from './token_store';
 
@@ -26,14 +27,14 @@ export const AuthService = {
       { auth: false },
     );
     const data = asMap(reply) ?? {};
-    // A 2xx without a token is no sign-in; storing it would leave us signed out silently.
-    if (JsonHelpers.str(data.token) === '') {
-      const error = data.error;
-      throw new ApiException(
-        error === undefined || error === null ? 'Error desconocido' : JsonHelpers.str(error),
-      );
+    // A 2xx without a token or a company is no sign-in: storing it would leave
+    // us signed out, or signed in to nothing, in silence.
+    if (JsonHelpers.str(data.token) === '' || !(JsonHelpers.toInt(data.company_id) > 0)) {
+      throw new ApiException(backendErrorText(data.error));
     }
     await AuthService._saveSession(data);
+    // Some backends hand the same token out again: a new sign-in can end anew.
+    endedToken = null;
     return data;
   },
 
@@ -52,7 +53,12 @@ export const AuthService = {
       preferences.getString('company_name'),
       preferences.getString('full_name'),
     ]);
-    return { user_id: userId, company_id: companyId, company_name: companyName, full_name: fullName };
+    return {
+      user_id: userId,
+      company_id: companyId,
+      company_name: companyName,
+      full_name: fullName,
+    };
   },
 
   getToken(): Promise<string | null> {
@@ -75,3 +81,46 @@ export const AuthService = {
     await preferences.clear();
   },
 };
+
+type SessionEndedListener = (notice: string) => void;
+const sessionEndedListeners = new Set<SessionEndedListener>();
+const SESSION_ENDED_NOTICE = 'Tu sesión terminó. Inicia sesión nuevamente.';
+/** The token whose end is under way or done: its other 401s change nothing. */
+let endedToken: string | null = null;
+
+/**
+ * Told once when the backend no longer knows the stored session (a 401 to an
+ * authenticated request), after the session has been cleared as by logout.
+ * The notice is the backend's text. Returns the unsubscribe.
+ */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+export async function _sessionRejected(sentToken: string, message: string): Promise<void> {
+  if (endedToken === sentToken) return;
+  endedToken = sentToken;
+  try {
+    // A late 401 for a session already replaced (or ended) says nothing about this one.
+    if ((await readToken()) !== sentToken) return;
+    await AuthService.logout();
+  } catch (e) {
+    endedToken = null;
+    log.warn('auth.sessionEnded', e);
+    return;
+  }
+  const notice = message === 'Error desconocido' ? SESSION_ENDED_NOTICE : message;
+  for (const listener of [...sessionEndedListeners]) {
+    try {
+      listener(notice);
+    } catch (e) {
+      log.warn('auth.sessionEndedListener', e);
+    }
+  }
+}
+
+// Registered on import: every screen that can get a 401 has imported the session service.
+setUnauthorizedListener((token, message) => void _sessionRejected(token, message));

@@ -5,7 +5,7 @@ import { log } from '../utils/log';
 
 import { ApiPaths } from './api_paths';
 import { ApiService, InvalidReplyError } from './api_service';
-import { AuthService } from './auth_service';
+import { AuthService, onSessionEnded } from './auth_service';
 import { NotificationService } from './notification_service';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -65,6 +65,11 @@ export class MessagePollService {
     return parsePollInt(value);
   }
 
+  /** The service if one was made, without making one. */
+  static get current(): MessagePollService | null {
+    return MessagePollService._instance;
+  }
+
   /** Tests start from a fresh service. */
   static reset(deps: PollDeps = defaultDeps): MessagePollService {
     MessagePollService._instance?.stop();
@@ -81,6 +86,11 @@ export class MessagePollService {
   openConversationId: number | null = null;
   onListPoll: (() => void) | null = null;
   onChatPoll: ((opts: { limit: number }) => Promise<void>) | null = null;
+  /**
+   * Set with `onChatPoll`: true while the open chat shows a recent outgoing
+   * message that is not read yet, so a quiet check refreshes it for its ticks.
+   */
+  chatAwaitingReceipts: (() => boolean) | null = null;
 
   constructor(private readonly deps: PollDeps = defaultDeps) {}
 
@@ -162,6 +172,13 @@ export class MessagePollService {
       );
       // A reply we cannot read says nothing about news: it backs off like an error.
       if (reply === null) throw new InvalidReplyError();
+      const replyMaxId = parsePollInt(reply.maxId);
+      if (replyMaxId !== null && replyMaxId >= 0 && replyMaxId < this.lastMessageId) {
+        // The backend was reset or restored: its ids restart below ours, and
+        // waiting for them to catch up would hide every message until then.
+        this.lastMessageId = replyMaxId;
+        await this.deps.prefs.setInt(LAST_ID_KEY, replyMaxId);
+      }
       if (reply.hasNew === true) {
         const maxId = parsePollInt(reply.maxId) ?? this.lastMessageId;
         // Only news that moved the id forward rings: an unreadable "maxId"
@@ -178,11 +195,15 @@ export class MessagePollService {
         if (list) {
           // Not waited for; a late failure of the list's refresh is its own business.
           const pending: unknown = list();
-          if (pending instanceof Promise) pending.catch((e: unknown) => log.warn('poll.listRefresh', e));
+          if (pending instanceof Promise)
+            pending.catch((e: unknown) => log.warn('poll.listRefresh', e));
         }
         if (advanced) await this._maybeNotify();
       } else {
         this.delayMs = clamp(this.delayMs + QUIET_STEP_MS, BASE_DELAY_MS, QUIET_MAX_MS);
+        // Delivery and read ticks change no id: only a refresh of the chat shows them.
+        const chat = this.onChatPoll;
+        if (chat && this.chatAwaitingReceipts?.() === true) await chat({ limit: 10 });
       }
     } catch {
       this.delayMs = clamp(this.delayMs + ERROR_STEP_MS, BASE_DELAY_MS, ERROR_MAX_MS);
@@ -212,3 +233,6 @@ export class MessagePollService {
     }
   }
 }
+
+// A session the backend ended leaves nothing to poll for.
+onSessionEnded(() => MessagePollService.current?.stop());

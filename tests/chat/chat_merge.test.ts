@@ -44,11 +44,24 @@ describe('mergeLatest: kept, then fresh, then pending', () => {
     expect(ids(mergeLatest(current, fetched))).toEqual(expected);
   });
 
-  test('a reply of messages already shown changes nothing: the same list, the same copies', () => {
+  test('a reply of messages already shown, in the same state, changes nothing: the same list', () => {
     const shown = [msg(1, { status: 'sent' }), msg(2, { status: 'sent' }), p1];
-    const merged = mergeLatest(shown, [msg(1, { status: 'read' }), msg(2, { status: 'read' })]);
+    const merged = mergeLatest(shown, [msg(1, { status: 'sent' }), msg(2, { status: 'sent' })]);
     expect(merged).toBe(shown);
-    expect(merged[0].status).toBe('sent');
+  });
+
+  test('a new delivery state replaces the shown copy in place; an absent one does not', () => {
+    const shown = [msg(1, { status: 'sent' }), msg(2, { status: 'delivered' }), msg(3), p1];
+    const merged = mergeLatest(shown, [
+      msg(1, { status: 'read' }),
+      msg(2, { status: null }),
+      msg(3, { status: 'sent' }),
+      msg(4),
+    ]);
+    expect(ids(merged)).toEqual([1, 2, 3, 4, 'p:hola']);
+    expect(merged.map((m) => m.status)).toEqual(['read', 'delivered', 'sent', null, 'pending']);
+    expect(merged[1]).toBe(shown[1]);
+    expect(shown[0].status).toBe('sent');
   });
 
   test('is linear: 100,000 shown messages merge in one pass', () => {
@@ -120,18 +133,20 @@ describe('confirmation of a sent text', () => {
 describe('timeline items', () => {
   const at = (id: number, iso: string) => msg(id, { created_at: iso });
 
-  test("each day's marker comes before its messages, newest first (drawn below them)", () => {
+  test("each day's marker comes after its messages, newest first (drawn above them)", () => {
     const items = buildTimeline([
       at(1, '2026-03-04T09:00:00'),
       at(2, '2026-03-04T10:00:00'),
-      at(3, '2026-03-05T08:00:00'),
+      at(3, '2026-03-05T01:59:00'),
+      at(4, '2026-03-05T08:00:00'),
     ]);
     expect(items.map((i) => (i.kind === 'day' ? `day ${i.day.getDate()}` : i.message.id))).toEqual([
-      'day 5',
+      4,
       3,
-      'day 4',
+      'day 5',
       2,
       1,
+      'day 4',
     ]);
   });
 
@@ -148,8 +163,12 @@ describe('timeline items', () => {
       at(8, '2026-03-04T08:00:00'),
       at(9, '2026-03-05T07:00:00'),
       ...shown,
-    ]).map((i) => i.key);
-    expect(after.slice(0, before.length)).toEqual(before);
+    ]);
+    // The same key names the same entry before and after.
+    const entry = (i: (typeof after)[number]) => (i.kind === 'day' ? i.day.getTime() : i.message);
+    const afterByKey = new Map(after.map((i) => [i.key, entry(i)]));
+    for (const i of buildTimeline(shown)) expect(afterByKey.get(i.key)).toBe(entry(i));
+    expect(before.every((k) => afterByKey.has(k))).toBe(true);
   });
 
   test('repeated ids and days get distinct keys', () => {

@@ -73,20 +73,28 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('the timeline: yesterday, "Ayer", today, "Hoy" at the very bottom; the plain header with "Volver"', async () => {
+test('the timeline: "Ayer" above yesterday\'s messages, "Hoy" above today\'s; the plain header with "Volver"', async () => {
   backend(() => ({
     body: {
       messages: [
         { id: 1, content: 'ayer temprano', created_at: iso(1, 9) },
         { id: 2, content: 'ayer tarde', created_at: iso(1, 18), is_outgoing: 1, status: 'read' },
-        { id: 3, content: 'hoy', created_at: iso(0, 8) },
+        { id: 3, content: 'hoy de madrugada', created_at: iso(0, 1) },
+        { id: 4, content: 'hoy', created_at: iso(0, 8) },
       ],
       hasMore: false,
     },
   }));
   const { navigation } = await renderChat();
   const shown = textsInOrder().filter((t) => /^(ayer|hoy|Hoy|Ayer)/.test(t));
-  expect(shown.reverse()).toEqual(['ayer temprano', 'ayer tarde', 'Ayer', 'hoy', 'Hoy']);
+  expect(shown.reverse()).toEqual([
+    'Ayer',
+    'ayer temprano',
+    'ayer tarde',
+    'Hoy',
+    'hoy de madrugada',
+    'hoy',
+  ]);
   expect(screen.getByLabelText('Leído')).toBeTruthy();
 
   const options = navigation.setOptions.mock.calls.at(-1)![0];

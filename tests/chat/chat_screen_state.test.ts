@@ -13,6 +13,7 @@ type Call = { params: Record<string, string>; reply: ReturnType<typeof deferred<
 type Post = {
   path: string;
   body: Record<string, unknown>;
+  headers: Record<string, string>;
   reply: ReturnType<typeof deferred<unknown>>;
 };
 
@@ -41,9 +42,9 @@ function scripted({
         gets.push({ params: opts?.params ?? {}, reply });
         return reply.promise;
       },
-      post: (path, body) => {
+      post: (path, body, opts) => {
         const reply = deferred<unknown>();
-        posts.push({ path, body, reply });
+        posts.push({ path, body, headers: opts?.headers ?? {}, reply });
         return reply.promise;
       },
     },
@@ -355,6 +356,89 @@ describe('sending', () => {
     expect(gets).toHaveLength(1);
   });
 
+  test.each<[string, unknown, string]>([
+    [
+      '"success": false with a text',
+      { success: false, error: 'WhatsApp desconectado' },
+      'WhatsApp desconectado',
+    ],
+    ['"success": false alone', { success: false }, 'Error desconocido'],
+    ['an "error" text without "success"', { error: 'Número inválido' }, 'Número inválido'],
+    ['an "error" that is an object', { success: false, error: { code: 1 } }, 'Error desconocido'],
+  ])('a 2xx reply with %s is a failed send', async (_label, reply, text) => {
+    const { holder, gets, posts, snacks } = await opened();
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    posts[0].reply.resolve(reply);
+    await advance(0);
+    expect(ids(holder)).toEqual([1, 2, 3]);
+    expect(holder.getSnapshot()).toMatchObject({ messageText: 'hola', sending: false });
+    expect(snacks).toEqual([{ text: 'Error al enviar: ' + text, error: true }]);
+    expect(gets).toHaveLength(1);
+  });
+
+  test.each([
+    ['"success": true with an empty "error"', { success: true, error: '' }],
+    ['a null "error"', { error: null }],
+    ['an empty object', {}],
+  ])('a 2xx reply with %s is a sent text', async (_label, reply) => {
+    const { holder, posts, snacks } = await opened();
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    posts[0].reply.resolve(reply);
+    await advance(0);
+    expect(snacks).toEqual([]);
+    expect(holder.getSnapshot().messageText).toBe('');
+  });
+
+  test('each send carries a key; a failed text sent again keeps it, an edited one gets a new one', async () => {
+    const { holder, posts } = await opened();
+    const sendAndFail = async (text: string) => {
+      holder.setMessageText(text);
+      void holder._sendMessage();
+      posts[posts.length - 1].reply.reject(new NetworkError());
+      await advance(0);
+    };
+    await sendAndFail('hola');
+    await sendAndFail(holder.getSnapshot().messageText);
+    holder.setMessageText('hola!');
+    holder.setMessageText('hola');
+    await sendAndFail('hola');
+    const keys = posts.map((p) => p.headers['Idempotency-Key']);
+    for (const k of keys) expect(k).toMatch(/^[A-Za-z0-9_-]{1,100}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(posts.map((p) => JSON.stringify(p.body))).toEqual(
+      Array(3).fill('{"conversation_id":42,"message":"hola"}'),
+    );
+  });
+
+  test('a sent text frees its key: the same text sent later is a new message', async () => {
+    const { holder, posts, gets } = await opened();
+    for (let i = 0; i < 2; i++) {
+      holder.setMessageText('ok');
+      void holder._sendMessage();
+      posts[i].reply.resolve({ success: true });
+      // The confirmation fetches never find it; the send ends after the fourth.
+      for (let k = 0; k < 10 && holder.getSnapshot().sending; k++) {
+        for (const g of gets) g.reply.resolve(page(range(1, 3)));
+        await advance(400);
+      }
+    }
+    expect(posts[1].headers['Idempotency-Key']).not.toBe(posts[0].headers['Idempotency-Key']);
+  });
+
+  test('text typed during a failed send joins it, so the joined text gets a new key', async () => {
+    const { holder, posts } = await opened();
+    holder.setMessageText('primero');
+    void holder._sendMessage();
+    holder.setMessageText('segundo');
+    posts[0].reply.reject(new NetworkError());
+    await advance(0);
+    void holder._sendMessage();
+    expect(posts[1].headers['Idempotency-Key']).not.toBe(posts[0].headers['Idempotency-Key']);
+  });
+
   test('text typed while the send was in flight is kept after the text that failed', async () => {
     const { holder, posts } = await opened();
     holder.setMessageText('primero');
@@ -459,15 +543,28 @@ describe('the poll slot', () => {
     const poll: ChatPollSlot = { openConversationId: null, onChatPoll: null };
     const first = scripted({ poll });
     first.holder.start();
-    expect(poll).toEqual({ openConversationId: 42, onChatPoll: first.holder._fetchAndMergeLatest });
+    expect(poll).toEqual({
+      openConversationId: 42,
+      onChatPoll: first.holder._fetchAndMergeLatest,
+      chatAwaitingReceipts: first.holder._awaitingReceipts,
+    });
 
     const second = scripted({ poll });
     second.holder.start();
     expect(poll.onChatPoll).toBe(second.holder._fetchAndMergeLatest);
+    expect(poll.chatAwaitingReceipts).toBe(second.holder._awaitingReceipts);
     second.holder.dispose();
-    expect(poll).toEqual({ openConversationId: null, onChatPoll: null });
+    expect(poll).toEqual({
+      openConversationId: null,
+      onChatPoll: null,
+      chatAwaitingReceipts: null,
+    });
     first.holder.dispose();
-    expect(poll).toEqual({ openConversationId: null, onChatPoll: null });
+    expect(poll).toEqual({
+      openConversationId: null,
+      onChatPoll: null,
+      chatAwaitingReceipts: null,
+    });
   });
 
   test('closing an older chat leaves the newer one registered', () => {
@@ -479,6 +576,87 @@ describe('the poll slot', () => {
     });
     other.start();
     first.holder.dispose();
-    expect(poll).toEqual({ openConversationId: 7, onChatPoll: other._fetchAndMergeLatest });
+    expect(poll).toEqual({
+      openConversationId: 7,
+      onChatPoll: other._fetchAndMergeLatest,
+      chatAwaitingReceipts: other._awaitingReceipts,
+    });
+  });
+});
+
+describe('waiting for delivery ticks', () => {
+  const NOW = new Date('2026-03-05T10:00:00').getTime();
+  const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
+  async function withMessages(rows: object[]) {
+    let now = NOW;
+    const poll: ChatPollSlot = { openConversationId: null, onChatPoll: null };
+    const s = scripted({ poll });
+    s.deps.now = () => now;
+    s.holder.start();
+    await s.settle(0, page(rows, false));
+    return { ...s, later: (ms: number) => (now += ms) };
+  }
+
+  test.each<[string, object[], boolean]>([
+    [
+      'an outgoing message of a minute ago, delivered',
+      [row(1, { is_outgoing: 1, status: 'delivered', created_at: ago(60) })],
+      true,
+    ],
+    [
+      'one sent, not delivered yet',
+      [row(1, { is_outgoing: 1, status: 'sent', created_at: ago(5) })],
+      true,
+    ],
+    [
+      'all recent outgoing messages read',
+      [row(1, { is_outgoing: 1, status: 'read', created_at: ago(5) })],
+      false,
+    ],
+    [
+      'an unread outgoing message of three minutes ago',
+      [row(1, { is_outgoing: 1, status: 'sent', created_at: ago(180) })],
+      false,
+    ],
+    ['only a recent incoming message', [row(1, { created_at: ago(5) })], false],
+    [
+      'a read message last, an unread one before it',
+      [
+        row(1, { is_outgoing: 1, status: 'sent', created_at: ago(30) }),
+        row(2, { is_outgoing: 1, status: 'read', created_at: ago(10) }),
+      ],
+      true,
+    ],
+  ])('%s: %p', async (_label, rows, expected) => {
+    const { holder, poll } = await withMessages(rows);
+    expect(poll.chatAwaitingReceipts?.()).toBe(expected);
+    expect(holder._awaitingReceipts()).toBe(expected);
+  });
+
+  test('a message dated ahead of the device clock stops counting two minutes after it was first seen', async () => {
+    const { holder, later } = await withMessages([
+      row(1, {
+        is_outgoing: 1,
+        status: 'sent',
+        created_at: new Date(NOW + 3_600_000).toISOString(),
+      }),
+    ]);
+    expect(holder._awaitingReceipts()).toBe(true);
+    later(119_000);
+    expect(holder._awaitingReceipts()).toBe(true);
+    later(2_000);
+    expect(holder._awaitingReceipts()).toBe(false);
+  });
+
+  test('a refresh that reports "read" ends the wait and updates the tick', async () => {
+    const { holder, gets, settle } = await withMessages([
+      row(1, { is_outgoing: 1, status: 'delivered', created_at: ago(20) }),
+    ]);
+    const refreshed = holder._fetchAndMergeLatest({ limit: 10 });
+    await settle(1, page([row(1, { is_outgoing: 1, status: 'read', created_at: ago(20) })]));
+    await refreshed;
+    expect(gets[1].params).toMatchObject({ limit: '10', offset: '0' });
+    expect(holder.getSnapshot().messages[0].status).toBe('read');
+    expect(holder._awaitingReceipts()).toBe(false);
   });
 });

@@ -176,7 +176,8 @@ describe('a check', () => {
     ['text with a fraction', '1001.5', 1000, false],
     ['absent', undefined, 1000, false],
     ['not a number', 'abc', 1000, false],
-    ['smaller than the last seen id', 900, 1000, false],
+    // The backend was reset: its maximum becomes the baseline, and nothing rings.
+    ['smaller than the last seen id', 900, 900, false],
   ])('"maxId" as %s', async (_label, maxId, expectedId, notifies) => {
     const world = seenAll();
     world.check = () => ({ hasNew: true, maxId });
@@ -448,4 +449,51 @@ test.each([
   [Number.MAX_SAFE_INTEGER + 2, null],
 ])('parsePollInt(%p) is %p', (value, expected) => {
   expect(parsePollInt(value)).toBe(expected);
+});
+
+describe('a backend that was reset', () => {
+  test('a quiet check whose maximum is below ours takes it as the baseline; the next message rings', async () => {
+    const world = seenAll();
+    world.maxId = 40;
+    world.poll.lifecycleState = 'paused';
+    world.poll.start();
+    await advance(1500);
+    expect(world.poll.lastMessageId).toBe(40);
+    expect(world.store.get('poll_last_msg_id')).toBe(40);
+    expect(world.notices).toHaveLength(0);
+    expect(world.poll.delayMs).toBe(2500);
+
+    world.maxId = 41;
+    await advance(2500);
+    expect(world.checks.map((c) => c.params.since)).toEqual(['1000', '40']);
+    expect(world.poll.lastMessageId).toBe(41);
+    expect(world.notices).toHaveLength(1);
+  });
+});
+
+describe('delivery ticks of the open chat', () => {
+  test('a quiet check refreshes the chat only while it awaits receipts, and still backs off', async () => {
+    const world = seenAll();
+    let awaiting = true;
+    const chat = jest.fn(async (_opts: { limit: number }) => undefined);
+    world.poll.onChatPoll = chat;
+    world.poll.chatAwaitingReceipts = () => awaiting;
+    world.poll.start();
+    await advance(1500 + 2500);
+    expect(chat.mock.calls).toEqual([[{ limit: 10 }], [{ limit: 10 }]]);
+    expect(world.poll.delayMs).toBe(3000);
+
+    awaiting = false;
+    await advance(3000 + 3500);
+    expect(chat).toHaveBeenCalledTimes(2);
+  });
+
+  test('without the receipts hook a quiet check leaves the chat alone', async () => {
+    const world = seenAll();
+    const chat = jest.fn(async (_opts: { limit: number }) => undefined);
+    world.poll.onChatPoll = chat;
+    world.poll.start();
+    await advance(1500 + 2500);
+    expect(chat).not.toHaveBeenCalled();
+  });
 });

@@ -6,8 +6,11 @@ import {
   errorText,
   InvalidReplyError,
   NetworkError,
+  newIdempotencyKey,
   TimeoutError,
+  userMessageOf,
 } from '../../src/services/api_service';
+import { InvalidShapeError } from '../../src/utils/json_helpers';
 import { installFakeFetch } from '../helpers/fake_fetch';
 
 const BASE = 'http://127.0.0.1:8787';
@@ -29,7 +32,9 @@ describe('reply handling', () => {
     [500, {}, 'Error desconocido'],
     [500, { error: null }, 'Error desconocido'],
     [404, [1, 2], 'Error desconocido'],
-    [422, { error: 42 }, '42'],
+    [422, { error: 42 }, 'Error desconocido'],
+    [422, { error: { code: 7 } }, 'Error desconocido'],
+    [400, { error: '   ' }, 'Error desconocido'],
   ])('status %p with %p fails with %p', async (status, body, text) => {
     installFakeFetch(() => ({ status, body }));
     await expect(ApiService.get('/api/x.php')).rejects.toThrow(new ApiException(text));
@@ -109,6 +114,84 @@ describe('requests', () => {
   });
 });
 
+describe('refusals and the texts users see', () => {
+  test('an ApiException carries the status; its text form is the message alone', async () => {
+    installFakeFetch(() => ({ status: 403, body: { error: 'Sin permiso' } }));
+    const e = await ApiService.get('/api/x.php').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).status).toBe(403);
+    expect(String(e)).toBe('Sin permiso');
+    expect(new ApiException('x').status).toBeNull();
+  });
+
+  test('a long error is cut to 300 characters, without halving an emoji', async () => {
+    installFakeFetch(() => ({
+      status: 500,
+      body: { error: 'é'.repeat(299) + '🎉' + 'x'.repeat(50) },
+    }));
+    const e = (await ApiService.get('/api/x.php').catch((x: unknown) => x)) as Error;
+    expect(Array.from(e.message)).toHaveLength(300);
+    expect(e.message.endsWith('🎉')).toBe(true);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a refusal', new ApiException('Número bloqueado', 422), 'Número bloqueado'],
+    ['a network failure', new NetworkError(), 'No se pudo conectar con el servidor'],
+    ['a time-out', new TimeoutError(), 'El servidor tardó demasiado en responder'],
+    ['an unreadable reply', new InvalidReplyError(), 'Respuesta inválida del servidor'],
+    [
+      'a reply of the wrong shape',
+      new InvalidShapeError('messages'),
+      'Respuesta inválida del servidor',
+    ],
+    [
+      'a TypeError of a decoder',
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      'Error desconocido',
+    ],
+    ['a plain Error', new Error('SQLITE_BUSY'), 'Error desconocido'],
+    ['a string', 'boom', 'Error desconocido'],
+    ['an object', { error: 'x' }, 'Error desconocido'],
+    ['nothing', undefined, 'Error desconocido'],
+  ])('userMessageOf %s', (_label, error, text) => {
+    expect(userMessageOf(error)).toBe(text);
+  });
+});
+
+describe('idempotency keys', () => {
+  test('post sends extra headers beside the usual ones; the body keeps its keys and order', async () => {
+    await secureStore.set('auth_token', 'tok');
+    const { requests } = installFakeFetch(() => ({ body: {} }));
+    await ApiService.post(
+      '/api/send_message.php',
+      { conversation_id: 7, message: 'hola' },
+      { headers: { 'Idempotency-Key': 'k-1' } },
+    );
+    expect(requests[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'k-1',
+      Authorization: 'Bearer tok',
+    });
+    expect(requests[0].body).toBe('{"conversation_id":7,"message":"hola"}');
+  });
+
+  test('keys are URL-safe, at most 100 characters, and differ, with or without Web Crypto', () => {
+    const withCrypto = Array.from({ length: 200 }, () => newIdempotencyKey());
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    let without: string[];
+    try {
+      without = Array.from({ length: 200 }, () => newIdempotencyKey());
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+    }
+    for (const keys of [withCrypto, without]) {
+      for (const k of keys) expect(k).toMatch(/^[A-Za-z0-9_-]{16,100}$/);
+      expect(new Set(keys).size).toBe(keys.length);
+    }
+  });
+});
+
 describe('time limits', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
   afterEach(() => jest.useRealTimers());
@@ -131,6 +214,24 @@ describe('time limits', () => {
     await jest.advanceTimersByTimeAsync(200);
     expect(outcome()).toBeInstanceOf(TimeoutError);
     expect(outcome()).toBeInstanceOf(NetworkError);
+  });
+
+  test('a fetch that honours the abort signal still fails as a time-out, not as no connection', async () => {
+    global.fetch = jest.fn(
+      (_url: string, init: RequestInit = {}) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => {
+            const abort = new Error('The operation was aborted.');
+            abort.name = 'AbortError';
+            reject(abort);
+          });
+        }),
+    ) as unknown as typeof fetch;
+    let outcome: unknown = 'pending';
+    ApiService.get('/api/conversations.php').catch((e) => (outcome = e));
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(outcome).toBeInstanceOf(TimeoutError);
+    expect(userMessageOf(outcome)).toBe('El servidor tardó demasiado en responder');
   });
 
   test('sending a message gets 60 s', async () => {

@@ -2,8 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
-import { ApiException } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
+import { ApiException, ApiService } from '../../src/services/api_service';
+import { AuthService, onSessionEnded } from '../../src/services/auth_service';
+import { MessagePollService } from '../../src/services/message_poll_service';
 import { installFakeFetch } from '../helpers/fake_fetch';
 
 beforeEach(async () => {
@@ -37,10 +38,10 @@ describe('login', () => {
     expect(await AuthService.isLoggedIn()).toBe(true);
   });
 
-  test('unparseable ids are stored as 0', async () => {
-    installFakeFetch(() => ({ body: { ...reply, user_id: 'abc', company_id: null } }));
+  test('an unparseable user id is stored as 0', async () => {
+    installFakeFetch(() => ({ body: { ...reply, user_id: 'abc' } }));
     await AuthService.login('1', 'a', 'b');
-    expect(await AuthService.getSession()).toMatchObject({ user_id: 0, company_id: 0 });
+    expect(await AuthService.getSession()).toMatchObject({ user_id: 0, company_id: 3 });
   });
 
   test('a rejected login stores nothing and carries the backend text', async () => {
@@ -59,7 +60,11 @@ describe('login', () => {
     [{ user_id: 1 }, 'Error desconocido'],
     [{ token: '', error: 'Usuario inactivo' }, 'Usuario inactivo'],
     [{ token: null, user_id: 1 }, 'Error desconocido'],
-  ])('a 2xx reply without a token (%p) is a failed sign-in', async (body, text) => {
+    [{ token: 't', user_id: 1 }, 'Error desconocido'],
+    [{ token: 't', company_id: 0 }, 'Error desconocido'],
+    [{ token: 't', company_id: 'abc', error: 'Empresa no asignada' }, 'Empresa no asignada'],
+    [{ token: 't', company_id: null }, 'Error desconocido'],
+  ])('a 2xx reply without a token or a company (%p) is a failed sign-in', async (body, text) => {
     installFakeFetch(() => ({ body }));
     const failure = AuthService.login('1', 'a', 'b');
     await expect(failure).rejects.toBeInstanceOf(ApiException);
@@ -134,5 +139,84 @@ describe('logout', () => {
     await expect(AuthService.logout()).rejects.toThrow('keystore locked');
     expect(await AuthService.isLoggedIn()).toBe(true);
     expect(await AuthService.getSession()).toMatchObject({ company_id: 3 });
+  });
+});
+
+describe('a session the backend no longer knows', () => {
+  const notices: string[] = [];
+  let unsubscribe: () => void;
+  beforeEach(async () => {
+    notices.length = 0;
+    unsubscribe = onSessionEnded((n) => notices.push(n));
+    installFakeFetch(() => ({ body: reply }));
+    await AuthService.login('1', 'a', 'b');
+  });
+  afterEach(() => unsubscribe());
+
+  /** Lets the session end (store reads and writes) run its course. */
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  test('a burst of 401s clears the session, stops the poller and tells the root once, with the backend text', async () => {
+    const poll = MessagePollService.reset();
+    poll.start();
+    installFakeFetch(() => ({
+      status: 401,
+      body: { error: 'Sesión no válida. Inicia sesión nuevamente.' },
+    }));
+    const calls = [
+      ApiService.get('/api/conversations.php'),
+      ApiService.get('/api/messages.php'),
+      ApiService.post('/api/send_message.php', { message: 'x' }),
+    ];
+    for (const call of calls) await expect(call).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(notices).toEqual(['Sesión no válida. Inicia sesión nuevamente.']);
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(await AuthService.getSession()).toMatchObject({ company_id: null, user_id: null });
+    expect(poll.running).toBe(false);
+  });
+
+  test('a 401 without an error text still ends it, with our own notice', async () => {
+    installFakeFetch(() => ({ status: 401, body: {} }));
+    await expect(ApiService.get('/api/x.php')).rejects.toThrow('Error desconocido');
+    await settle();
+    expect(notices).toEqual(['Tu sesión terminó. Inicia sesión nuevamente.']);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a wrong password at sign-in', () => AuthService.login('1', 'a', 'mal')],
+    ['a 403', () => ApiService.get('/api/x.php')],
+  ])('%s is no session end', async (_label, call) => {
+    installFakeFetch((req) => ({
+      status: req.url.endsWith('login.php') ? 401 : 403,
+      body: { error: 'No' },
+    }));
+    await expect(call()).rejects.toThrow('No');
+    await settle();
+    expect(notices).toEqual([]);
+    expect(await AuthService.isLoggedIn()).toBe(true);
+  });
+
+  test('a late 401 for a token already replaced by a new sign-in leaves the new session alone', async () => {
+    let answer: (status: number) => void = () => undefined;
+    global.fetch = jest.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = (status) =>
+            resolve({
+              status,
+              arrayBuffer: async () =>
+                new TextEncoder().encode('{"error":"Sesión no válida"}').buffer,
+            } as unknown as Response);
+        }),
+    ) as unknown as typeof fetch;
+    const late = ApiService.get('/api/conversations.php');
+    await settle();
+    await secureStore.set('auth_token', 'tok-new');
+    answer(401);
+    await expect(late).rejects.toThrow('Sesión no válida');
+    await settle();
+    expect(notices).toEqual([]);
+    expect(await AuthService.getToken()).toBe('tok-new');
   });
 });

@@ -46,20 +46,39 @@ function pendingTailStart(current: readonly Message[]): number {
 
 /**
  * kept (shown, known to the backend) + fresh (fetched, not yet shown) +
- * pending. A shown copy is never replaced by a fetched one.
+ * pending. A shown copy stays in its place; it is replaced by the fetched one
+ * only when the backend reports another delivery state, so the ticks follow.
  */
 export function mergeLatest(
   current: readonly Message[],
   fetched: readonly Message[],
 ): readonly Message[] {
-  const fresh = takeUnknown(fetched, shownIdsAmong(current, fetched));
-  const tail = pendingTailStart(current);
+  const byId = new Map<number, Message>();
+  for (const m of fetched) if (m.id >= 0 && !byId.has(m.id)) byId.set(m.id, m);
+  const shown = new Set<number>();
+  let updated: Message[] | null = null;
+  if (byId.size > 0) {
+    for (let i = 0; i < current.length; i++) {
+      const m = current[i];
+      if (m.id < 0) continue;
+      const f = byId.get(m.id);
+      if (f === undefined) continue;
+      shown.add(m.id);
+      if (f.status !== null && f.status !== m.status) {
+        updated ??= current.slice();
+        updated[i] = f;
+      }
+    }
+  }
+  const base: readonly Message[] = updated ?? current;
+  const fresh = takeUnknown(fetched, shown);
+  const tail = pendingTailStart(base);
   // Nothing new: the same list object, so the timeline does not re-render.
-  if (fresh.length === 0 && tail >= 0) return current;
-  if (tail >= 0) return current.slice(0, tail).concat(fresh, current.slice(tail));
+  if (fresh.length === 0 && tail >= 0) return base;
+  if (tail >= 0) return base.slice(0, tail).concat(fresh, base.slice(tail));
   const kept: Message[] = [];
   const pending: Message[] = [];
-  for (const m of current) (m.id >= 0 ? kept : pending).push(m);
+  for (const m of base) (m.id >= 0 ? kept : pending).push(m);
   return kept.concat(fresh, pending);
 }
 

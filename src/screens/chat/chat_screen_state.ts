@@ -2,7 +2,13 @@ import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import { Message } from '../../models/message';
 import { ApiPaths } from '../../services/api_paths';
-import { ApiService, errorText } from '../../services/api_service';
+import {
+  ApiException,
+  ApiService,
+  backendErrorText,
+  newIdempotencyKey,
+  userMessageOf,
+} from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
@@ -27,6 +33,18 @@ const FIRST_PAGE_SCROLL_MS = 80;
 const SEND_SCROLL_MS = 50;
 const CONFIRM_ATTEMPTS = 4;
 const CONFIRM_STEP_MS = 400;
+/** How long after sending a message the chat keeps asking for its ticks. */
+const RECEIPT_WINDOW_MS = 120_000;
+
+/** A 2xx reply to a send can still say it failed. */
+function sendRefusal(reply: unknown): ApiException | null {
+  const map = asMap(reply);
+  if (map === null) return null;
+  const error = map.error;
+  const hasError = typeof error === 'string' && error.trim() !== '';
+  if (map.success !== false && !hasError) return null;
+  return new ApiException(backendErrorText(error), null);
+}
 
 export interface ChatState {
   /** Oldest first; local pending messages (negative ids) at the end. */
@@ -55,13 +73,15 @@ export interface ChatState {
   showSearch: boolean;
 }
 
-export type ChatPollSlot = Pick<MessagePollService, 'openConversationId' | 'onChatPoll'>;
+export type ChatPollSlot = Pick<MessagePollService, 'openConversationId' | 'onChatPoll'> &
+  Partial<Pick<MessagePollService, 'chatAwaitingReceipts'>>;
 
 export interface ChatDeps {
   api: Pick<typeof ApiService, 'get' | 'post'>;
   auth: Pick<typeof AuthService, 'getSession'>;
   poll: () => ChatPollSlot;
   snackBar: (request: SnackBarRequest) => void;
+  now?: () => number;
 }
 
 const defaultDeps: ChatDeps = {
@@ -149,6 +169,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
    */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The send key of a text that failed, reused while the composer still holds it. */
+  private retryKey: { text: string; key: string } | null = null;
+  /** When this screen first saw each outgoing message still waiting for its ticks. */
+  private readonly firstSeen = new Map<number, number>();
 
   constructor(
     readonly conversation: Conversation,
@@ -188,6 +212,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     const poll = this.deps.poll();
     poll.openConversationId = this.conversationId;
     poll.onChatPoll = this._fetchAndMergeLatest;
+    poll.chatAwaitingReceipts = this._awaitingReceipts;
     void this._loadMessages();
     void this._loadSession();
     this.scrollController.addListener(this._onScroll);
@@ -198,6 +223,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     // A chat pushed over this one may hold the slot by now; it stays theirs.
     if (poll.openConversationId === this.conversationId) poll.openConversationId = null;
     if (poll.onChatPoll === this._fetchAndMergeLatest) poll.onChatPoll = null;
+    if (poll.chatAwaitingReceipts === this._awaitingReceipts) poll.chatAwaitingReceipts = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.scrollController.dispose();
@@ -263,7 +289,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
       if (!prepend) this.scrollToBottomIn(FIRST_PAGE_SCROLL_MS);
     } catch (e) {
       if (this.disposed || generation !== this.generation) return;
-      this.setState({ error: errorText(e), loading: false, loadingMore: false });
+      this.setState({ error: userMessageOf(e), loading: false, loadingMore: false });
     }
   };
 
@@ -333,7 +359,35 @@ export class ChatScreenState extends StateHolder<ChatState> {
   }
 
   setMessageText = (text: string): void => {
+    // An edited text is another message: it gets a key of its own.
+    if (this.retryKey !== null && text.trim() !== this.retryKey.text) this.retryKey = null;
     this.setState({ messageText: text });
+  };
+
+  /**
+   * True while an outgoing message of the last two minutes is not read yet.
+   * "Two minutes" counts from the message's own time and from when this
+   * screen first saw it, so a backend clock ahead of the device's cannot keep
+   * the chat asking.
+   */
+  _awaitingReceipts = (): boolean => {
+    const now = (this.deps.now ?? Date.now)();
+    const messages = this.state.messages;
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const m = messages[i];
+      if (m.id <= 0) continue;
+      const age = now - m.dateTime.getTime();
+      // Newest last: once past the window, the rest is older still.
+      if (age > RECEIPT_WINDOW_MS) break;
+      if (!m.isOutgoing || m.status === 'read') continue;
+      let seen = this.firstSeen.get(m.id);
+      if (seen === undefined) {
+        seen = now;
+        this.firstSeen.set(m.id, now);
+      }
+      if (now - seen <= RECEIPT_WINDOW_MS) return true;
+    }
+    return false;
   };
 
   _sendMessage = async (): Promise<void> => {
@@ -345,22 +399,31 @@ export class ChatScreenState extends StateHolder<ChatState> {
     );
     // Copies of the same text shown before this send are no confirmation of it.
     const seenBefore = outgoingIdsWithText(this.state.messages, text);
+    // A retry of the same failed text keeps its key, so a backend that stored
+    // the first attempt does not send it twice.
+    const key = this.retryKey?.text === text ? this.retryKey.key : newIdempotencyKey();
+    this.retryKey = null;
     this.setState((s) => ({ sending: true, messages: [...s.messages, pending], messageText: '' }));
     this.scrollToBottomIn(SEND_SCROLL_MS);
     try {
       try {
-        await this.deps.api.post(SEND_PATH, {
-          conversation_id: this.conversationId,
-          message: text,
-        });
+        const reply = await this.deps.api.post(
+          SEND_PATH,
+          { conversation_id: this.conversationId, message: text },
+          { headers: { 'Idempotency-Key': key } },
+        );
+        const refusal = sendRefusal(reply);
+        if (refusal) throw refusal;
       } catch (e) {
         if (this.disposed) return;
-        this.setState((s) => ({
-          messages: s.messages.filter((m) => m.id !== pending.id),
+        let restored = text;
+        this.setState((s) => {
           // Whatever was typed meanwhile stays, after the text that failed.
-          messageText: s.messageText.trim() === '' ? text : text + '\n' + s.messageText,
-        }));
-        this.deps.snackBar({ text: 'Error al enviar: ' + errorText(e), error: true });
+          restored = s.messageText.trim() === '' ? text : text + '\n' + s.messageText;
+          return { messages: s.messages.filter((m) => m.id !== pending.id), messageText: restored };
+        });
+        if (restored === text) this.retryKey = { text, key };
+        this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(e), error: true });
         return;
       }
       if (this.disposed) return;

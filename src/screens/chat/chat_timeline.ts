@@ -52,7 +52,7 @@ function placeOf(message: Message): Placed {
 
 /**
  * The timeline's entries, newest first, for a list laid out reversed: each
- * day's marker comes before its messages, so it is drawn below them.
+ * day's marker comes after its messages, so it is drawn above them.
  *
  * Keys are counted from the newest end, so an older page (added at the far
  * end) never changes the key of an entry already shown; a repeated id or day
@@ -63,15 +63,20 @@ export function buildTimeline(messages: readonly Message[]): TimelineItem[] {
   const seenIds = new Set<number>();
   const repeats = new Map<number, number>();
   const seenDays = new Map<string, number>();
-  let lastDayKey: string | null = null;
+  let open: Placed | null = null;
+  const closeDay = () => {
+    if (open === null) return;
+    const n = seenDays.get(open.dayKey) ?? 0;
+    seenDays.set(open.dayKey, n + 1);
+    const key = n === 0 ? 'd' + open.dayKey : `d${open.dayKey}~${n}`;
+    items.push({ kind: 'day', key, day: open.day });
+  };
   for (let i = messages.length - 1; i >= 0; i--) {
     const message = messages[i];
     const p = placeOf(message);
-    if (p.dayKey !== lastDayKey) {
-      lastDayKey = p.dayKey;
-      const n = seenDays.get(p.dayKey) ?? 0;
-      seenDays.set(p.dayKey, n + 1);
-      items.push({ kind: 'day', key: n === 0 ? 'd' + p.dayKey : `d${p.dayKey}~${n}`, day: p.day });
+    if (open === null || p.dayKey !== open.dayKey) {
+      closeDay();
+      open = p;
     }
     if (!seenIds.has(message.id)) {
       seenIds.add(message.id);
@@ -82,6 +87,7 @@ export function buildTimeline(messages: readonly Message[]): TimelineItem[] {
       items.push({ kind: 'message', key: `m${message.id}~${n}`, message });
     }
   }
+  closeDay();
   return items;
 }
 
