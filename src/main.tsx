@@ -18,6 +18,7 @@ import { SnackBarHost } from './components/snack_bar';
 import { ThemeFade } from './components/theme_fade';
 import { Conversation } from './models/conversation';
 import { appNavigatorKey, type RootStackParamList } from './navigation';
+import { KeyboardRoot } from './platform/keyboard_avoider';
 import { LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
 import { ApiPaths } from './services/api_paths';
@@ -211,7 +212,11 @@ export function AppEntry() {
   if (!ready) {
     return <View style={[styles.fill, { backgroundColor: CorvexaThemeColors.dark.background }]} />;
   }
-  return <CorvexaApp />;
+  return (
+    <KeyboardRoot>
+      <CorvexaApp />
+    </KeyboardRoot>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -51,3 +51,8 @@ jest.mock('react-native-background-actions', () => {
   };
   return { __esModule: true, default: lib };
 });
+
+// The keyboard library's own stand-in: plain views, and no reanimated to load.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);

@@ -3,7 +3,6 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -22,6 +21,7 @@ import { Icon } from '../../components/icon';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import type { Message } from '../../models/message';
 import type { ScreenProps } from '../../navigation';
+import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { DateSeparator, MessageRow } from './chat_bubbles';
@@ -290,9 +290,8 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
 
   return (
     <MediaViewerHost>
-      <KeyboardAvoidingView
+      <KeyboardAvoider
         style={[styles.page, { backgroundColor: c.background }]}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
         keyboardVerticalOffset={keyboardOffset}
       >
         <View ref={page} onLayout={onPageLayout} style={styles.page}>
@@ -310,7 +309,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
             <Composer holder={holder} text={s.messageText} sending={s.sending} />
           </View>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
     </MediaViewerHost>
   );
 }

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+// Native twin only: keyboard_avoider.web.tsx keeps this library and reanimated out of the web bundle.
+import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
+
+export interface KeyboardAvoiderProps {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** How far below the window's top the view starts (a header above it). */
+  keyboardVerticalOffset?: number;
+}
+
+/** Once at the app's root: the avoiders below read the keyboard's frames from it. */
+export function KeyboardRoot({ children }: { children: ReactNode }) {
+  // It sees the edge-to-edge window by itself: no translucency props needed.
+  return <KeyboardProvider>{children}</KeyboardProvider>;
+}
+
+/**
+ * Keeps its bottom edge above the keyboard. React Native's own view does not
+ * move on Android once the window is edge to edge, which hid the login button
+ * and the composer; this one follows the keyboard's animation frame by frame.
+ * Forms, the chat composer and sheets all use it.
+ */
+export function KeyboardAvoider({
+  children,
+  style,
+  keyboardVerticalOffset = 0,
+}: KeyboardAvoiderProps) {
+  return (
+    <KeyboardAvoidingView
+      behavior="padding"
+      keyboardVerticalOffset={keyboardVerticalOffset}
+      style={style}
+    >
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
