@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, brandAccent, corvexaOf, CorvexaThemeColors, type CorvexaTheme } from './app_theme';
 import { withRouteBoundary } from './components/route_error_boundary';
+import { OverlayHost } from './components/overlays';
 import { SnackBarHost } from './components/snack_bar';
 import { ThemeFade } from './components/theme_fade';
 import { Conversation } from './models/conversation';
@@ -188,6 +189,7 @@ export function CorvexaApp() {
             </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade mode={mode} />
+        <OverlayHost />
         <SnackBarHost />
       </PaperProvider>
     </SafeAreaProvider>

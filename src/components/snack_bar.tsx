@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -18,9 +18,13 @@ interface Shown extends SnackBarRequest {
 
 let current: Shown | null = null;
 let nextId = 1;
+// While the overlay host is mounted it draws the snack bar above its dialogs and sheets.
+let overlayLayers = 0;
+let snapshot: { shown: Shown | null; overlayLayers: number } = { shown: null, overlayLayers: 0 };
 const listeners = new Set<() => void>();
 
 function emit() {
+  snapshot = { shown: current, overlayLayers };
   for (const l of [...listeners]) l();
 }
 
@@ -43,9 +47,28 @@ function subscribe(l: () => void) {
   };
 }
 
-export function SnackBarHost() {
-  const shown = useSyncExternalStore(subscribe, () => current, () => current);
-  if (!shown) return null;
+const getSnapshot = () => snapshot;
+
+/**
+ * The app's one snack bar. `layer="overlay"` is the overlay host's own copy;
+ * while it is mounted the root copy stands aside.
+ */
+export function SnackBarHost({ layer = 'root' }: { layer?: 'root' | 'overlay' }) {
+  const { shown, overlayLayers: layers } = useSyncExternalStore(
+    subscribe,
+    getSnapshot,
+    getSnapshot,
+  );
+  useEffect(() => {
+    if (layer !== 'overlay') return;
+    overlayLayers++;
+    emit();
+    return () => {
+      overlayLayers--;
+      emit();
+    };
+  }, [layer]);
+  if (!shown || (layer === 'root' && layers > 0)) return null;
   const background = shown.error ? errorRed : (shown.color ?? '#323232ff');
   return (
     <Snackbar

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, type CorvexaTheme } from '../../src/app_theme';
+import { OverlayHost } from '../../src/components/overlays';
 import { SnackBarHost } from '../../src/components/snack_bar';
 
 const metrics = {
@@ -11,12 +12,13 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** Renders a screen the way the app does: theme, safe area and the snack-bar host. */
+/** Renders a screen the way the app does: theme, safe area, the overlay and snack-bar hosts. */
 export function renderWithProviders(ui: ReactElement, { theme = AppTheme.dark }: { theme?: CorvexaTheme } = {}) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         {ui}
+        <OverlayHost />
         <SnackBarHost />
       </PaperProvider>
     </SafeAreaProvider>,

@@ -1,0 +1,359 @@
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brandAccent, errorRed, useCorvexa } from '../app_theme';
+import { log } from '../utils/log';
+
+import { CText } from './corvexa_text';
+import { Icon } from './icon';
+import { SnackBarHost } from './snack_bar';
+
+/**
+ * Dialogs and sheets that answer with a value. They stack: a sheet may ask
+ * for a confirmation on top of itself, and only the topmost takes input.
+ * Every way out other than the answering control resolves with the
+ * overlay's dismissal value, including the host going away.
+ */
+
+export interface ConfirmRequest {
+  title: string;
+  body?: string;
+  confirmLabel: string;
+  destructive?: boolean;
+}
+
+export interface PickOption<T> {
+  label: string;
+  value: T;
+}
+
+export interface PickOneRequest<T> {
+  title: string;
+  options: readonly PickOption<T>[];
+  selected?: T;
+}
+
+type Entry =
+  | {
+      id: number;
+      kind: 'confirm';
+      request: ConfirmRequest;
+      finish: (v: unknown) => void;
+      dismissal: unknown;
+    }
+  | {
+      id: number;
+      kind: 'pick';
+      request: PickOneRequest<unknown>;
+      finish: (v: unknown) => void;
+      dismissal: unknown;
+    }
+  | {
+      id: number;
+      kind: 'sheet';
+      render: (done: (value: unknown) => void) => ReactNode;
+      finish: (v: unknown) => void;
+      dismissal: unknown;
+    };
+
+let stack: readonly Entry[] = [];
+let nextId = 1;
+let hosts = 0;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+const getStack = () => stack;
+
+/** Closes one overlay with a value; a second close of the same one does nothing. */
+function close(id: number, value: unknown): void {
+  const entry = stack.find((e) => e.id === id);
+  if (!entry) return;
+  stack = stack.filter((e) => e.id !== id);
+  emit();
+  entry.finish(value);
+}
+
+type NewEntry =
+  | { kind: 'confirm'; request: ConfirmRequest }
+  | { kind: 'pick'; request: PickOneRequest<unknown> }
+  | { kind: 'sheet'; render: (done: (value: unknown) => void) => ReactNode };
+
+function open<T>(entry: NewEntry, dismissal: T): Promise<T> {
+  // The host loads on demand; an early request waits for it rather than answering no.
+  if (hosts === 0) log.warn('overlays.open', new Error('waiting for the overlay host'));
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    stack = [
+      ...stack,
+      { ...entry, id, dismissal, finish: resolve as (v: unknown) => void } as Entry,
+    ];
+    emit();
+  });
+}
+
+export const overlays = {
+  /** true only from the confirming button. */
+  confirm(request: ConfirmRequest): Promise<boolean> {
+    return open<boolean>({ kind: 'confirm', request }, false);
+  },
+
+  /** The chosen option's value, or null when dismissed. */
+  pickOne<T>(request: PickOneRequest<T>): Promise<T | null> {
+    return open<T | null>({ kind: 'pick', request: request as PickOneRequest<unknown> }, null);
+  },
+
+  /** A bottom sheet; `done(value)` closes it with a value, any dismissal gives `dismissValue`. */
+  sheet<T>(render: (done: (value: T) => void) => ReactNode, dismissValue: T): Promise<T> {
+    return open<T>(
+      { kind: 'sheet', render: render as (done: (value: unknown) => void) => ReactNode },
+      dismissValue,
+    );
+  },
+
+  /** Dismisses every open overlay (logout, tests). */
+  dismissAll(): void {
+    const open = stack;
+    stack = [];
+    emit();
+    for (const e of open) e.finish(e.dismissal);
+  },
+
+  /** How many are showing; for tests. */
+  get openCount(): number {
+    return stack.length;
+  },
+};
+
+/**
+ * Keyboard lift for sheets. The platform's avoider goes here once there is
+ * one; until then the sheet sits at the bottom and the window resizes.
+ */
+function SheetKeyboardFrame({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+function ConfirmDialog({
+  entry,
+  top,
+}: {
+  entry: Extract<Entry, { kind: 'confirm' }>;
+  top: boolean;
+}) {
+  const c = useCorvexa();
+  const { title, body, confirmLabel, destructive } = entry.request;
+  const dismiss = () => close(entry.id, false);
+  return (
+    <Dialog
+      visible
+      onDismiss={top ? dismiss : undefined}
+      style={[styles.dialog, { backgroundColor: c.surface }]}
+    >
+      <Dialog.Title>
+        <CText variant="title" accessibilityRole="header">
+          {title}
+        </CText>
+      </Dialog.Title>
+      {body ? (
+        <Dialog.Content>
+          <CText variant="body">{body}</CText>
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Actions>
+        <DialogButton label="Cancelar" color={c.textSecondary} onPress={dismiss} />
+        <DialogButton
+          label={confirmLabel}
+          color={destructive ? errorRed : brandAccent}
+          onPress={() => close(entry.id, true)}
+        />
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function DialogButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  const c = useCorvexa();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.dialogButton, pressed && { backgroundColor: c.hover }]}
+    >
+      <CText variant="body" weight="600" color={color}>
+        {label}
+      </CText>
+    </Pressable>
+  );
+}
+
+function PickOneDialog({ entry, top }: { entry: Extract<Entry, { kind: 'pick' }>; top: boolean }) {
+  const c = useCorvexa();
+  const { height } = useWindowDimensions();
+  const { title, options, selected } = entry.request;
+  const dismiss = () => close(entry.id, null);
+  return (
+    <Dialog
+      visible
+      onDismiss={top ? dismiss : undefined}
+      style={[styles.dialog, { backgroundColor: c.surface }]}
+    >
+      <Dialog.Title>
+        <CText variant="title" accessibilityRole="header">
+          {title}
+        </CText>
+      </Dialog.Title>
+      <Dialog.ScrollArea
+        style={[styles.pickArea, { maxHeight: height * 0.5, borderColor: c.border }]}
+      >
+        <ScrollView accessibilityRole="radiogroup">
+          {options.map((option, i) => {
+            const isSelected = selected !== undefined && Object.is(option.value, selected);
+            return (
+              <Pressable
+                key={i}
+                accessibilityRole="radio"
+                accessibilityLabel={option.label}
+                accessibilityState={{ selected: isSelected, checked: isSelected }}
+                onPress={() => close(entry.id, option.value)}
+                style={({ pressed }) => [styles.pickRow, pressed && { backgroundColor: c.hover }]}
+              >
+                <CText
+                  variant="body"
+                  style={styles.pickLabel}
+                  weight={isSelected ? '600' : undefined}
+                >
+                  {option.label}
+                </CText>
+                {isSelected ? <Icon name="check" size={18} color={brandAccent} /> : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <DialogButton label="Cancelar" color={c.textSecondary} onPress={dismiss} />
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function Sheet({ entry, top }: { entry: Extract<Entry, { kind: 'sheet' }>; top: boolean }) {
+  const c = useCorvexa();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  return (
+    <Modal
+      visible
+      onDismiss={() => close(entry.id, entry.dismissal)}
+      dismissable={top}
+      style={styles.sheetFrame}
+      contentContainerStyle={[
+        styles.sheet,
+        {
+          backgroundColor: c.surface,
+          borderColor: c.border,
+          paddingBottom: insets.bottom,
+          maxHeight: height * 0.9,
+        },
+      ]}
+    >
+      <SheetKeyboardFrame>{entry.render((value) => close(entry.id, value))}</SheetKeyboardFrame>
+    </Modal>
+  );
+}
+
+/** One overlay's plane; those under the top one are hidden from screen readers. */
+function Layer({ top, children }: { top: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!top}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** Mounted once under the PaperProvider; shows whatever `overlays` opened, and snack bars above them. */
+export function OverlayHost() {
+  const entries = useSyncExternalStore(subscribe, getStack, getStack);
+  useEffect(() => {
+    hosts++;
+    return () => {
+      hosts--;
+      if (hosts === 0) overlays.dismissAll();
+    };
+  }, []);
+  return (
+    <Portal>
+      {entries.map((entry, i) => {
+        const top = i === entries.length - 1;
+        switch (entry.kind) {
+          case 'confirm':
+            return (
+              <Layer key={entry.id} top={top}>
+                <ConfirmDialog entry={entry} top={top} />
+              </Layer>
+            );
+          case 'pick':
+            return (
+              <Layer key={entry.id} top={top}>
+                <PickOneDialog entry={entry} top={top} />
+              </Layer>
+            );
+          case 'sheet':
+            return (
+              <Layer key={entry.id} top={top}>
+                <Sheet entry={entry} top={top} />
+              </Layer>
+            );
+        }
+      })}
+      <SnackBarHost layer="overlay" />
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 12 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, marginLeft: 4 },
+  pickArea: { paddingHorizontal: 0, borderTopWidth: 1, borderBottomWidth: 1 },
+  pickRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  pickLabel: { flex: 1 },
+  sheetFrame: { justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    overflow: 'hidden',
+  },
+});
