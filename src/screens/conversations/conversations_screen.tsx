@@ -8,11 +8,9 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   argb,
@@ -22,8 +20,11 @@ import {
   inter,
   useCorvexa,
 } from '../../app_theme';
+import { AppHeader, HeaderAction } from '../../components/app_header';
+import { CText } from '../../components/corvexa_text';
+import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
-import { Icon } from '../../components/icon';
+import { Screen } from '../../components/screen';
 import type { Conversation } from '../../models/conversation';
 import type { ScreenProps } from '../../navigation';
 import { useStateHolder } from '../../utils/state_holder';
@@ -66,23 +67,23 @@ const ConversationRow = memo(function ConversationRow({
         end={{ x: 1, y: 1 }}
         style={styles.avatar}
       >
-        <Text style={styles.avatarText}>{initialOf(name)}</Text>
+        <CText style={styles.avatarText}>{initialOf(name)}</CText>
       </LinearGradient>
       <View style={styles.rowText}>
         <View style={styles.firstLine}>
-          <Text
+          <CText
+            variant="chatName"
             numberOfLines={1}
-            style={[CorvexaText.chatName(c), styles.name, unread && inter('700')]}
+            weight={unread ? '700' : undefined}
+            style={styles.name}
           >
             {name}
-          </Text>
-          <Text style={CorvexaText.chatTime(c)}>
-            {formatConversationTime(conversation.lastMessageAt)}
-          </Text>
+          </CText>
+          <CText variant="chatTime">{formatConversationTime(conversation.lastMessageAt)}</CText>
         </View>
-        <Text numberOfLines={1} style={[CorvexaText.chatPreview(c), styles.preview]}>
+        <CText variant="chatPreview" numberOfLines={1} style={styles.preview}>
           {conversation.lastMessagePreview ?? ''}
-        </Text>
+        </CText>
       </View>
       {unread ? <View style={styles.unreadBar} /> : null}
     </Pressable>
@@ -104,7 +105,6 @@ function rowKeys(rows: readonly Conversation[]): string[] {
 
 export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>) {
   const c = useCorvexa();
-  const insets = useSafeAreaInsets();
   const [holder, s] = useStateHolder(() => new ConversationsScreenState());
   const openedChat = useRef(false);
 
@@ -153,11 +153,11 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     body = <ErrorView message={s.error} onRetry={holder.refresh} />;
   } else if (s.items.length === 0) {
     body = (
-      <View style={styles.center}>
-        <Icon name="chat-outline" size={48} color={c.textSecondary} />
-        <Text style={[CorvexaText.chatPreview(c), styles.emptyTitle]}>Sin conversaciones</Text>
-        <Text style={CorvexaText.caption(c)}>Tus chats de WhatsApp aparecerán aquí</Text>
-      </View>
+      <EmptyState
+        icon="chat-outline"
+        title="Sin conversaciones"
+        hint="Tus chats de WhatsApp aparecerán aquí"
+      />
     );
   } else {
     body = (
@@ -191,75 +191,41 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     );
   }
 
-  return (
-    <View style={[styles.page, { backgroundColor: c.background }]}>
-      <View
-        style={[
-          styles.header,
-          { backgroundColor: c.surface, borderBottomColor: c.border, paddingTop: insets.top },
-        ]}
-      >
-        <View style={styles.headerContent}>
-          {s.searching ? (
-            <TextInput
-              autoFocus
-              value={s.searchText}
-              onChangeText={holder.setSearchText}
-              placeholder="Buscar conversación..."
-              placeholderTextColor={c.textSecondary}
-              accessibilityLabel="Buscar conversación"
-              style={[CorvexaText.body(c), styles.search]}
-              selectionColor={brandAccent}
-              returnKeyType="search"
-              autoCorrect={false}
-            />
-          ) : (
-            <View style={styles.titleBlock}>
-              <Text style={[styles.title, { color: c.textPrimary }]} accessibilityRole="header">
-                Conversaciones
-              </Text>
-              <Text numberOfLines={1} style={CorvexaText.caption(c)}>
-                {s.companyName}
-              </Text>
-            </View>
-          )}
-          <Pressable
-            onPress={holder.toggleSearch}
-            accessibilityRole="button"
-            accessibilityLabel={s.searching ? 'Cerrar búsqueda' : 'Buscar'}
-            hitSlop={8}
-            style={styles.action}
-          >
-            <Icon
-              name={s.searching ? 'close' : 'magnify'}
-              size={20}
-              color={c.textSecondary}
-            />
-          </Pressable>
-        </View>
-      </View>
-      <View style={[styles.body, { paddingBottom: insets.bottom }]}>{body}</View>
-    </View>
+  const header = (
+    <AppHeader
+      title="Conversaciones"
+      subtitle={s.companyName}
+      actions={
+        <HeaderAction
+          icon={s.searching ? 'close' : 'magnify'}
+          label={s.searching ? 'Cerrar búsqueda' : 'Buscar'}
+          onPress={holder.toggleSearch}
+        />
+      }
+    >
+      {s.searching ? (
+        <TextInput
+          autoFocus
+          value={s.searchText}
+          onChangeText={holder.setSearchText}
+          placeholder="Buscar conversación..."
+          placeholderTextColor={c.textSecondary}
+          accessibilityLabel="Buscar conversación"
+          style={[CorvexaText.body(c), styles.search]}
+          selectionColor={brandAccent}
+          returnKeyType="search"
+          autoCorrect={false}
+        />
+      ) : undefined}
+    </AppHeader>
   );
+
+  return <Screen header={header}>{body}</Screen>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  header: { borderBottomWidth: 1 },
-  headerContent: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-  },
-  titleBlock: { flex: 1 },
-  title: { ...inter('600'), fontSize: 15 },
-  search: { flex: 1, paddingVertical: 8, outlineStyle: 'none' } as object,
-  action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
+  search: { paddingVertical: 8, outlineStyle: 'none' } as object,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { marginTop: 12, marginBottom: 4 },
   footer: { padding: 12, alignItems: 'center' },
   row: {
     flexDirection: 'row',
