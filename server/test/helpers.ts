@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { startServer, type RunningServer, type ServerOptions } from '../src/index.js';
 
 export const DEMO = { ruc: '20601234567', username: 'admin', password: 'clave-de-prueba' };
@@ -75,4 +76,29 @@ export async function eventually<T>(fn: () => Promise<T | undefined> | T | undef
     if (Date.now() > until) throw new Error('condition not met in time');
     await sleep(20);
   }
+}
+
+/** Bytes written as they are on a socket, for requests fetch would clean up or refuse to send. */
+export function rawHttp(base: string, text: string): Promise<{ status: number; head: string; body: any }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let out = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d) => (out += d));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const split = out.indexOf('\r\n\r\n');
+      const head = split < 0 ? out : out.slice(0, split);
+      const text = split < 0 ? '' : out.slice(split + 4);
+      let body: any;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, body });
+    });
+    socket.write(text);
+  });
 }

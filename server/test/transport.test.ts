@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/index.js';
 import { isLoopback } from '../src/routes/dev.js';
-import { DEMO, request, signIn, start } from './helpers.js';
+import { DEMO, rawHttp, request, signIn, start } from './helpers.js';
 
 describe('fault injection', () => {
   let server: RunningServer;
@@ -133,6 +133,89 @@ describe('bad input and the error envelope', () => {
     assert.match(lines[3], / GET \/media\/… 404 /);
     const all = lines.join('\n');
     for (const secret of [DEMO.password, c.token, '51913700001', '999888', '0123456789abcdef', DEMO.ruc]) assert.ok(!all.includes(secret), secret);
+  });
+});
+
+describe('development endpoints take only JSON', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await start();
+  });
+  after(() => server.close());
+
+  const maxId = async () => (await request(server.url, 'GET', '/__dev/state')).body.maxId;
+  const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    fetch(server.url + path, { method, headers, body }).then(async (r) => ({ status: r.status, type: r.headers.get('content-type'), body: await r.json() }));
+
+  test('what another site could post without asking first is refused, and injects nothing', async () => {
+    const before = await maxId();
+    const cases: [string, Record<string, string>, string | undefined][] = [
+      ['no body, no type', {}, undefined],
+      ['plain text holding JSON', { 'content-type': 'text/plain' }, '{"content":"hola"}'],
+      ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'content=hola'],
+      ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nContent-Disposition: form-data; name="content"\r\n\r\nhola\r\n--x--\r\n'],
+      ['a look-alike type', { 'content-type': 'application/jsonp' }, '{}'],
+    ];
+    for (const [name, headers, body] of cases) {
+      const r = await send('POST', '/__dev/inject', headers, body);
+      assert.deepEqual([r.status, r.body], [415, { error: 'Tipo de contenido no admitido: envía JSON' }], name);
+      assert.match(r.type!, /^application\/json/);
+    }
+    assert.equal(await maxId(), before);
+    for (const path of ['/__dev/faults', '/__dev/whatsapp']) {
+      assert.equal((await send('POST', path, { 'content-type': 'text/plain' }, '{"path":"/api/users.php","connected":false}')).status, 415, path);
+    }
+    assert.equal((await send('DELETE', '/__dev/faults', { 'content-type': 'text/plain' }, 'x')).status, 415);
+    assert.deepEqual((await request(server.url, 'GET', '/__dev/faults')).body.faults, {});
+  });
+
+  test('JSON, with or without a body or charset, works as before; so do reads and a bare DELETE', async () => {
+    const before = await maxId();
+    assert.equal((await send('POST', '/__dev/inject', { 'content-type': 'application/json' })).status, 200);
+    assert.equal((await send('POST', '/__dev/inject', { 'content-type': 'Application/JSON; charset=utf-8' }, '{"content":"hola"}')).status, 200);
+    assert.equal(await maxId(), before + 2);
+    assert.equal((await send('DELETE', '/__dev/faults', {})).status, 200);
+    assert.equal((await send('GET', '/__dev/state', {})).status, 200);
+  });
+});
+
+describe("Node's own refusals", () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await start({ corsOrigins: ['http://localhost:8081'] });
+  });
+  after(() => server.close());
+
+  test('a broken request line, headers too large or a bad header get the JSON envelope in Spanish', async () => {
+    const cases: [string, string, number][] = [
+      ['not HTTP at all', 'GARBAGE\r\n\r\n', 400],
+      ['an unknown method', 'BREW /api/users.php HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+      ['a bad protocol version', 'GET /api/users.php HTTP/9.9\r\nHost: x\r\n\r\n', 400],
+      ['a space in a header name', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n', 400],
+      ['a bad content length', 'POST /api/auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+      ['headers over the limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ['HTTP/1.1 without Host', 'GET /api/users.php HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+      ['a path that cannot be decoded', 'GET /api/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ];
+    for (const [name, text, status] of cases) {
+      const r = await rawHttp(server.url, text);
+      assert.equal(r.status, status, name);
+      assert.match(r.head, /\r\ncontent-type: application\/json; charset=utf-8/i, name);
+      assert.equal(typeof r.body?.error, 'string', name);
+      assert.match(r.body.error, /solicitud|cabecera/i, name);
+    }
+  });
+
+  test('a listed dev origin may send the Idempotency-Key header', async () => {
+    const r = await rawHttp(
+      server.url,
+      'OPTIONS /api/send_message.php HTTP/1.1\r\nHost: x\r\nOrigin: http://localhost:8081\r\nAccess-Control-Request-Method: POST\r\nAccess-Control-Request-Headers: authorization, content-type, idempotency-key\r\nConnection: close\r\n\r\n',
+    );
+    assert.equal(r.status, 204);
+    assert.match(r.head, /\r\naccess-control-allow-headers: [^\r]*Idempotency-Key/i);
+    assert.match(r.head, /\r\naccess-control-allow-origin: http:\/\/localhost:8081\r\n/i);
+    const other = await rawHttp(server.url, 'OPTIONS /api/send_message.php HTTP/1.1\r\nHost: x\r\nOrigin: https://otro.example\r\nConnection: close\r\n\r\n');
+    assert.doesNotMatch(other.head, /access-control-allow/i);
   });
 });
 

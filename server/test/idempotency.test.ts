@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { RunningServer } from '../src/index.js';
+import { type Client, DEMO, eventually, request, signIn, start } from './helpers.js';
+
+const send = (c: Client, body: unknown, key?: string, path = '/api/send_message.php') =>
+  request(c.base, 'POST', path, { token: c.token, body, headers: key === undefined ? {} : { 'idempotency-key': key } });
+
+const stored = (server: RunningServer, text: string) =>
+  (server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(text) as { n: number }).n;
+
+describe('idempotent sends', () => {
+  let server: RunningServer;
+  let c: Client;
+  let conv: number;
+  before(async () => {
+    server = await start();
+    c = await signIn(server);
+    conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body.conversations[0].conversation_id;
+  });
+  after(() => server.close());
+
+  test('the same key twice stores one message and answers the first reply again, as it was', async () => {
+    const body = { conversation_id: conv, message: 'Una sola vez' };
+    const first = await send(c, body, 'clave-1');
+    assert.equal(first.status, 200);
+    assert.equal(first.body.message.status, 'sent');
+    server.db.prepare("UPDATE messages SET status = 'read' WHERE id = ?").run(first.body.message_id);
+    const again = await send(c, body, 'clave-1');
+    assert.deepEqual([again.status, again.text], [first.status, first.text]);
+    assert.match(again.headers.get('content-type')!, /^application\/json/);
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.equal(stored(server, 'Una sola vez'), 1);
+    // Without a key every request is a send, as before.
+    await send(c, { conversation_id: conv, message: 'Sin clave' });
+    await send(c, { conversation_id: conv, message: 'Sin clave' });
+    assert.equal(stored(server, 'Sin clave'), 2);
+  });
+
+  test('copies sent side by side: one message, every copy gets the same reply', async () => {
+    const body = { conversation_id: conv, message: 'En paralelo' };
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(c, body, 'paralela')));
+    assert.deepEqual([...new Set(replies.map((r) => `${r.status} ${r.text}`))].length, 1);
+    assert.equal(replies[0].status, 200);
+    assert.equal(stored(server, 'En paralelo'), 1);
+  });
+
+  test('a reply lost on the way: the retry with the same key finds the send done and sends nothing more', async () => {
+    const text = 'Respuesta perdida';
+    const json = JSON.stringify({ conversation_id: conv, message: text });
+    const { hostname, port } = new URL(server.url);
+    const socket = connect(Number(port), hostname);
+    socket.on('error', () => {});
+    socket.write(
+      `POST /api/send_message.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${c.token}\r\nContent-Type: application/json\r\n` +
+        `Idempotency-Key: perdida\r\nContent-Length: ${Buffer.byteLength(json)}\r\n\r\n${json}`,
+    );
+    // The server has stored it; the client never reads the reply and hangs up.
+    await eventually(() => stored(server, text) === 1);
+    socket.destroy();
+    const retry = await send(c, { conversation_id: conv, message: text }, 'perdida');
+    assert.equal(retry.status, 200);
+    assert.equal(stored(server, text), 1);
+    const row = server.db.prepare('SELECT id FROM messages WHERE content = ?').get(text) as { id: number };
+    assert.equal(retry.body.message_id, row.id);
+  });
+
+  test('a key used for another request is refused with 422 and sends nothing', async () => {
+    assert.equal((await send(c, { conversation_id: conv, message: 'Original' }, 'reusada')).status, 200);
+    const cases: [string, unknown, string?][] = [
+      ['another text', { conversation_id: conv, message: 'Otro texto' }],
+      ['another chat', { conversation_id: conv + 1, message: 'Original' }],
+      ['the campaign path', { contactos: [{ numero: '51999888777' }], mensajes: [{ texto: 'Original' }] }, '/api/send_campaign.php'],
+    ];
+    for (const [name, body, path] of cases) {
+      const r = await send(c, body, 'reusada', path);
+      assert.deepEqual([r.status, r.body], [422, { error: 'Esta clave de idempotencia ya se usó con otra solicitud' }], name);
+    }
+    assert.equal(stored(server, 'Otro texto'), 0);
+    // The same body with its keys in another order is the same request.
+    const reordered = await request(server.url, 'POST', '/api/send_message.php', {
+      token: c.token, raw: JSON.stringify({ message: 'Original', conversation_id: conv }), headers: { 'idempotency-key': 'reusada' },
+    });
+    assert.equal(reordered.status, 200);
+    assert.equal(stored(server, 'Original'), 1);
+  });
+
+  test('a key that is not a short token is refused before anything is sent', async () => {
+    for (const key of ['', 'x'.repeat(101), 'con espacio', 'ñandú', 'a,b', 'a/b']) {
+      const r = await send(c, { conversation_id: conv, message: 'Clave rara' }, key);
+      assert.equal(r.status, 400, JSON.stringify(key));
+      assert.match(r.body.error, /Idempotency-Key/);
+    }
+    assert.equal((await send(c, { conversation_id: conv, message: 'Clave larga' }, 'A-z_0'.repeat(20))).status, 200);
+    assert.equal(stored(server, 'Clave rara'), 0);
+  });
+
+  test('a refusal is not kept: once WhatsApp is linked again the same key sends', async () => {
+    const body = { conversation_id: conv, message: 'Tras reconectar' };
+    await request(server.url, 'POST', '/__dev/whatsapp', { body: { connected: false } });
+    assert.equal((await send(c, body, 'tras-409')).status, 409);
+    await request(server.url, 'POST', '/__dev/whatsapp', { body: { connected: true } });
+    assert.equal((await send(c, body, 'tras-409')).status, 200);
+    assert.equal((await send(c, body, 'tras-409')).headers.get('idempotent-replayed'), 'true');
+    assert.equal(stored(server, 'Tras reconectar'), 1);
+  });
+
+  test('a campaign sent twice with one key is one campaign', async () => {
+    const body = { contactos: [{ numero: '51911000111' }, { numero: '51911000222' }], mensajes: [{ texto: 'Promo única' }, { texto: 'Segunda línea' }] };
+    const campaigns = () => (server.db.prepare('SELECT COUNT(*) AS n FROM campaigns').get() as { n: number }).n;
+    const before = campaigns();
+    const first = await send(c, body, 'campana-1', '/api/send_campaign.php');
+    const again = await send(c, body, 'campana-1', '/api/send_campaign.php');
+    assert.deepEqual(first.body, { success: true, campaign_id: first.body.campaign_id, totalContactos: 2, totalMensajes: 2 });
+    assert.deepEqual(again.body, first.body);
+    assert.equal(campaigns(), before + 1);
+    assert.equal(stored(server, 'Promo única'), 2);
+  });
+
+  test('keys are per company: another company may use the same key for its own send', async () => {
+    const other = await server.seedCompany({ ruc: '20555555555', companyName: 'Otra S.A.C.', username: 'otro', password: DEMO.password });
+    const oc = await signIn(server, { ruc: '20555555555', username: 'otro', password: DEMO.password });
+    const ownConv = (server.db.prepare('SELECT id FROM conversations WHERE company_id = ? LIMIT 1').get(other.companyId) as { id: number }).id;
+    assert.equal((await send(c, { conversation_id: conv, message: 'Empresa uno' }, 'compartida')).status, 200);
+    const r = await send(oc, { conversation_id: ownConv, message: 'Empresa dos' }, 'compartida');
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('idempotent-replayed'), null);
+    assert.equal(stored(server, 'Empresa dos'), 1);
+  });
+});
+
+describe('idempotency keys on disk', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'corvexa-idem-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a retry after a restart gets the stored reply; after a day the key is forgotten and pruned', async () => {
+    const dbPath = join(dir, 'db.sqlite');
+    const first = await start({ dbPath });
+    let reply: Awaited<ReturnType<typeof send>>;
+    let conv: number;
+    try {
+      const c = await signIn(first);
+      conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body.conversations[0].conversation_id;
+      reply = await send(c, { conversation_id: conv, message: 'Antes de reiniciar' }, 'reinicio');
+    } finally {
+      await first.close();
+    }
+    const second = await start({ dbPath });
+    try {
+      const c = await signIn(second);
+      const again = await send(c, { conversation_id: conv, message: 'Antes de reiniciar' }, 'reinicio');
+      assert.deepEqual([again.status, again.text], [reply.status, reply.text]);
+      assert.equal(stored(second, 'Antes de reiniciar'), 1);
+      second.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ?').run(24 * 3600 * 1000 + 1000);
+      // Past its day the key is a new one, even before the hourly pruning has run.
+      const later = await send(c, { conversation_id: conv, message: 'Antes de reiniciar' }, 'reinicio');
+      assert.notEqual(later.body.message_id, reply.body.message_id);
+      assert.equal(stored(second, 'Antes de reiniciar'), 2);
+      second.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ?').run(24 * 3600 * 1000 + 1000);
+    } finally {
+      await second.close();
+    }
+    const third = await start({ dbPath });
+    try {
+      assert.equal((third.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get() as { n: number }).n, 0);
+    } finally {
+      await third.close();
+    }
+  });
+});
