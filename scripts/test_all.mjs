@@ -9,6 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck', '--silent']],
   ['lint', 'npm', ['run', 'lint', '--silent']],
+  ['dependency rules', 'npm', ['run', 'deps', '--silent']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['--prefix', 'server', 'test', '--silent']],
   ['Android prebuild manifest', 'node', ['--test', 'tests/android/prebuild_manifest.test.mjs']],

@@ -1,0 +1,86 @@
+/**
+ * Which parts of the tree may import which. Run by `npm run deps` (and in
+ * `npm test`) through scripts/check_deps.mjs.
+ */
+// Pure helpers with no imports of their own: the launcher reads media addresses with one.
+const PLATFORM_LEAF_EXCEPTIONS = ['^src/utils/(media_url_helper|log)\\.ts$'];
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'Import cycles make start-up order and lazy chunks fragile. A cycle closed only by a type import vanishes at build time.',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'services-no-ui',
+      severity: 'error',
+      comment: 'Services are shared by every screen; they know nothing of screens or components.',
+      from: { path: '^src/services/' },
+      to: { path: '^src/(screens|components)/' },
+    },
+    {
+      name: 'models-pure',
+      severity: 'error',
+      comment: 'Records decode JSON and nothing else.',
+      from: { path: '^src/models/' },
+      to: { path: '^src/(services|screens|components|platform)/' },
+    },
+    {
+      name: 'utils-pure',
+      severity: 'error',
+      comment:
+        'Helpers take their collaborators as arguments. Font loading needs the per-platform font list and the web host its per-platform default.',
+      from: { path: '^src/utils/', pathNot: '^src/utils/(fonts|web_host)\\.ts$' },
+      to: { path: '^src/(services|screens|components|platform)/' },
+    },
+    {
+      name: 'platform-leaves',
+      severity: 'error',
+      comment: 'Platform twins wrap one device API each and import only libraries and each other.',
+      from: { path: '^src/platform/' },
+      to: {
+        path: '^src/',
+        pathNot: ['^src/platform/', ...PLATFORM_LEAF_EXCEPTIONS],
+      },
+    },
+    {
+      name: 'app-not-server',
+      severity: 'error',
+      comment: 'The app talks to the backend over HTTP only.',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-not-app',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^(src|e2e|bench)/' },
+    },
+    {
+      name: 'nothing-imports-tests',
+      severity: 'error',
+      from: { path: '^(src|server/src)/' },
+      to: { path: '^(tests|e2e|bench|server/test)/' },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'An import that resolves to nothing breaks one of the builds.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|dist-android|coverage)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+    },
+  },
+};
