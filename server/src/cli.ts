@@ -24,6 +24,10 @@ Opciones (entre paréntesis, la variable de entorno equivalente):
   --no-seed               no siembra datos de demostración
   --no-big-chat           sin el chat de 2000 mensajes
   --cors ORIGEN           permite llamadas desde ese origen (repetible; p. ej. http://localhost:8081)
+  --token-ttl S           segundos que vale una sesión desde su inicio (CORVEXA_TOKEN_TTL, 2592000 = 30 días)
+  --login-per-address N   inicios de sesión por dirección y ventana (100; 0 = sin límite)
+  --login-per-account N   intentos fallidos por RUC y usuario y ventana (10; 0 = sin límite)
+  --login-window-s S      ventana de esos límites, en segundos (300)
   --quiet                 sin una línea por petición
   Cuenta demo: --demo-ruc, --demo-user, --demo-password (CORVEXA_DEMO_RUC, CORVEXA_DEMO_USER, CORVEXA_DEMO_PASSWORD)
 `;
@@ -36,6 +40,8 @@ const { values } = parseArgs({
     fault: { type: 'string', multiple: true }, 'inject-every': { type: 'string' },
     'delivered-ms': { type: 'string' }, 'read-ms': { type: 'string' }, 'send-delay-ms': { type: 'string' },
     'no-seed': { type: 'boolean' }, 'no-big-chat': { type: 'boolean' }, cors: { type: 'string', multiple: true },
+    'token-ttl': { type: 'string' }, 'login-per-address': { type: 'string' }, 'login-per-account': { type: 'string' },
+    'login-window-s': { type: 'string' },
     quiet: { type: 'boolean' }, 'demo-ruc': { type: 'string' }, 'demo-user': { type: 'string' }, 'demo-password': { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
@@ -50,6 +56,15 @@ function num(text: string | undefined, name: string): number | undefined {
   const n = Number(text);
   if (!Number.isInteger(n)) {
     process.stderr.write(`Valor no válido para ${name}: ${text}\n`);
+    process.exit(2);
+  }
+  return n;
+}
+
+function positive(text: string | undefined, name: string): number | undefined {
+  const n = num(text, name);
+  if (n !== undefined && n <= 0) {
+    process.stderr.write(`${name} debe ser mayor que 0: ${text}\n`);
     process.exit(2);
   }
   return n;
@@ -86,6 +101,12 @@ const server = await startServer({
   seed: !values['no-seed'],
   bigChat: !values['no-big-chat'],
   corsOrigins: values.cors,
+  tokenTtlSeconds: positive(values['token-ttl'] ?? env.CORVEXA_TOKEN_TTL, 'token-ttl'),
+  loginLimits: {
+    perAddress: num(values['login-per-address'], 'login-per-address'),
+    perAccount: num(values['login-per-account'], 'login-per-account'),
+    windowMs: ((s) => (s === undefined ? undefined : s * 1000))(positive(values['login-window-s'], 'login-window-s')),
+  },
   log: !values.quiet,
   demo: {
     ruc: values['demo-ruc'] ?? env.CORVEXA_DEMO_RUC,
