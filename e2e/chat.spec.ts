@@ -131,6 +131,12 @@ test.describe('chat', () => {
 
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await expect(image).toHaveCount(0);
+
+    // A tap on the picture itself opens it too.
+    await page.getByRole('button', { name: 'Ver imagen', exact: true }).last().click();
+    await expect(image).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await expect(image).toHaveCount(0);
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
@@ -142,17 +148,10 @@ test.describe('chat', () => {
     const conversation = await server.conversation(VIDEO_CHAT);
     await signInAsDemo(page, server);
     await openChat(page, displayName(conversation));
-    const video = page.getByLabel('Video', { exact: true });
+    // A tap on the frame itself opens the player, as "Ver" does.
+    const video = page.getByRole('button', { name: 'Ver video', exact: true });
     await scrollUpTo(page, video.last());
-    const frame = await video.last().boundingBox();
-    // "Ver" of the video is the one over its frame.
-    const buttons = page.getByRole('button', { name: 'Ver', exact: true });
-    let target = buttons.last();
-    for (const b of await buttons.all()) {
-      const box = await b.boundingBox();
-      if (box && frame && box.y >= frame.y && box.y <= frame.y + frame.height) target = b;
-    }
-    await target.click();
+    await video.last().click();
 
     await expect(page.getByRole('button', { name: 'Pausar' })).toBeVisible({ timeout: 15_000 });
     await expect

@@ -24,7 +24,7 @@ import { LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
 import { ApiPaths } from './services/api_paths';
 import { ApiService } from './services/api_service';
-import { AuthService } from './services/auth_service';
+import { AuthService, onSessionEnded } from './services/auth_service';
 import { backgroundKeeper } from './services/background_keeper';
 import { type LifecycleState, MessagePollService } from './services/message_poll_service';
 import { NotificationService, parseConversationPayload } from './services/notification_service';
@@ -168,6 +168,16 @@ export function CorvexaApp() {
     });
     return () => subscription?.remove();
   }, []);
+
+  // A session the backend ended: back to the sign-in, saying why.
+  useEffect(
+    () =>
+      onSessionEnded((notice) => {
+        if (!appNavigatorKey.isReady()) return;
+        appNavigatorKey.reset({ index: 0, routes: [{ name: 'Login', params: { notice } }] });
+      }),
+    [],
+  );
 
   return (
     <SafeAreaProvider>

@@ -5,7 +5,8 @@ import type { Conversation } from './models/conversation';
 
 export type RootStackParamList = {
   Splash: undefined;
-  Login: undefined;
+  /** `notice`: why the session ended, shown on the form. */
+  Login: { notice?: string } | undefined;
   Conversations: undefined;
   Chat: { conversation: Conversation };
 };

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import {
   Animated,
   type KeyboardTypeOptions,
@@ -6,13 +6,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 
 import { brandAccent, errorRed, inter, useCorvexa } from '../app_theme';
 
 import { Icon, type IconName } from './icon';
-
 
 export interface CorvexaTextFieldProps {
   label: string;
@@ -24,6 +24,12 @@ export interface CorvexaTextFieldProps {
   secureTextEntry?: boolean;
   suffix?: ReactNode;
   testID?: string;
+  /** Autofill and password-manager hints. */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  inputMode?: TextInputProps['inputMode'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
 }
 
 const LABEL_FLOAT_SCALE = 11 / 13;
@@ -42,8 +48,14 @@ export function CorvexaTextField({
   secureTextEntry = false,
   suffix,
   testID,
+  autoComplete,
+  textContentType,
+  inputMode,
+  returnKeyType = 'next',
+  onSubmitEditing,
 }: CorvexaTextFieldProps) {
   const c = useCorvexa();
+  const errorId = 'field-error-' + useId().replace(/[^A-Za-z0-9_-]/g, '');
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
   const [anim] = useState(() => new Animated.Value(floated ? 1 : 0));
@@ -86,7 +98,10 @@ export function CorvexaTextField({
                 transform: [
                   { translateY: anim.interpolate({ inputRange: [0, 1], outputRange: [0, -11] }) },
                   {
-                    scale: anim.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }),
+                    scale: anim.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [1, LABEL_FLOAT_SCALE],
+                    }),
                   },
                 ],
               },
@@ -102,10 +117,20 @@ export function CorvexaTextField({
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             keyboardType={keyboardType}
+            inputMode={inputMode}
             secureTextEntry={secureTextEntry}
+            autoComplete={autoComplete}
+            textContentType={textContentType}
             autoCapitalize="none"
             autoCorrect={false}
-            returnKeyType="next"
+            returnKeyType={returnKeyType}
+            onSubmitEditing={onSubmitEditing}
+            submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
+            // The error is read with the field: a hint on Android, a description on the web.
+            accessibilityHint={hasError && Platform.OS !== 'web' ? (error ?? undefined) : undefined}
+            {...(Platform.OS === 'web' && hasError
+              ? ({ 'aria-describedby': errorId, 'aria-invalid': true } as object)
+              : null)}
             style={[styles.input, { color: c.textPrimary }]}
             selectionColor={brandAccent}
             cursorColor={brandAccent}
@@ -115,7 +140,7 @@ export function CorvexaTextField({
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
       {hasError ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={styles.error} accessibilityLiveRegion="polite" nativeID={errorId}>
           {error}
         </Text>
       ) : null}

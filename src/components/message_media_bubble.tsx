@@ -163,6 +163,30 @@ function Placeholder({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
+/** The visual itself opens the viewer, as "Ver" does; the overlay sits beside it, not inside. */
+function ViewOnTap({
+  url,
+  mediaType,
+  label,
+  children,
+}: {
+  url: string;
+  mediaType: MediaKind;
+  label: string;
+  children: ReactNode;
+}) {
+  const openViewer = useContext(MediaViewerContext);
+  return (
+    <Pressable
+      onPress={() => openViewer?.(url, mediaType)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 function ImageVisual({ url }: { url: string | null }) {
   const c = useCorvexa();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -173,13 +197,15 @@ function ImageVisual({ url }: { url: string | null }) {
       {failed ? (
         <Placeholder icon="image-outline" text="Imagen no disponible" />
       ) : (
-        <Image
-          source={{ uri: url }}
-          resizeMode="cover"
-          onError={() => setFailedUrl(url)}
-          accessibilityLabel="Imagen"
-          style={[styles.image, { borderColor: c.border }]}
-        />
+        <ViewOnTap url={url} mediaType="image" label="Ver imagen">
+          <Image
+            source={{ uri: url }}
+            resizeMode="cover"
+            onError={() => setFailedUrl(url)}
+            accessibilityIgnoresInvertColors
+            style={[styles.image, { borderColor: c.border }]}
+          />
+        </ViewOnTap>
       )}
       <_MediaOverlayActions url={url} mediaType="image" />
     </View>
@@ -191,9 +217,11 @@ function VideoVisual({ url }: { url: string | null }) {
   if (url === null) return <Placeholder icon="video-outline" text="Video no disponible" />;
   return (
     <View>
-      <View style={[styles.video, { borderColor: c.border }]} accessible accessibilityLabel="Video">
-        <Icon name="play-circle" size={56} color="#ffffff" style={styles.playIcon} />
-      </View>
+      <ViewOnTap url={url} mediaType="video" label="Ver video">
+        <View style={[styles.video, { borderColor: c.border }]}>
+          <Icon name="play-circle" size={56} color="#ffffff" style={styles.playIcon} />
+        </View>
+      </ViewOnTap>
       <_MediaOverlayActions url={url} mediaType="video" />
     </View>
   );

@@ -204,7 +204,7 @@ test('bad input renders without a crash', async () => {
   expect(screen.getByText(long)).toBeTruthy();
   expect(screen.getByText('Bot')).toBeTruthy();
   expect(screen.getByText('tipo desconocido')).toBeTruthy();
-  expect(screen.getByLabelText('Video')).toBeTruthy();
+  expect(screen.getByLabelText('Ver video')).toBeTruthy();
 });
 
 test('an older page is prepended without re-rendering the rows already shown', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, View } from 'react-native';
+import { Image, Linking, View } from 'react-native';
 
 import { MediaViewerHost, MessageMediaBubble } from '../../src/components/message_media_bubble';
 import { hideSnackBar } from '../../src/components/snack_bar';
@@ -55,7 +55,7 @@ describe('MessageMediaBubble', () => {
   test('an image that fails to load becomes the placeholder; its buttons stay', () => {
     renderBubble(media({ message_type: 'image', media_url: '/m/casa.jpg', content: 'La fachada' }));
     expect(screen.getByText('La fachada')).toBeTruthy();
-    fireEvent(screen.getByLabelText('Imagen'), 'error');
+    fireEvent(screen.UNSAFE_getByType(Image), 'error');
     expect(screen.getByText('Imagen no disponible')).toBeTruthy();
     expect(screen.getByLabelText('Ver')).toBeTruthy();
     expect(screen.getByLabelText('Descargar')).toBeTruthy();
@@ -68,7 +68,7 @@ describe('MessageMediaBubble', () => {
     renderBubble(
       media({ message_type: 'video', media_url: 'https://cdn.example.com/v.mp4', ...extra }),
     );
-    expect(screen.getByLabelText('Video')).toBeTruthy();
+    expect(screen.getByLabelText('Ver video')).toBeTruthy();
     expect(screen.queryByTestId('tick') !== null).toBe(tick);
   });
 

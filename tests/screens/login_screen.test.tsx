@@ -25,9 +25,14 @@ beforeEach(async () => {
 
 afterEach(() => MessagePollService.instance.stop());
 
-function renderLogin(theme = AppTheme.dark) {
+function renderLogin(theme = AppTheme.dark, params?: { notice?: string }) {
   const navigation = fakeNavigation();
-  renderWithProviders(<LoginScreen navigation={navigation as never} route={{} as never} />, { theme });
+  renderWithProviders(
+    <LoginScreen navigation={navigation as never} route={{ params } as never} />,
+    {
+      theme,
+    },
+  );
   return navigation;
 }
 
@@ -150,6 +155,69 @@ describe('sign-in', () => {
     reply.resolve({ token: 't' });
     await running;
     expect(onSignedIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('keyboard and assistive technology', () => {
+  test('Enter on the password field signs in', async () => {
+    const { requests } = installFakeFetch(() => ({
+      status: 401,
+      body: { error: 'Credenciales inválidas' },
+    }));
+    renderLogin();
+    type('RUC de la empresa', '1');
+    type('Usuario', 'u');
+    type('Contraseña', 'p');
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    expect(await screen.findByText('Credenciales inválidas')).toBeTruthy();
+    expect(requests).toHaveLength(1);
+  });
+
+  test('the RUC gets the number pad; the fields carry autofill hints', () => {
+    renderLogin();
+    expect(screen.getByLabelText('RUC de la empresa').props).toMatchObject({
+      keyboardType: 'number-pad',
+      inputMode: 'numeric',
+    });
+    expect(screen.getByLabelText('Usuario').props).toMatchObject({
+      autoComplete: 'username',
+      textContentType: 'username',
+    });
+    expect(screen.getByLabelText('Contraseña').props).toMatchObject({
+      autoComplete: 'current-password',
+      textContentType: 'password',
+      returnKeyType: 'go',
+    });
+  });
+
+  test("a field's error is read with the field", () => {
+    renderLogin();
+    expect(screen.getByLabelText('Usuario').props.accessibilityHint).toBeUndefined();
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    expect(screen.getByLabelText('Usuario').props.accessibilityHint).toBe('Ingresa el usuario');
+  });
+
+  test('the field icons are hidden from screen readers; the eye button is labelled', () => {
+    renderLogin();
+    const hidden = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props['aria-hidden'] === true,
+    );
+    expect(hidden.length).toBeGreaterThanOrEqual(4);
+    expect(screen.getByLabelText('Mostrar contraseña')).toBeTruthy();
+  });
+});
+
+describe('a session that ended', () => {
+  test('the sign-in shows why; the next attempt clears it', async () => {
+    installFakeFetch(() => new Promise(() => undefined));
+    renderLogin(AppTheme.dark, { notice: 'Sesión no válida. Inicia sesión nuevamente.' });
+    expect(screen.getByText('Sesión no válida. Inicia sesión nuevamente.')).toBeTruthy();
+    type('RUC de la empresa', '1');
+    type('Usuario', 'u');
+    type('Contraseña', 'p');
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Sesión no válida. Inicia sesión nuevamente.')).toBeNull();
   });
 });
 

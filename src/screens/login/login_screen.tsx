@@ -34,7 +34,7 @@ import { LoginScreenState } from './login_screen_state';
 const LOGO_DARK = require('../../../assets/images/logo-for-dark.webp');
 const LOGO_LIGHT = require('../../../assets/images/logo-for-light.webp');
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const c = useCorvexa();
   const dark = useTheme<CorvexaTheme>().dark;
   const [holder, s] = useStateHolder(
@@ -44,6 +44,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         notifications: NotificationService,
         poll: () => MessagePollService.instance,
         onSignedIn: () => navigation.replace('Conversations'),
+        notice: route.params?.notice ?? null,
       }),
   );
 
@@ -73,7 +74,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               value={s.ruc}
               onChangeText={holder.setRuc}
               error={s.fieldErrors.ruc}
-              keyboardType="numeric"
+              keyboardType="number-pad"
+              inputMode="numeric"
             />
             <View style={styles.gap} />
             <CorvexaTextField
@@ -82,6 +84,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               value={s.user}
               onChangeText={holder.setUser}
               error={s.fieldErrors.user}
+              autoComplete="username"
+              textContentType="username"
             />
             <View style={styles.gap} />
             <CorvexaTextField
@@ -91,6 +95,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               onChangeText={holder.setPassword}
               error={s.fieldErrors.password}
               secureTextEntry={!s.passwordVisible}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void holder.login()}
               suffix={
                 <Pressable
                   onPress={holder.togglePasswordVisible}

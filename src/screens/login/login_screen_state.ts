@@ -1,4 +1,4 @@
-import { errorText } from '../../services/api_service';
+import { userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
@@ -26,6 +26,8 @@ export interface LoginDeps {
   poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
   /** Replaces the login with the conversation list. */
   onSignedIn: () => void;
+  /** Why the last session ended, shown until the next attempt. */
+  notice?: string | null;
 }
 
 const NO_ERRORS: FieldErrors = { ruc: null, user: null, password: null };
@@ -48,7 +50,7 @@ export class LoginScreenState extends StateHolder<LoginState> {
       password: '',
       busy: false,
       passwordVisible: false,
-      error: null,
+      error: deps.notice ?? null,
       fieldErrors: NO_ERRORS,
     });
   }
@@ -74,7 +76,7 @@ export class LoginScreenState extends StateHolder<LoginState> {
       this.deps.poll().start();
       if (!this.disposed) this.deps.onSignedIn();
     } catch (e) {
-      this.setState({ error: errorText(e) });
+      this.setState({ error: userMessageOf(e) });
     } finally {
       this.setState({ busy: false });
     }
