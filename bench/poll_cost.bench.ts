@@ -23,6 +23,8 @@ interface Figures {
   /** Look-ups of the most recent conversation for a notification. */
   lookups: number;
   notices: number;
+  /** Refreshes of the open chat on quiet checks, for its delivery ticks. */
+  tickRefreshes: number;
 }
 
 async function hour(setup: (world: PollWorld) => void): Promise<Figures> {
@@ -33,7 +35,18 @@ async function hour(setup: (world: PollWorld) => void): Promise<Figures> {
   world.poll.onListPoll = () => {
     refreshes += 1;
   };
+  let tickRefreshes = 0;
   setup(world);
+  if (world.poll.chatAwaitingReceipts) {
+    // Counts only the refreshes a quiet check makes: news refreshes the chat anyway.
+    const awaiting = world.poll.chatAwaitingReceipts;
+    world.poll.chatAwaitingReceipts = () => {
+      const yes = awaiting();
+      if (yes) tickRefreshes += 1;
+      return yes;
+    };
+    world.poll.onChatPoll ??= async () => undefined;
+  }
   world.poll.start();
   await advance(HOUR_MS);
   world.poll.stop();
@@ -44,13 +57,15 @@ async function hour(setup: (world: PollWorld) => void): Promise<Figures> {
     refreshes,
     lookups: world.requests.length - world.checks.length,
     notices: world.notices.length,
+    tickRefreshes,
   };
 }
 
 function row(name: string, f: Figures): string {
   return (
-    `${name.padEnd(32)} ${String(f.checks).padStart(5)} checks/h, last interval ${(f.steadyMs / 1000).toFixed(1)} s, ` +
-    `${f.refreshes} refreshes, ${f.lookups} look-ups, ${f.notices} notifications`
+    `${name.padEnd(36)} ${String(f.checks).padStart(5)} checks/h, last interval ${(f.steadyMs / 1000).toFixed(1)} s, ` +
+    `${f.refreshes} refreshes, ${f.lookups} look-ups, ${f.notices} notifications` +
+    (f.tickRefreshes > 0 ? `, ${f.tickRefreshes} extra chat requests for ticks` : '')
   );
 }
 
@@ -87,12 +102,29 @@ test('requests per hour', async () => {
   });
   figures.push(['news with an unreadable maxId', stuck]);
 
+  // The open chat shows a message the agent just sent; the customer reads it
+  // after 60 s, and from then on the chat stops asking.
+  const readAfter60 = await hour((w) => {
+    const t0 = Date.now();
+    w.poll.chatAwaitingReceipts = () => Date.now() - t0 < 60_000;
+  });
+  figures.push(['agent sent, customer reads at 60 s', readAfter60]);
+
+  // Never read: the chat asks for the two minutes after the send, then gives up.
+  const neverRead = await hour((w) => {
+    const t0 = Date.now();
+    w.poll.chatAwaitingReceipts = () => Date.now() - t0 < 120_000;
+  });
+  figures.push(['agent sent, never read', neverRead]);
+
   console.log(
     [
       'poll cost over one simulated hour (app in the background)',
       ...figures.map(([name, f]) => row(name, f)),
       `unreadable maxId: ${stuck.checks} notifications/h under the unchanged rules, ` +
         `${stuck.notices} with the forward-only rule`,
+      `delivery ticks: ${readAfter60.tickRefreshes} extra requests/h when read at 60 s, ` +
+        `${neverRead.tickRefreshes} when never read (each send; none once read or 2 min old)`,
     ].join('\n'),
   );
 });
