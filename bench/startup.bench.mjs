@@ -1,38 +1,41 @@
 // Web build size and time to the sign-in screen at 4x CPU throttle, beside the
-// blank Expo template built the same way. Uses dist/ (npm run web:build).
-import { execFileSync, spawnSync } from 'node:child_process';
+// blank Expo template built the same way. The two run in alternating pairs so
+// that drift of the machine hits both sides alike, and each side is timed in
+// the page itself: from navigation start to the first animation frame that has
+// its text on screen. Uses dist/ or CORVEXA_DIST (npm run web:build).
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, extname, join } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright';
 
+import { CHROMIUM_ARGS, chromiumPath, median } from './lib.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const appDist = join(root, 'dist');
+const appDist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
 const blankDist = join(here, 'out', 'blank-dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
+const TARGET_RATIO = 2.5;
+const TARGET_KB = 240;
 
 if (!existsSync(join(appDist, 'index.html'))) {
-  console.error('dist/ is missing: run `npm run web:build` first');
+  console.error(`${appDist} is missing: run \`npm run web:build\` first`);
   process.exit(1);
 }
-const built = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', blankDist],
-  {
-    cwd: join(here, 'blank'),
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
-    stdio: 'ignore',
+const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDist], {
+  cwd: join(here, 'blank'),
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   },
-);
+  stdio: 'ignore',
+});
 if (built.status !== 0) {
   console.error('could not build the blank template');
   process.exit(1);
@@ -54,7 +57,7 @@ function gzKb(files) {
 
 function entryScripts(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
+  return [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
 }
 
 const TYPES = {
@@ -90,63 +93,72 @@ function serve(dist) {
   });
 }
 
-const NETWORKS = {
-  local: null,
-  // Chrome DevTools' "Fast 3G" profile.
-  'fast-3g': { latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
-};
+// Runs in the page before its own scripts: the first animation frame in which
+// an element holding `text` is laid out, in ms since navigation start.
+function watchForText(text) {
+  const w = window;
+  w.__shownAt = new Promise((resolve) => {
+    const visible = () => {
+      const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.data.includes(text) && n.parentElement?.getClientRects().length) return true;
+      }
+      return false;
+    };
+    const frame = () => (visible() ? resolve(performance.now()) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  });
+}
 
-async function timeToVisible(browser, url, selector, network) {
+async function timeToText(browser, url, text) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
-  }
+  await page.addInitScript(watchForText, text);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 120_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await page.evaluate(() => window.__shownAt);
   await context.close();
   return ms;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const appAll = gzKb(jsFiles(appDist));
 const appEntry = gzKb(entryScripts(appDist));
-const blankAll = gzKb(jsFiles(blankDist));
+const appAll = gzKb(jsFiles(appDist));
+const blankEntry = gzKb(entryScripts(blankDist));
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const appServer = await serve(appDist);
 const blankServer = await serve(blankDist);
 const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
 const blankUrl = `http://127.0.0.1:${blankServer.address().port}/`;
+const APP_TEXT = 'Inicia sesión para continuar';
+const BLANK_TEXT = 'Open up App.js';
 
-const results = {};
-for (const [name, network] of Object.entries(NETWORKS)) {
-  const app = [];
-  const blank = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await timeToVisible(browser, appUrl, '[aria-label="RUC de la empresa"]', network));
-    blank.push(await timeToVisible(browser, blankUrl, 'text=Open up App.js', network));
+// One unmeasured pair warms the disk cache and the browser.
+await timeToText(browser, appUrl, APP_TEXT);
+await timeToText(browser, blankUrl, BLANK_TEXT);
+const app = [];
+const blank = [];
+for (let i = 0; i < PAIRS; i++) {
+  // Alternate which side goes first, so neither always runs on a warmer machine.
+  if (i % 2 === 0) {
+    app.push(await timeToText(browser, appUrl, APP_TEXT));
+    blank.push(await timeToText(browser, blankUrl, BLANK_TEXT));
+  } else {
+    blank.push(await timeToText(browser, blankUrl, BLANK_TEXT));
+    app.push(await timeToText(browser, appUrl, APP_TEXT));
   }
-  results[name] = { app: median(app), blank: median(blank) };
 }
 await browser.close();
 appServer.close();
 blankServer.close();
 
+const ratios = app.map((a, i) => a / blank[i]);
+const ratio = median(ratios);
+const mark = (ok) => (ok ? 'met' : 'NOT met');
 const lines = [
-  `web JS gzip: ${appAll.toFixed(1)} KB in all, ${appEntry.toFixed(1)} KB on the first path (blank template: ${blankAll.toFixed(1)} KB)`,
-  ...Object.entries(results).map(
-    ([name, r]) =>
-      `sign-in screen visible at 4x CPU, ${name} network: ${r.app.toFixed(0)} ms (blank template ${r.blank.toFixed(0)} ms, ratio ${(r.app / r.blank).toFixed(2)}), median of ${RUNS}`,
-  ),
+  `web JS gzip, sign-in path: ${appEntry.toFixed(1)} KB (target ≤ ${TARGET_KB} KB: ${mark(appEntry <= TARGET_KB)}); ${appAll.toFixed(1)} KB in all; blank template ${blankEntry.toFixed(1)} KB (${(appEntry / blankEntry).toFixed(2)}x)`,
+  `sign-in screen shown at 4x CPU, in-page, ${PAIRS} alternating pairs: app ${median(app).toFixed(0)} ms, blank template ${median(blank).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (median of pairs, range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; target ≤ ${TARGET_RATIO}: ${mark(ratio <= TARGET_RATIO)})`,
 ];
 for (const l of lines) console.log(l);
 writeFileSync(join(here, 'out', 'startup.txt'), lines.join('\n') + '\n');

@@ -1,25 +1,29 @@
-// Production web export into dist/, then font preloads in the page: the fonts
-// otherwise start downloading only once the script has run, a second later on
-// a slow network.
+// Production web export into dist/ (or CORVEXA_DIST), then font preloads and
+// faces in the page: the fonts otherwise start downloading only once the script
+// has run, a second later on a slow network.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // CORVEXA_DIST builds elsewhere (a second checkout's tests, the build-setting check).
 const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
 rmSync(dist, { recursive: true, force: true });
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+const r = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   },
-});
+);
 if (r.status !== 0) process.exit(r.status ?? 1);
 
 function find(dir, test) {
@@ -31,8 +35,25 @@ function find(dir, test) {
 
 const fonts = find(dist, (n) => /^Inter_\d+\w+\.[0-9a-f]+\.woff2$/.test(n));
 const links = fonts
-  .map((f) => `<link rel="preload" href="/${relative(dist, f)}" as="font" type="font/woff2" crossorigin>`)
+  .map(
+    (f) =>
+      `<link rel="preload" href="/${relative(dist, f)}" as="font" type="font/woff2" crossorigin>`,
+  )
+  .join('');
+// The faces are declared in the page too, under the names the app asks for, so
+// they are ready before the script has run; swap shows text at once in any case.
+const faces = fonts
+  .map((f) => {
+    const family = /^(Inter_\d+\w+?)\.[0-9a-f]+\.woff2$/.exec(basename(f))[1];
+    return `@font-face{font-family:"${family}";src:url("/${relative(dist, f)}") format("woff2");font-display:swap}`;
+  })
   .join('');
 const page = join(dist, 'index.html');
-writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
+writeFileSync(
+  page,
+  readFileSync(page, 'utf8').replace(
+    '</head>',
+    `${links}<style id="corvexa-fonts">${faces}</style></head>`,
+  ),
+);
 console.log(`preloading ${fonts.length} fonts`);

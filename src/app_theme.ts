@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from './platform/paper_core';
 
 /** ARGB integer (0xAARRGGBB) as a CSS/RN colour "#RRGGBBAA". */
 export function argb(value: number): string {

@@ -7,74 +7,53 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, brandAccent, corvexaOf, CorvexaThemeColors, type CorvexaTheme } from './app_theme';
-import { withRouteBoundary } from './components/route_error_boundary';
-import { OverlayHost } from './components/overlays';
-import { SnackBarHost } from './components/snack_bar';
+import { AppTheme, brandAccent, corvexaOf, type CorvexaTheme } from './app_theme';
+import { lazyScreen, withRouteBoundary } from './components/route_error_boundary';
 import { ThemeFade } from './components/theme_fade';
-import { Conversation } from './models/conversation';
-import { appNavigatorKey, type RootStackParamList } from './navigation';
+import { appNavigatorKey, linking, type RootStackParamList } from './navigation';
 import { KeyboardRoot } from './platform/keyboard_avoider';
+import { PaperProvider } from './platform/paper_core';
 import { LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
-import { ApiPaths } from './services/api_paths';
-import { ApiService } from './services/api_service';
 import { AuthService, onSessionEnded } from './services/auth_service';
 import { backgroundKeeper } from './services/background_keeper';
+import { findRecentConversation } from './services/conversation_lookup';
 import { type LifecycleState, MessagePollService } from './services/message_poll_service';
 import { NotificationService, parseConversationPayload } from './services/notification_service';
 import { themeService } from './services/theme_service';
-import { loadFonts } from './utils/fonts';
-import { asList, asMap } from './utils/json_helpers';
+import { servicesReady } from './startup';
 import { log } from './utils/log';
 
 export { appNavigatorKey };
+export { main } from './startup';
+
+// Long enough for the first screen to have painted on a slow phone.
+const PRELOAD_DELAY_MS = 1500;
 
 // Screens off the first path load on demand, so sign-in shows sooner.
-const ConversationsScreen = lazy(() =>
-  import('./screens/conversations/conversations_screen').then((m) => ({
-    default: m.ConversationsScreen,
-  })),
+const ConversationsScreen = lazyScreen(() =>
+  import('./screens/conversations/conversations_screen').then((m) => m.ConversationsScreen),
 );
-const ChatScreen = lazy(() =>
-  import('./screens/chat/chat_screen').then((m) => ({ default: m.ChatScreen })),
+const ChatRoute = lazyScreen(() => import('./screens/chat/chat_route').then((m) => m.ChatRoute));
+// Paper's Snackbar is off the sign-in path too; a bar asked for before the host
+// has loaded shows as soon as it has.
+const SnackBarHost = lazy(() =>
+  import('./components/snack_bar').then((m) => ({ default: m.SnackBarHost })),
 );
-
-const INIT_WAIT_MS = 5000;
+// Dialogs and sheets asked for before it has loaded wait for it.
+const OverlayHost = lazy(() =>
+  import('./components/overlays').then((m) => ({ default: m.OverlayHost })),
+);
 
 // Benchmark builds only (EXPO_PUBLIC_BENCH=1): lets the bench drive the theme switch.
 if (process.env.EXPO_PUBLIC_BENCH === '1' && typeof window !== 'undefined') {
   (window as unknown as { __corvexaBench: object }).__corvexaBench = {
     toggleTheme: () => themeService.toggle(),
   };
-}
-
-/**
- * Start-up, in order: the poll service restores its last id and sets up
- * notifications; then the root runs. A failing or stuck notification set-up
- * never keeps the app from starting.
- */
-export async function main(): Promise<void> {
-  void loadFonts();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([
-      MessagePollService.instance.init(),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, INIT_WAIT_MS);
-      }),
-    ]);
-  } catch (e) {
-    // Notifications stay off; everything else works.
-    log.warn('main.init', e);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export function lifecycleOf(status: AppStateStatus): LifecycleState | null {
@@ -98,25 +77,26 @@ export function didChangeAppLifecycleState(state: LifecycleState): void {
   backgroundKeeper.instance.onLifecycle(state);
 }
 
-/** Opens the chat of a tapped notification on top of whatever shows. Silent on failure. */
+/** Whether the chat on top is conversation `id`. */
+function chatOnTop(id: number): boolean {
+  const route = appNavigatorKey.getCurrentRoute();
+  return route?.name === 'Chat' && (route.params as RootStackParamList['Chat']).id === id;
+}
+
+/**
+ * Opens the chat of a tapped notification on top of whatever shows, unless that
+ * very chat is on top already. Silent on failure.
+ */
 export async function _openConversationById(id: number): Promise<void> {
   try {
     const session = await AuthService.getSession();
     if (session.company_id === null) return;
     if (!appNavigatorKey.isReady()) return;
-    const reply = asMap(
-      await ApiService.get(ApiPaths.conversations, { params: { limit: '100', offset: '0' } }),
-    );
-    const list = asList(reply?.conversations) ?? [];
-    for (const item of list) {
-      const map = asMap(item);
-      if (map === null) continue;
-      const conversation = Conversation.fromJson(map);
-      if (conversation.conversationId === id) {
-        appNavigatorKey.dispatch(StackActions.push('Chat', { conversation }));
-        return;
-      }
-    }
+    if (chatOnTop(id)) return;
+    const conversation = await findRecentConversation(id);
+    // The user may have opened it while the list was loading.
+    if (conversation === null || chatOnTop(id)) return;
+    appNavigatorKey.dispatch(StackActions.push('Chat', { id, conversation }));
   } catch (e) {
     // The tap only brings the app forward.
     log.warn('main.openConversation', e);
@@ -150,10 +130,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const BoundedLogin = withRouteBoundary(LoginScreen);
 const BoundedConversations = withRouteBoundary(ConversationsScreen);
-const BoundedChat = withRouteBoundary(ChatScreen);
+const BoundedChat = withRouteBoundary(ChatRoute);
+
+/** After the first screen is up: the code of the next one, so it opens at once. */
+function preloadNextScreens(): void {
+  void ConversationsScreen.preload().then(() => ChatRoute.preload());
+}
 
 export function CorvexaApp() {
-  const mode = useSyncExternalStore(themeService.subscribe, themeService.getMode, themeService.getMode);
+  const mode = useSyncExternalStore(
+    themeService.subscribe,
+    themeService.getMode,
+    themeService.getMode,
+  );
   const theme = useMemo(() => (mode === 'light' ? AppTheme.light : AppTheme.dark), [mode]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
@@ -166,7 +155,11 @@ export function CorvexaApp() {
       const state = lifecycleOf(status);
       if (state) didChangeAppLifecycleState(state);
     });
-    return () => subscription?.remove();
+    const idle = setTimeout(preloadNextScreens, PRELOAD_DELAY_MS);
+    return () => {
+      subscription?.remove();
+      clearTimeout(idle);
+    };
   }, []);
 
   // A session the backend ended: back to the sign-in, saying why.
@@ -186,51 +179,40 @@ export function CorvexaApp() {
         <NavigationContainer
           ref={appNavigatorKey}
           theme={navTheme}
+          linking={linking}
           documentTitle={{ formatter: () => 'Corvexa' }}
         >
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={{ headerShown: false, animation: 'default' }}
-            >
-              <Stack.Screen name="Splash" component={SplashGate} />
-              <Stack.Screen name="Login" component={BoundedLogin} />
-              <Stack.Screen name="Conversations" component={BoundedConversations} />
-              <Stack.Screen name="Chat" component={BoundedChat} />
-            </Stack.Navigator>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{ headerShown: false, animation: 'default' }}
+          >
+            <Stack.Screen name="Splash" component={SplashGate} />
+            <Stack.Screen name="Login" component={BoundedLogin} />
+            <Stack.Screen name="Conversations" component={BoundedConversations} />
+            <Stack.Screen name="Chat" component={BoundedChat} />
+          </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade mode={mode} />
-        <OverlayHost />
-        <SnackBarHost />
+        <Suspense fallback={null}>
+          <OverlayHost />
+          <SnackBarHost />
+        </Suspense>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-let started: Promise<void> | null = null;
-
-/** Registered at once (the native side asks for it right away); shows the app after `main`. */
+/**
+ * Registered at once (the native side asks for it right away) and drawn at once:
+ * start-up runs beside the first frame, and only the poll baseline waits for it.
+ */
 export function AppEntry() {
-  const [ready, setReady] = useState(false);
   useEffect(() => {
-    let live = true;
-    started ??= main();
-    void started.then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
+    void servicesReady();
   }, []);
-  if (!ready) {
-    return <View style={[styles.fill, { backgroundColor: CorvexaThemeColors.dark.background }]} />;
-  }
   return (
     <KeyboardRoot>
       <CorvexaApp />
     </KeyboardRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -5,25 +5,23 @@ import { INTER_FILES } from '../platform/font_files';
 import { log } from './log';
 
 let loading: Promise<void> | null = null;
+// FontDisplay.SWAP's value; the enum itself is absent where expo-font is stubbed.
+const SWAP = 'swap' as Font.FontDisplay;
 
-/** Inter ships with the app; nothing is fetched from outside. */
+/**
+ * Inter ships with the app; nothing is fetched from outside. In the browser the
+ * text shows at once in the fallback face and takes Inter when it arrives
+ * (font-display swap), so no screen waits for the font files.
+ */
 export function loadFonts(): Promise<void> {
   if (!loading) {
-    loading = Font.loadAsync(INTER_FILES).catch((e: unknown) => {
+    const faces = Object.fromEntries(
+      Object.entries(INTER_FILES).map(([name, uri]) => [name, { uri, display: SWAP }]),
+    );
+    loading = Font.loadAsync(faces).catch((e: unknown) => {
       // The system font stands in.
       log.warn('fonts.load', e);
     });
   }
   return loading;
-}
-
-/** Resolves when the fonts are in, or after `ms` at the latest. */
-export function fontsReadyWithin(ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    loadFonts(),
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
 }

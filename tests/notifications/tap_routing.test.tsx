@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -19,7 +19,7 @@ import { advance, PollWorld } from '../poll/fakes';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function ChatStub({ route }: ScreenProps<'Chat'>) {
-  return <Text>chat {route.params.conversation.conversationId}</Text>;
+  return <Text>chat {route.params.id}</Text>;
 }
 
 function ListStub() {
@@ -40,9 +40,7 @@ function renderRoot() {
 
 function stack(): string[] {
   return (appNavigatorKey.getRootState()?.routes ?? []).map((r) =>
-    r.name === 'Chat'
-      ? `Chat ${(r.params as RootStackParamList['Chat']).conversation.conversationId}`
-      : r.name,
+    r.name === 'Chat' ? `Chat ${(r.params as RootStackParamList['Chat']).id}` : r.name,
   );
 }
 
@@ -78,15 +76,46 @@ describe('notification tap', () => {
       'http://127.0.0.1:8787/api/conversations.php?limit=100&offset=0',
     ]);
     expect(stack()).toEqual(['Conversations', 'Chat 42']);
+    // The pushed route carries the conversation itself, so the chat fetches nothing more.
+    const top = appNavigatorKey.getCurrentRoute()?.params as RootStackParamList['Chat'];
+    expect(top.conversation?.leadName).toBe('Luis');
 
-    // Even over an open chat, even the same one.
+    // Over another open chat too.
     await tap('conv:5');
-    await tap('conv:5');
-    expect(stack()).toEqual(['Conversations', 'Chat 42', 'Chat 5', 'Chat 5']);
-
-    act(() => appNavigatorKey.goBack());
+    expect(stack()).toEqual(['Conversations', 'Chat 42', 'Chat 5']);
     act(() => appNavigatorKey.goBack());
     expect(stack()).toEqual(['Conversations', 'Chat 42']);
+  });
+
+  test('a tap for the chat already on top opens no second copy and asks nothing', async () => {
+    const { requests } = installFakeFetch(() => ({ body: latest }));
+    renderRoot();
+    await waitFor(() => expect(appNavigatorKey.isReady()).toBe(true));
+    await tap('conv:5');
+    expect(requests).toHaveLength(1);
+    await tap('conv:5');
+    await tap('conv:5');
+    expect(stack()).toEqual(['Conversations', 'Chat 5']);
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a chat opened while the lookup ran is not opened twice', async () => {
+    let answer: (() => void) | null = null;
+    installFakeFetch(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: latest });
+        }),
+    );
+    renderRoot();
+    await waitFor(() => expect(appNavigatorKey.isReady()).toBe(true));
+    await tap('conv:5');
+    act(() => appNavigatorKey.dispatch(StackActions.push('Chat', { id: 5 })));
+    await act(async () => {
+      answer?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(stack()).toEqual(['Conversations', 'Chat 5']);
   });
 
   test.each([['conv:'], ['conv:abc'], ['conv:-5'], ['chat:42'], ['42'], [null]])(

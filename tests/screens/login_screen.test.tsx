@@ -13,7 +13,6 @@ import { installFakeFetch, type Recorded } from '../helpers/fake_fetch';
 import { fakeNotificationPlatform } from '../helpers/fake_notifications';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
 
-
 const platform = fakeNotificationPlatform();
 
 beforeEach(async () => {
@@ -36,7 +35,8 @@ function renderLogin(theme = AppTheme.dark, params?: { notice?: string }) {
   return navigation;
 }
 
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
 
 describe('validation', () => {
   test.each([
@@ -73,7 +73,9 @@ describe('sign-in', () => {
     installFakeFetch((req) => {
       seen.push(req);
       if (req.url.includes('login')) {
-        return { body: { token: 'tok', user_id: 1, company_id: 4, company_name: 'ACME', full_name: 'Ana' } };
+        return {
+          body: { token: 'tok', user_id: 1, company_id: 4, company_name: 'ACME', full_name: 'Ana' },
+        };
       }
       return { body: { hasNew: false, maxId: 500 } };
     });
@@ -83,7 +85,12 @@ describe('sign-in', () => {
     type('Contraseña', ' secreto ');
     fireEvent.press(screen.getByLabelText('Ingresar'));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Conversations'));
-    expect(JSON.parse(seen[0].body!)).toEqual({ ruc: '20601234567', username: 'ana', password: ' secreto ' });
+    expect(JSON.parse(seen[0].body!)).toEqual({
+      ruc: '20601234567',
+      username: 'ana',
+      password: ' secreto ',
+    });
+    await waitFor(() => expect(MessagePollService.instance.running).toBe(true));
     expect(platform.requestPermission).toHaveBeenCalled();
     expect(seen[1].url).toContain('/api/whatsapp-check-new.php?companyId=4&since=0');
     expect(MessagePollService.instance.lastMessageId).toBe(500);
@@ -100,10 +107,14 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByLabelText('Ingresar'));
     await act(async () => undefined);
     expect(screen.queryByText('Ingresar')).toBeNull();
-    expect(screen.getByLabelText('Ingresar').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('Ingresar').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     fireEvent.press(screen.getByLabelText('Ingresar'));
     expect(requests).toHaveLength(1);
-    await act(async () => reply.resolve({ status: 401, body: { error: 'Credenciales inválidas' } }));
+    await act(async () =>
+      reply.resolve({ status: 401, body: { error: 'Credenciales inválidas' } }),
+    );
     expect(screen.getByText('Credenciales inválidas')).toBeTruthy();
     expect(screen.getByText('Ingresar')).toBeTruthy();
     expect(navigation.replace).not.toHaveBeenCalled();
@@ -136,6 +147,61 @@ describe('sign-in', () => {
     type('Contraseña', 'p');
     fireEvent.press(screen.getByLabelText('Ingresar'));
     expect(await screen.findByText('No se pudo conectar con el servidor')).toBeTruthy();
+  });
+
+  test('the list shows before the permission prompt; the baseline waits for the answer and start-up, the poller for the baseline', async () => {
+    const steps: string[] = [];
+    const prompt = deferred<void>();
+    const ready = deferred<void>();
+    const baseline = deferred<void>();
+    const holder = new LoginScreenState({
+      auth: { login: async () => ({ token: 't' }) },
+      ready: () => ready.promise,
+      notifications: {
+        requestPermission: () => {
+          steps.push('permission');
+          return prompt.promise;
+        },
+      },
+      poll: () => ({
+        syncBaseline: () => {
+          steps.push('baseline');
+          return baseline.promise;
+        },
+        start: () => steps.push('start'),
+      }),
+      onSignedIn: () => steps.push('list'),
+    });
+    holder.setRuc('1');
+    holder.setUser('u');
+    holder.setPassword('p');
+    await holder.login();
+    // Signed in and gone to the list while start-up and the prompt are still pending.
+    expect(steps).toEqual(['list']);
+    expect(holder.getSnapshot().busy).toBe(false);
+    await act(async () => ready.resolve());
+    expect(steps).toEqual(['list', 'permission']);
+    await act(async () => prompt.resolve());
+    expect(steps).toEqual(['list', 'permission', 'baseline']);
+    await act(async () => baseline.resolve());
+    expect(steps).toEqual(['list', 'permission', 'baseline', 'start']);
+  });
+
+  test('a refused or failing prompt and a failing baseline still start the poller', async () => {
+    const start = jest.fn();
+    const holder = new LoginScreenState({
+      auth: { login: async () => ({ token: 't' }) },
+      ready: async () => undefined,
+      notifications: { requestPermission: () => Promise.reject(new Error('unsupported')) },
+      poll: () => ({ syncBaseline: () => Promise.reject(new Error('down')), start }),
+      onSignedIn: () => undefined,
+    });
+    holder.setRuc('1');
+    holder.setUser('u');
+    holder.setPassword('p');
+    await holder.login();
+    await waitFor(() => expect(start).toHaveBeenCalled());
+    expect(holder.getSnapshot().error).toBeNull();
   });
 
   test('leaving the screen mid-sign-in navigates nowhere', async () => {
@@ -229,7 +295,10 @@ describe('look', () => {
     fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
     expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
-    expect(screen.getByLabelText('Contraseña').props).toMatchObject({ secureTextEntry: true, value: 'abc' });
+    expect(screen.getByLabelText('Contraseña').props).toMatchObject({
+      secureTextEntry: true,
+      value: 'abc',
+    });
   });
 
   test.each([

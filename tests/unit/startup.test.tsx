@@ -1,17 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../src/app_theme';
-import { withRouteBoundary } from '../../src/components/route_error_boundary';
+import { lazyScreen, withRouteBoundary } from '../../src/components/route_error_boundary';
 import { main } from '../../src/main';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
-import { decideFirstScreen } from '../../src/screens/splash_gate';
+import { decideFirstScreen, firstRoutes } from '../../src/screens/splash_gate';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
+import { startSignedInSession } from '../../src/startup';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNotificationPlatform } from '../helpers/fake_notifications';
 
@@ -26,24 +27,12 @@ beforeEach(async () => {
 afterEach(() => MessagePollService.instance.stop());
 
 describe('first screen', () => {
-  test('a stored session goes to the list even with the backend unreachable', async () => {
+  test('a stored session goes to the list at once, asking nothing first', async () => {
     await secureStore.set('auth_token', 'tok');
-    await preferences.setInt('company_id', 3);
-    installFakeFetch(() => new TypeError('Network request failed'));
+    const { requests } = installFakeFetch(() => new TypeError('Network request failed'));
     await expect(decideFirstScreen()).resolves.toBe('Conversations');
-    expect(platform.requestPermission).toHaveBeenCalled();
-    expect(MessagePollService.instance.running).toBe(true);
-  });
-
-  test('the baseline replaces the stored id with the backend maximum', async () => {
-    await secureStore.set('auth_token', 'tok');
-    await preferences.setInt('company_id', 3);
-    await preferences.setInt('poll_last_msg_id', 900);
-    const { requests } = installFakeFetch(() => ({ body: { hasNew: true, maxId: '120' } }));
-    await decideFirstScreen();
-    expect(requests[0].url).toContain('companyId=3&since=0');
-    expect(MessagePollService.instance.lastMessageId).toBe(120);
-    expect(await preferences.getInt('poll_last_msg_id')).toBe(120);
+    expect(requests).toHaveLength(0);
+    expect(platform.requestPermission).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -55,20 +44,57 @@ describe('first screen', () => {
         (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore'));
       },
     ],
-  ])('%s goes to the login without asking anything', async (_, arrange) => {
+  ])('%s goes to the login', async (_, arrange) => {
     await arrange();
-    const { requests } = installFakeFetch(() => ({ body: {} }));
     await expect(decideFirstScreen()).resolves.toBe('Login');
-    expect(requests).toHaveLength(0);
-    expect(platform.requestPermission).not.toHaveBeenCalled();
-    expect(MessagePollService.instance.running).toBe(false);
   });
 
-  test('a failing permission request does not hold up the splash', async () => {
+  test.each([
+    ['Login', '/chat/5', ['Login']],
+    ['Login', '/', ['Login']],
+    ['Conversations', '/chat/5', ['Conversations', 'Chat 5']],
+    ['Conversations', '/', ['Conversations']],
+    ['Conversations', '/conversaciones', ['Conversations']],
+    ['Conversations', '/login', ['Conversations']],
+    ['Conversations', '/chat/abc', ['Conversations']],
+    ['Conversations', '/chat/', ['Conversations']],
+    ['Conversations', '/nada/aqui', ['Conversations']],
+    ['Conversations', undefined, ['Conversations']],
+  ] as const)('%s at %p shows %p', (next, path, expected) => {
+    const routes = firstRoutes(next, path).map((r) =>
+      r.name === 'Chat' ? `Chat ${(r.params as { id: number }).id}` : r.name,
+    );
+    expect(routes).toEqual(expected);
+  });
+});
+
+describe('signed-in session start', () => {
+  beforeEach(async () => {
     await secureStore.set('auth_token', 'tok');
+    await preferences.setInt('company_id', 3);
+  });
+
+  test('permission, baseline, poller even with the backend unreachable', async () => {
+    installFakeFetch(() => new TypeError('Network request failed'));
+    await startSignedInSession();
+    expect(platform.requestPermission).toHaveBeenCalled();
+    expect(MessagePollService.instance.running).toBe(true);
+  });
+
+  test('the baseline replaces the stored id with the backend maximum', async () => {
+    await preferences.setInt('poll_last_msg_id', 900);
+    const { requests } = installFakeFetch(() => ({ body: { hasNew: true, maxId: '120' } }));
+    await startSignedInSession();
+    expect(requests[0].url).toContain('companyId=3&since=0');
+    expect(MessagePollService.instance.lastMessageId).toBe(120);
+    expect(await preferences.getInt('poll_last_msg_id')).toBe(120);
+  });
+
+  test('a failing permission request does not keep the poller from starting', async () => {
     platform.requestPermission.mockRejectedValueOnce(new Error('unsupported'));
     installFakeFetch(() => ({ body: {} }));
-    await expect(decideFirstScreen()).resolves.toBe('Conversations');
+    await expect(startSignedInSession()).resolves.toBeUndefined();
+    expect(MessagePollService.instance.running).toBe(true);
   });
 });
 
@@ -106,5 +132,64 @@ describe('route error boundary', () => {
     broken = false;
     fireEvent.press(screen.getByLabelText('Reintentar'));
     expect(screen.getByText('Pantalla 1')).toBeTruthy();
+  });
+});
+
+describe('screens loaded on demand', () => {
+  function Shown({ n }: { n: number }) {
+    return <Text>Pantalla {n}</Text>;
+  }
+
+  function renderBounded(
+    Screen: ComponentType<{ n: number; navigation?: object }>,
+    canGoBack = false,
+  ) {
+    const navigation = { canGoBack: () => canGoBack, goBack: jest.fn() };
+    const Bounded = withRouteBoundary(Screen);
+    render(
+      <PaperProvider theme={AppTheme.dark}>
+        <Bounded n={7} navigation={navigation} />
+      </PaperProvider>,
+    );
+    return navigation;
+  }
+
+  test('code that failed to load loads again on "Reintentar"', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loader = jest
+      .fn<Promise<ComponentType<{ n: number }>>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Shown);
+    renderBounded(lazyScreen(loader));
+    expect(await screen.findByText(/No se pudo cargar esta pantalla/)).toBeTruthy();
+    // Nowhere to go back to: no "Volver".
+    expect(screen.queryByLabelText('Volver')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Reintentar'));
+    expect(await screen.findByText('Pantalla 7')).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed preload is tried again when the screen is shown; a good one is not repeated', async () => {
+    const loader = jest
+      .fn<Promise<ComponentType<{ n: number }>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Shown);
+    const Screen = lazyScreen(loader);
+    await expect(Screen.preload()).resolves.toBeUndefined();
+    await Screen.preload();
+    renderBounded(Screen);
+    expect(await screen.findByText('Pantalla 7')).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  test('with a screen underneath, the error view also offers "Volver"', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const navigation = renderBounded(
+      lazyScreen(() => Promise.reject(new Error('offline'))),
+      true,
+    );
+    fireEvent.press(await screen.findByLabelText('Volver'));
+    expect(navigation.goBack).toHaveBeenCalled();
   });
 });

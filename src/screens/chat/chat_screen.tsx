@@ -20,7 +20,7 @@ import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import type { Message } from '../../models/message';
-import type { ScreenProps } from '../../navigation';
+import type { ChatScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -233,7 +233,7 @@ function BackButton({ onPress, color }: { onPress: () => void; color: string }) 
   );
 }
 
-export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
+export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const { conversation } = route.params;
   const c = useCorvexa();
   const insets = useSafeAreaInsets();

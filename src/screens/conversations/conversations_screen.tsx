@@ -123,7 +123,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   const open = useCallback(
     (conversation: Conversation) => {
       openedChat.current = true;
-      navigation.push('Chat', { conversation });
+      navigation.push('Chat', { id: conversation.conversationId, conversation });
     },
     [navigation],
   );

@@ -2,6 +2,7 @@ import { userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
+import { servicesReady, startSignedInSession } from '../../startup';
 import { StateHolder } from '../../utils/state_holder';
 
 export interface FieldErrors {
@@ -24,6 +25,8 @@ export interface LoginDeps {
   auth: Pick<typeof AuthService, 'login'>;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
   poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
+  /** Start-up done (the poll service restored its last id); the baseline waits for it. */
+  ready?: () => Promise<void>;
   /** Replaces the login with the conversation list. */
   onSignedIn: () => void;
   /** Why the last session ended, shown until the next attempt. */
@@ -70,11 +73,14 @@ export class LoginScreenState extends StateHolder<LoginState> {
     this.setState({ busy: true, error: null });
     try {
       await this.deps.auth.login(ruc.trim(), user.trim(), password);
-      await this.deps.notifications.requestPermission();
-      // Messages that arrived before this sign-in never ring.
-      await this.deps.poll().syncBaseline();
-      this.deps.poll().start();
-      if (!this.disposed) this.deps.onSignedIn();
+      if (this.disposed) return;
+      // The list shows first; the permission prompt, the baseline and the poller follow behind it.
+      this.deps.onSignedIn();
+      void startSignedInSession({
+        ready: this.deps.ready ?? servicesReady,
+        notifications: this.deps.notifications,
+        poll: this.deps.poll,
+      });
     } catch (e) {
       this.setState({ error: userMessageOf(e) });
     } finally {
