@@ -1,11 +1,39 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const SRC_PATHS = [
+  {
+    name: 'date-fns',
+    message: 'Import date-fns by path (date-fns/format) to keep the bundle small.',
+  },
+  { name: 'date-fns/locale', message: 'Import the locale by path (date-fns/locale/es).' },
+];
+const SRC_PATTERNS = [
+  {
+    group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+    message: 'Use Icon from src/components/icon: the font ships only the glyphs we name.',
+  },
+  { group: ['**/tests/**', '*.test'], message: 'App code never imports tests.' },
+  {
+    group: ['react-native-gesture-handler', 'react-native-reanimated'],
+    message: 'Native-only: import them from a .native/.android file with a .web twin.',
+  },
+];
+
 module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['**/*.json', 'dist/*', 'dist-android/*', 'server/*', 'node_modules/*', 'bench/out/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-android/*',
+      'server/*',
+      'node_modules/*',
+      'bench/out/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     rules: {
@@ -21,24 +49,69 @@ module.exports = [
     },
   },
   {
-    files: ['tests/**', 'jest.config.js', 'babel.config.js', 'plugins/**', 'scripts/**', 'bench/**', 'e2e/**'],
+    files: [
+      'tests/**',
+      'jest.config.js',
+      'babel.config.js',
+      'plugins/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: SRC_PATHS, patterns: SRC_PATTERNS }] },
+  },
+  {
+    // Screens draw with the kit: its text, its overlays, and the backend through ApiService.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: [
+      // Chat rows take the palette as a prop: a theme hook per text would cost in the long list.
+      'src/screens/chat/chat_bubbles.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'date-fns', message: 'Import date-fns by path (date-fns/format) to keep the bundle small.' },
-            { name: 'date-fns/locale', message: 'Import the locale by path (date-fns/locale/es).' },
+            ...SRC_PATHS,
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use CText from src/components/corvexa_text.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message: 'Use overlays from src/components/overlays.',
+            },
+            {
+              name: 'react-native-paper',
+              importNames: ['Text', 'Dialog', 'Portal', 'Modal', 'Snackbar'],
+              message: 'Use CText, overlays (src/components/overlays) or showSnackBar.',
+            },
           ],
-          patterns: [
-            { group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'], message: 'Use Icon from src/components/icon: the font ships only the glyphs we name.' },
-            { group: ['**/tests/**', '*.test'], message: 'App code never imports tests.' },
-            { group: ['react-native-gesture-handler', 'react-native-reanimated'], message: 'Native-only: import them from a .native/.android file with a .web twin.' },
-          ],
+          patterns: SRC_PATTERNS,
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens reach the backend through ApiService.' },
+        { name: 'XMLHttpRequest', message: 'Screens reach the backend through ApiService.' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/services/api_paths.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/api\\/.*\\.php/]',
+          message: 'Backend paths live in src/services/api_paths.ts.',
         },
       ],
     },

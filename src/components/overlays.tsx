@@ -4,6 +4,7 @@ import { Dialog, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, errorRed, useCorvexa } from '../app_theme';
+import { KeyboardAvoider } from '../platform/keyboard_avoider';
 import { log } from '../utils/log';
 
 import { CText } from './corvexa_text';
@@ -136,12 +137,9 @@ export const overlays = {
   },
 };
 
-/**
- * Keyboard lift for sheets. The platform's avoider goes here once there is
- * one; until then the sheet sits at the bottom and the window resizes.
- */
+/** Keeps a sheet's fields above the keyboard; on the web the page resizes instead. */
 function SheetKeyboardFrame({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return <KeyboardAvoider>{children}</KeyboardAvoider>;
 }
 
 function ConfirmDialog({

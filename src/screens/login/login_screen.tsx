@@ -1,11 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -13,14 +10,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   argb,
-  brandAccent,
-  brandAccentDeep,
   type CorvexaTheme,
   errorRed,
   inter,
   useCorvexa,
 } from '../../app_theme';
+import { CText } from '../../components/corvexa_text';
 import { CorvexaTextField } from '../../components/corvexa_text_field';
+import { GradientButton } from '../../components/gradient_button';
 import { Icon } from '../../components/icon';
 import type { ScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
@@ -65,9 +62,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
               accessibilityRole="image"
               accessibilityLabel="Corvexa"
             />
-            <Text style={[styles.subtitle, { color: c.textSecondary }]}>
+            <CText style={[styles.subtitle, { color: c.textSecondary }]}>
               Inicia sesión para continuar
-            </Text>
+            </CText>
             <CorvexaTextField
               label="RUC de la empresa"
               icon="domain"
@@ -117,32 +114,18 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
             <View style={styles.beforeButton} />
             {s.error !== null ? (
               <View style={styles.errorBox} accessibilityRole="alert">
-                <Text style={styles.errorText}>{s.error}</Text>
+                <CText style={styles.errorText}>{s.error}</CText>
               </View>
             ) : null}
-            <Pressable
+            <GradientButton
               onPress={holder.login}
-              disabled={s.busy}
-              accessibilityRole="button"
+              loading={s.busy}
+              label="Ingresar"
               accessibilityLabel="Ingresar"
-              accessibilityState={{ disabled: s.busy, busy: s.busy }}
               style={styles.button}
-            >
-              {s.busy ? (
-                <View style={[styles.buttonFill, { backgroundColor: c.surfaceAlt }]}>
-                  <ActivityIndicator color="#ffffff" size={20} />
-                </View>
-              ) : (
-                <LinearGradient
-                  colors={[brandAccent, brandAccentDeep]}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 1 }}
-                  style={styles.buttonFill}
-                >
-                  <Text style={styles.buttonLabel}>Ingresar</Text>
-                </LinearGradient>
-              )}
-            </Pressable>
+              fillStyle={styles.buttonFill}
+              labelStyle={styles.buttonLabel}
+            />
           </View>
         </ScrollView>
       </KeyboardAvoider>
