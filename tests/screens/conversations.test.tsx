@@ -241,6 +241,7 @@ describe('screen', () => {
     });
     fireEvent.press(screen.getByLabelText('Cliente 2'));
     expect(navigation.push).toHaveBeenCalledWith('Chat', {
+      id: 2,
       conversation: expect.objectContaining({ conversationId: 2 }),
     });
     await act(async () => navigation.emit('focus'));
