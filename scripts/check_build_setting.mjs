@@ -27,7 +27,8 @@ function carriesProbe(dir) {
 
 const other = mkdtempSync(join(tmpdir(), 'corvexa-host-'));
 try {
-  const { EXPO_PUBLIC_WEB_HOST: _unused, ...plain } = process.env;
+  const plain = { ...process.env };
+  delete plain.EXPO_PUBLIC_WEB_HOST;
   build({ ...plain, EXPO_PUBLIC_WEB_HOST: probe, CORVEXA_DIST: other });
   if (!carriesProbe(other)) {
     console.error(`the build for ${probe} does not carry its host: the check proves nothing`);
