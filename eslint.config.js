@@ -15,7 +15,12 @@ const SRC_PATTERNS = [
   },
   { group: ['**/tests/**', '*.test'], message: 'App code never imports tests.' },
   {
-    group: ['react-native-gesture-handler', 'react-native-reanimated'],
+    group: [
+      'react-native-gesture-handler',
+      'react-native-reanimated',
+      'react-native-keyboard-controller',
+      'react-native-background-actions',
+    ],
     message: 'Native-only: import them from a .native/.android file with a .web twin.',
   },
 ];

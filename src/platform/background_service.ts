@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-// Native twin only: background_service.web.ts keeps the library out of the web bundle.
+// eslint-disable-next-line no-restricted-imports -- native twin; background_service.web.ts does nothing
 import BackgroundService from 'react-native-background-actions';
 
 import type { PlatformBackgroundService } from './background_service_types';

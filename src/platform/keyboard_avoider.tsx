@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-// Native twin only: keyboard_avoider.web.tsx keeps this library and reanimated out of the web bundle.
+// eslint-disable-next-line no-restricted-imports -- native twin; keyboard_avoider.web.tsx does without
 import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
 
 export interface KeyboardAvoiderProps {
