@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -34,20 +34,25 @@ export { main } from './startup';
 // Long enough for the first screen to have painted on a slow phone.
 const PRELOAD_DELAY_MS = 1500;
 
-// Screens off the first path load on demand, so sign-in shows sooner.
-const ConversationsScreen = lazyScreen(() =>
-  import('./screens/conversations/conversations_screen').then((m) => m.ConversationsScreen),
-);
-const ChatRoute = lazyScreen(() => import('./screens/chat/chat_route').then((m) => m.ChatRoute));
-// Paper's Snackbar is off the sign-in path too; a bar asked for before the host
-// has loaded shows as soon as it has.
-const SnackBarHost = lazy(() =>
-  import('./components/snack_bar').then((m) => ({ default: m.SnackBarHost })),
-);
+// Screens off the first path load on demand, so sign-in shows sooner; all of
+// it comes in one chunk (see deferred_ui).
+let deferredLoaded: () => void = () => undefined;
+const deferredReady = new Promise<void>((resolve) => {
+  deferredLoaded = resolve;
+});
+const deferredUi = () =>
+  import('./deferred_ui').then((m) => {
+    deferredLoaded();
+    return m;
+  });
+const ConversationsScreen = lazyScreen(() => deferredUi().then((m) => m.ConversationsScreen));
+const ChatRoute = lazyScreen(() => deferredUi().then((m) => m.ChatRoute));
+// Mounted once that chunk is in (only code in it asks for them), never before
+// the first screen has painted. A snack bar asked for before the host has
+// loaded shows as soon as it has.
+const SnackBarHost = lazy(() => deferredUi().then((m) => ({ default: m.SnackBarHost })));
 // Dialogs and sheets asked for before it has loaded wait for it.
-const OverlayHost = lazy(() =>
-  import('./components/overlays').then((m) => ({ default: m.OverlayHost })),
-);
+const OverlayHost = lazy(() => deferredUi().then((m) => ({ default: m.OverlayHost })));
 
 // Benchmark builds only (EXPO_PUBLIC_BENCH=1): lets the bench drive the theme switch.
 if (process.env.EXPO_PUBLIC_BENCH === '1' && typeof window !== 'undefined') {
@@ -134,7 +139,7 @@ const BoundedChat = withRouteBoundary(ChatRoute);
 
 /** After the first screen is up: the code of the next one, so it opens at once. */
 function preloadNextScreens(): void {
-  void ConversationsScreen.preload().then(() => ChatRoute.preload());
+  void ConversationsScreen.preload();
 }
 
 export function CorvexaApp() {
@@ -145,6 +150,17 @@ export function CorvexaApp() {
   );
   const theme = useMemo(() => (mode === 'light' ? AppTheme.light : AppTheme.dark), [mode]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const [hosts, setHosts] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void deferredReady.then(() => {
+      if (live) setHosts(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     NotificationService.onNotificationTap = handleNotificationTap;
@@ -193,10 +209,12 @@ export function CorvexaApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade mode={mode} />
-        <Suspense fallback={null}>
-          <OverlayHost />
-          <SnackBarHost />
-        </Suspense>
+        {hosts ? (
+          <Suspense fallback={null}>
+            <OverlayHost />
+            <SnackBarHost />
+          </Suspense>
+        ) : null}
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,0 +1,76 @@
+import { displayName, expect, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+
+const CHAT = 'Rocío Salazar';
+const COMPOSER = 'Escribe un mensaje...';
+
+test.describe('addresses and the browser', () => {
+  test('every screen has its address; a reload on a chat opens it; Back goes to the list', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    const conv = await server.conversation(CHAT);
+    await signInAsDemo(page, server);
+    await expect(page).toHaveURL(/\/$/);
+
+    await openChat(page, CHAT);
+    await expect(page).toHaveURL(new RegExp(`/chat/${conv.conversation_id}$`));
+
+    // Only the id survives a reload; the conversation is looked up again.
+    await page.reload();
+    await expect(page.getByLabel(COMPOSER, { exact: true })).toBeVisible();
+    await expect(page.getByText(displayName(conv), { exact: true }).first()).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`^${server.url}/?$`));
+    await expect(page.getByLabel(COMPOSER, { exact: true })).toHaveCount(0);
+
+    // Forward returns to the chat, still inside the app.
+    await page.goForward();
+    await expect(page.getByLabel(COMPOSER, { exact: true })).toBeVisible();
+    expect(unexpectedErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('a chat address for a conversation that is not there shows the list', async ({
+    page,
+    server,
+  }) => {
+    await signInAsDemo(page, server);
+    await page.goto('/chat/987654');
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`^${server.url}/?$`));
+  });
+
+  test('signed out, a deep address goes to sign-in, and sign-in replaces it', async ({
+    page,
+    server,
+  }) => {
+    const conv = await server.conversation(CHAT);
+    await page.goto(`/chat/${conv.conversation_id}`);
+    await expect(page.getByLabel('RUC de la empresa', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    const entries = await page.evaluate(() => history.length);
+
+    await signInAsDemo(page, server);
+    await expect(page).toHaveURL(/\/$/);
+    // No history entry was added, so Back cannot return to the sign-in.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+});
+
+test.describe('screen code that fails to load', () => {
+  test('loads again on "Reintentar" once the server is back', async ({ page, server }) => {
+    let down = true;
+    await page.route(/\/_expo\/static\/js\/web\/deferred_ui-.*\.js$/, (route) =>
+      down ? route.fulfill({ status: 503, body: 'caído' }) : route.continue(),
+    );
+    await signInAsDemo(page, server).catch(() => undefined);
+    await expect(page.getByText(/No se pudo cargar esta pantalla/)).toBeVisible();
+
+    down = false;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    await openChat(page, CHAT);
+  });
+});
