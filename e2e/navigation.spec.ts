@@ -19,7 +19,10 @@ test.describe('addresses and the browser', () => {
     // Only the id survives a reload; the conversation is looked up again.
     await page.reload();
     await expect(page.getByLabel(COMPOSER, { exact: true })).toBeVisible();
-    await expect(page.getByText(displayName(conv), { exact: true }).first()).toBeVisible();
+    // The list is underneath (hidden); the chat's header shows the name.
+    await expect(
+      page.getByText(displayName(conv), { exact: true }).filter({ visible: true }),
+    ).toHaveCount(1);
 
     await page.goBack();
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
@@ -52,7 +55,11 @@ test.describe('addresses and the browser', () => {
     await expect(page).toHaveURL(/\/login$/);
     const entries = await page.evaluate(() => history.length);
 
-    await signInAsDemo(page, server);
+    await page.getByLabel('RUC de la empresa', { exact: true }).fill(server.demo.ruc);
+    await page.getByLabel('Usuario', { exact: true }).fill(server.demo.username);
+    await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     // No history entry was added, so Back cannot return to the sign-in.
     expect(await page.evaluate(() => history.length)).toBe(entries);
