@@ -1,0 +1,243 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { brandAccent, inter, useCorvexa } from '../app_theme';
+import { useStateHolder } from '../utils/state_holder';
+
+import { CText } from './corvexa_text';
+import {
+  type CreateTaskDeps,
+  CreateTaskSheetState,
+  dateLabel,
+  type Option,
+  timeText,
+  typeOptions,
+  userOptions,
+} from './create_task_sheet_state';
+import { Icon } from './icon';
+import { overlays } from './overlays';
+import { SheetButton, SheetLoading, SheetTitle } from './sheet_parts';
+import { TaskDatePicker, TaskTimePicker } from './task_pickers';
+
+export interface CreateTaskSheetProps {
+  contactId: number | null;
+  onCreated: () => void;
+  deps?: Partial<CreateTaskDeps>;
+}
+
+/** A labelled drop-down of integer values; the list opens above the sheet. */
+function ChoiceField({
+  label,
+  options,
+  selected,
+  shown,
+  onPick,
+}: {
+  label: string;
+  options: readonly Option[];
+  selected: number | null;
+  /** What the field shows; the selected option's label unless the caller knows better. */
+  shown: string;
+  onPick: (value: number) => void;
+}) {
+  const c = useCorvexa();
+  const empty = options.length === 0;
+  const open = async () => {
+    const value = await overlays.pickOne<number>({
+      title: label,
+      options,
+      selected: selected ?? undefined,
+    });
+    if (value !== null) onPick(value);
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown ? `${label}: ${shown}` : label}
+      accessibilityState={{ disabled: empty }}
+      disabled={empty}
+      onPress={() => void open()}
+      style={[styles.field, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}
+    >
+      <View style={styles.fieldText}>
+        <CText variant="caption">{label}</CText>
+        <CText variant="body" numberOfLines={1}>
+          {shown}
+        </CText>
+      </View>
+      <Icon name="chevron-down" size={20} color={empty ? c.border : c.textSecondary} />
+    </Pressable>
+  );
+}
+
+function OutlinedButton({
+  label,
+  accessibilityLabel,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+}) {
+  const c = useCorvexa();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.outlined,
+        { borderColor: c.border },
+        pressed && { backgroundColor: c.hover },
+      ]}
+    >
+      <CText weight="600" color={brandAccent} numberOfLines={1}>
+        {label}
+      </CText>
+    </Pressable>
+  );
+}
+
+/** The form itself; `CreateTaskSheet.show` puts it in a bottom sheet. */
+export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetProps) {
+  const c = useCorvexa();
+  const [holder, s] = useStateHolder(() => new CreateTaskSheetState(contactId, onCreated, deps));
+  const [picking, setPicking] = useState<'date' | 'time' | null>(null);
+
+  if (s.loading) {
+    return (
+      <View style={styles.body}>
+        <SheetLoading height={120} />
+      </View>
+    );
+  }
+
+  const types = typeOptions(s.taskTypes);
+  const users = userOptions(s.users);
+  const typeShown = types.find((o) => o.value === s.selectedType)?.label ?? '';
+  // The signed-in user may be missing from the active list; they stay the assignee.
+  const userShown =
+    users.find((o) => o.value === s.selectedUser)?.label ??
+    (s.selectedUser !== null ? (s.sessionName ?? '') : '');
+  const date = dateLabel(s.date);
+  const time = timeText(s.time);
+  const range = picking === 'date' ? holder.dateRange() : null;
+
+  return (
+    <View style={styles.body}>
+      <SheetTitle text="Crear tarea" />
+      <ChoiceField
+        label="Tipo"
+        options={types}
+        selected={s.selectedType}
+        shown={typeShown}
+        onPick={(v) => holder.selectType(v)}
+      />
+      <ChoiceField
+        label="Usuario"
+        options={users}
+        selected={s.selectedUser}
+        shown={userShown}
+        onPick={(v) => holder.selectUser(v)}
+      />
+      <View style={styles.row}>
+        <OutlinedButton
+          label={date}
+          accessibilityLabel={`Fecha: ${date}`}
+          onPress={() => setPicking('date')}
+        />
+        <OutlinedButton
+          label={time}
+          accessibilityLabel={`Hora: ${time}`}
+          onPress={() => setPicking('time')}
+        />
+      </View>
+      <TextInput
+        accessibilityLabel="Descripción (opcional)"
+        placeholder="Descripción (opcional)"
+        placeholderTextColor={c.textSecondary}
+        value={s.description}
+        onChangeText={(t) => holder.setDescription(t)}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+        selectionColor={brandAccent}
+        cursorColor={brandAccent}
+        style={[
+          styles.description,
+          { backgroundColor: c.surfaceAlt, borderColor: c.border, color: c.textPrimary },
+        ]}
+      />
+      <SheetButton label="Crear tarea" busy={s.saving} onPress={() => void holder.save()} />
+      {range ? (
+        <TaskDatePicker
+          date={s.date}
+          startDate={range.startDate}
+          endDate={range.endDate}
+          onConfirm={(d) => {
+            setPicking(null);
+            holder.setDate(d);
+          }}
+          onDismiss={() => setPicking(null)}
+        />
+      ) : null}
+      {picking === 'time' ? (
+        <TaskTimePicker
+          hours={s.time.hours}
+          minutes={s.time.minutes}
+          onConfirm={(h, m) => {
+            setPicking(null);
+            holder.setTime(h, m);
+          }}
+          onDismiss={() => setPicking(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Opens the sheet for a contact (or none). True once a task was created;
+ * false when the sheet was closed any other way.
+ */
+CreateTaskSheet.show = (contactId: number | null): Promise<boolean> =>
+  overlays.sheet<boolean>(
+    (done) => <CreateTaskSheet contactId={contactId} onCreated={() => done(true)} />,
+    false,
+  );
+
+// Three lines of 14-point text and the field's padding.
+const DESCRIPTION_MAX = 3 * 20 + 24;
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  fieldText: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', gap: 12 },
+  outlined: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  description: {
+    ...inter('400'),
+    fontSize: 14,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    maxHeight: DESCRIPTION_MAX,
+  },
+});

@@ -1,0 +1,198 @@
+import { ApiPaths } from '../services/api_paths';
+import { ApiService, userMessageOf } from '../services/api_service';
+import { AuthService, type Session } from '../services/auth_service';
+import { ChatActionsService, type NewTask } from '../services/chat_actions_service';
+import { asMap, decodeList, JsonHelpers, type JsonMap } from '../utils/json_helpers';
+import { log } from '../utils/log';
+import { StateHolder } from '../utils/state_holder';
+
+import { showSnackBar, type SnackBarRequest } from './snack_bar';
+
+const DAY_MS = 86_400_000;
+/** How far ahead the date picker reaches: 730 days. */
+export const MAX_AHEAD_MS = 63_072_000_000;
+export const MISSING_CHOICE = 'Selecciona tipo y usuario';
+
+export interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
+
+export interface CreateTaskState {
+  description: string;
+  taskTypes: readonly JsonMap[];
+  users: readonly JsonMap[];
+  selectedType: number | null;
+  selectedUser: number | null;
+  /** Only its year, month and day count. */
+  date: Date;
+  time: TimeOfDay;
+  loading: boolean;
+  saving: boolean;
+  /** The signed-in user's name, shown when the list does not hold them. */
+  sessionName: string | null;
+}
+
+export interface CreateTaskDeps {
+  getSession: () => Promise<Session>;
+  get: (path: string, options?: { params?: Record<string, string> }) => Promise<unknown>;
+  createTask: (task: NewTask) => Promise<void>;
+  snackBar: (request: SnackBarRequest) => void;
+  now: () => Date;
+}
+
+const defaultDeps: CreateTaskDeps = {
+  getSession: () => AuthService.getSession(),
+  get: (path, options) => ApiService.get(path, options),
+  createTask: (task) => ChatActionsService.createTask(task),
+  snackBar: showSnackBar,
+  now: () => new Date(),
+};
+
+export interface Option {
+  label: string;
+  value: number;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2025-03-07", as the backend takes it. */
+export function dateText(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** "07:05", on the 24-hour clock. */
+export function timeText({ hours, minutes }: TimeOfDay): string {
+  return `${pad2(hours)}:${pad2(minutes)}`;
+}
+
+/** "7/3/2025": day, month and year without padding. */
+export function dateLabel(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+export function typeOptions(types: readonly JsonMap[]): Option[] {
+  return types.map((t) => ({ value: JsonHelpers.toInt(t.id), label: JsonHelpers.str(t.name) }));
+}
+
+export function userOptions(users: readonly JsonMap[]): Option[] {
+  return users.map((u) => ({
+    value: JsonHelpers.toInt(u.id),
+    label: JsonHelpers.strOrNull(u.full_name) ?? JsonHelpers.str(u.username),
+  }));
+}
+
+/** Only an explicit JSON false hides a user: 0, "0" and null stay. */
+export function activeUsers(users: readonly JsonMap[]): JsonMap[] {
+  return users.filter((u) => u.is_active !== false);
+}
+
+function listOf(reply: unknown, key: string): JsonMap[] {
+  const value = asMap(reply)?.[key];
+  if (value === null || value === undefined) return [];
+  return decodeList(value, (m) => m, key);
+}
+
+/** The create-task sheet: its lists, its choices and one create at a time. */
+export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
+  private readonly deps: CreateTaskDeps;
+
+  constructor(
+    private readonly contactId: number | null,
+    /** Closes the sheet with success. */
+    private readonly onCreated: () => void,
+    deps: Partial<CreateTaskDeps> = {},
+  ) {
+    const all = { ...defaultDeps, ...deps };
+    const opened = all.now();
+    super({
+      description: '',
+      taskTypes: [],
+      users: [],
+      selectedType: null,
+      selectedUser: null,
+      date: new Date(opened.getTime() + DAY_MS),
+      time: { hours: 9, minutes: 0 },
+      loading: true,
+      saving: false,
+      sessionName: null,
+    });
+    this.deps = all;
+  }
+
+  override start(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const session = await this.deps.getSession();
+      const typesReply = await this.deps.get(ApiPaths.taskTypes);
+      const usersReply = await this.deps.get(ApiPaths.users);
+      if (this.disposed) return;
+      this.setState({
+        taskTypes: listOf(typesReply, 'task_types'),
+        users: activeUsers(listOf(usersReply, 'users')),
+        selectedUser: session.user_id,
+        sessionName: session.full_name,
+        loading: false,
+      });
+    } catch (error) {
+      // The form still opens; saving then asks for the missing choices.
+      log.warn('CreateTaskSheet.load', error);
+      this.setState({ loading: false });
+    }
+  }
+
+  /** The days the picker offers: from now to 730 days ahead. */
+  dateRange(): { startDate: Date; endDate: Date } {
+    const now = this.deps.now();
+    return { startDate: now, endDate: new Date(now.getTime() + MAX_AHEAD_MS) };
+  }
+
+  setDescription(description: string): void {
+    this.setState({ description });
+  }
+
+  selectType(id: number): void {
+    this.setState({ selectedType: id });
+  }
+
+  selectUser(id: number): void {
+    this.setState({ selectedUser: id });
+  }
+
+  setDate(date: Date): void {
+    this.setState({ date });
+  }
+
+  setTime(hours: number, minutes: number): void {
+    this.setState({ time: { hours, minutes } });
+  }
+
+  async save(): Promise<void> {
+    const s = this.state;
+    if (s.saving || s.loading) return;
+    if (s.selectedType === null || s.selectedUser === null) {
+      this.deps.snackBar({ text: MISSING_CHOICE });
+      return;
+    }
+    this.setState({ saving: true });
+    try {
+      await this.deps.createTask({
+        contactId: this.contactId,
+        description: s.description.trim(),
+        scheduledDate: dateText(s.date),
+        scheduledTime: timeText(s.time),
+        taskTypeId: s.selectedType,
+        userId: s.selectedUser,
+      });
+      if (this.disposed) return;
+      this.onCreated();
+    } catch (error) {
+      if (!this.disposed) this.deps.snackBar({ text: userMessageOf(error), error: true });
+    } finally {
+      this.setState({ saving: false });
+    }
+  }
+}

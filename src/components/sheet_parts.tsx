@@ -1,0 +1,68 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { brandAccent, inter, white } from '../app_theme';
+
+import { CText } from './corvexa_text';
+
+/** A sheet's heading: 16 semi-bold, primary text. */
+export function SheetTitle({ text }: { text: string }) {
+  return (
+    <CText accessibilityRole="header" weight="600" style={styles.title}>
+      {text}
+    </CText>
+  );
+}
+
+export interface SheetButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Disabled, with a small white spinner in place of the label. */
+  busy: boolean;
+}
+
+/** The raised brand button at the foot of a sheet. */
+export function SheetButton({ label, onPress, busy }: SheetButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={white} />
+      ) : (
+        <CText style={styles.buttonLabel} color={white}>
+          {label}
+        </CText>
+      )}
+    </Pressable>
+  );
+}
+
+/** The centred accent spinner a sheet shows while its data loads. */
+export function SheetLoading({ height }: { height?: number }) {
+  return (
+    <View style={[styles.loading, height !== undefined && { height }]}>
+      <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16 },
+  button: {
+    minHeight: 48,
+    borderRadius: 8,
+    backgroundColor: brandAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { ...inter('600'), fontSize: 15 },
+  loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+});
