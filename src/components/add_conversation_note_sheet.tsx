@@ -1,0 +1,82 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { brandAccent, inter, useCorvexa } from '../app_theme';
+import { useStateHolder } from '../utils/state_holder';
+
+import {
+  AddConversationNoteSheetState,
+  type NoteSheetDeps,
+} from './add_conversation_note_sheet_state';
+import { overlays } from './overlays';
+import { SheetButton, SheetTitle } from './sheet_parts';
+
+export interface AddConversationNoteSheetProps {
+  conversationId: number;
+  onSaved: () => void;
+  deps?: Partial<NoteSheetDeps>;
+}
+
+const HINT = 'Escribe una nota para esta conversación…';
+// Five lines of 14-point text and the field's padding.
+const NOTE_MAX = 5 * 20 + 24;
+
+/** The form itself; `AddConversationNoteSheet.show` puts it in a bottom sheet. */
+export function AddConversationNoteSheet({
+  conversationId,
+  onSaved,
+  deps,
+}: AddConversationNoteSheetProps) {
+  const c = useCorvexa();
+  const [holder, s] = useStateHolder(
+    () => new AddConversationNoteSheetState(conversationId, onSaved, deps),
+  );
+  return (
+    <View style={styles.body}>
+      <SheetTitle text="Agregar nota" />
+      <TextInput
+        accessibilityLabel="Nota"
+        placeholder={HINT}
+        placeholderTextColor={c.textSecondary}
+        value={s.text}
+        onChangeText={(t) => holder.setText(t)}
+        autoFocus
+        multiline
+        numberOfLines={5}
+        textAlignVertical="top"
+        selectionColor={brandAccent}
+        cursorColor={brandAccent}
+        style={[
+          styles.note,
+          { backgroundColor: c.surfaceAlt, borderColor: c.border, color: c.textPrimary },
+        ]}
+      />
+      <SheetButton label="Guardar nota" busy={s.saving} onPress={() => void holder.save()} />
+    </View>
+  );
+}
+
+/**
+ * Opens the sheet for a conversation. True once the note was saved; false
+ * when the sheet was closed any other way.
+ */
+AddConversationNoteSheet.show = (conversationId: number): Promise<boolean> =>
+  overlays.sheet<boolean>(
+    (done) => (
+      <AddConversationNoteSheet conversationId={conversationId} onSaved={() => done(true)} />
+    ),
+    false,
+  );
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+  note: {
+    ...inter('400'),
+    fontSize: 14,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    minHeight: 48,
+    maxHeight: NOTE_MAX,
+  },
+});
