@@ -1,26 +1,14 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  argb,
-  type CorvexaTheme,
-  errorRed,
-  inter,
-  useCorvexa,
-} from '../../app_theme';
+import { argb, type CorvexaTheme, errorRed, inter, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { CorvexaTextField } from '../../components/corvexa_text_field';
 import { GradientButton } from '../../components/gradient_button';
 import { Icon } from '../../components/icon';
 import type { ScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
+import { useTheme } from '../../platform/paper_core';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
@@ -48,13 +36,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: c.background }]}>
       <KeyboardAvoider style={styles.page}>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View
-            style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
-          >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
             <Image
               source={dark ? LOGO_DARK : LOGO_LIGHT}
               style={styles.logo}
@@ -100,7 +83,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
                 <Pressable
                   onPress={holder.togglePasswordVisible}
                   accessibilityRole="button"
-                  accessibilityLabel={s.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  accessibilityLabel={
+                    s.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'
+                  }
                   hitSlop={10}
                 >
                   <Icon
