@@ -3,7 +3,7 @@ import { es } from 'date-fns/locale/es';
 
 import { Conversation } from '../../models/conversation';
 import { ApiPaths } from '../../services/api_paths';
-import { ApiService, errorText } from '../../services/api_service';
+import { ApiService, userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
@@ -68,7 +68,7 @@ function searchQueryOf(text: string): string {
 
 export class ConversationsScreenState extends EndpointListState<Conversation, ConversationsExtra> {
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
-    super(ENDPOINT, deps.api, errorText, { companyName: '', searching: false, searchText: '' });
+    super(ENDPOINT, deps.api, userMessageOf, { companyName: '', searching: false, searchText: '' });
   }
 
   override start(): void {
