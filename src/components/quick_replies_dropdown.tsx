@@ -1,0 +1,95 @@
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { brandAccent, useCorvexa } from '../app_theme';
+import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
+
+import { CText } from './corvexa_text';
+
+export const QUICK_REPLIES_MAX_HEIGHT = 220;
+
+export interface QuickRepliesDropdownProps {
+  /** The filtered quick replies, in their order. */
+  replies: readonly JsonMap[];
+  /** The row drawn on `accentSoft`; the chat keeps it at 0. */
+  highlightedIndex: number;
+  onSelect: (reply: JsonMap) => void;
+}
+
+/**
+ * The quick replies matching the composer's "/" text (spec Part 3.7), shown
+ * above the composer row: "/" + shortcut in the accent, the raw content
+ * (placeholders not filled yet) below it.
+ */
+export function QuickRepliesDropdown({
+  replies,
+  highlightedIndex,
+  onSelect,
+}: QuickRepliesDropdownProps) {
+  const c = useCorvexa();
+  return (
+    <View
+      testID="quick-replies-dropdown"
+      style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }]}
+    >
+      {/* The composer keeps the keyboard: the first tap on a row must choose it, not close the keyboard. */}
+      <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled accessibilityRole="list">
+        {replies.map((reply, i) => {
+          const shortcut = JsonHelpers.str(reply.shortcut);
+          const content = JsonHelpers.str(reply.content);
+          const highlighted = i === highlightedIndex;
+          return (
+            <Fragment key={keyOf(reply, i)}>
+              {i > 0 ? <View style={[styles.divider, { backgroundColor: c.border }]} /> : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={'/' + shortcut}
+                accessibilityState={{ selected: highlighted }}
+                onPress={() => onSelect(reply)}
+                style={({ pressed }) => [
+                  styles.row,
+                  {
+                    backgroundColor: highlighted ? c.accentSoft : pressed ? c.hover : 'transparent',
+                  },
+                ]}
+              >
+                <CText variant="chatPreview" weight="600" color={brandAccent} numberOfLines={1}>
+                  {'/' + shortcut}
+                </CText>
+                {content !== '' ? (
+                  <CText variant="chatPreview" numberOfLines={2} style={styles.content}>
+                    {content}
+                  </CText>
+                ) : null}
+              </Pressable>
+            </Fragment>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function keyOf(reply: JsonMap, index: number): string {
+  // Ids are unique among the company's replies; the index keeps odd rows apart.
+  return `${JsonHelpers.str(reply.id)}:${index}`;
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    maxHeight: QUICK_REPLIES_MAX_HEIGHT,
+    borderWidth: 1,
+    borderRadius: 10,
+    overflow: 'hidden',
+    marginHorizontal: 10,
+    marginBottom: 6,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  divider: { height: 1 },
+  row: { paddingHorizontal: 12, paddingVertical: 8 },
+  content: { marginTop: 2 },
+});
