@@ -17,7 +17,7 @@ export interface AddConversationNoteSheetProps {
 }
 
 const HINT = 'Escribe una nota para esta conversación…';
-// Five lines of 14-point text and the field's padding.
+// Grows to five lines of 14-point text, then scrolls.
 const NOTE_MAX = 5 * 20 + 24;
 
 /** The form itself; `AddConversationNoteSheet.show` puts it in a bottom sheet. */
@@ -41,7 +41,6 @@ export function AddConversationNoteSheet({
         onChangeText={(t) => holder.setText(t)}
         autoFocus
         multiline
-        numberOfLines={5}
         textAlignVertical="top"
         selectionColor={brandAccent}
         cursorColor={brandAccent}
@@ -72,6 +71,7 @@ const styles = StyleSheet.create({
   note: {
     ...inter('400'),
     fontSize: 14,
+    lineHeight: 20,
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,

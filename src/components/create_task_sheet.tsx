@@ -159,7 +159,6 @@ export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetP
         value={s.description}
         onChangeText={(t) => holder.setDescription(t)}
         multiline
-        numberOfLines={3}
         textAlignVertical="top"
         selectionColor={brandAccent}
         cursorColor={brandAccent}
@@ -206,7 +205,7 @@ CreateTaskSheet.show = (contactId: number | null): Promise<boolean> =>
     false,
   );
 
-// Three lines of 14-point text and the field's padding.
+// Grows to three lines of 14-point text, then scrolls.
 const DESCRIPTION_MAX = 3 * 20 + 24;
 
 const styles = StyleSheet.create({
@@ -234,6 +233,7 @@ const styles = StyleSheet.create({
   description: {
     ...inter('400'),
     fontSize: 14,
+    lineHeight: 20,
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,
