@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { brandAccent, inter, useCorvexa } from '../app_theme';
+import { argb, brandAccent, inter, useCorvexa } from '../app_theme';
 import type { Conversation } from '../models/conversation';
 import { useStateHolder } from '../utils/state_holder';
 
@@ -25,6 +25,8 @@ import { overlays } from './overlays';
 
 /** A modal sheet's height limit: 9/16 of the screen (spec Part 3.9). */
 const SHEET_HEIGHT_FRACTION = 9 / 16;
+/** 0x90000000: the chat stays visible, dimmed, under the panel. */
+export const CONTACT_INFO_BARRIER = argb(0x90000000);
 
 export interface ContactInfoPanelProps {
   conversation: Conversation;
@@ -125,6 +127,7 @@ ContactInfoPanel.show = (conversation: Conversation): Promise<void> =>
   overlays.sheet<void>(
     (done) => <ContactInfoPanel conversation={conversation} onClose={() => done()} />,
     undefined,
+    { barrierColor: CONTACT_INFO_BARRIER },
   );
 
 function SectionTitle({ text }: { text: string }) {

@@ -53,8 +53,9 @@ type Entry =
     }
   | {
       id: number;
-      kind: 'sheet';
+      kind: 'sheet' | 'dialog';
       render: (done: (value: unknown) => void) => ReactNode;
+      barrierColor?: string;
       finish: (v: unknown) => void;
       dismissal: unknown;
     };
@@ -89,7 +90,11 @@ function close(id: number, value: unknown): void {
 type NewEntry =
   | { kind: 'confirm'; request: ConfirmRequest }
   | { kind: 'pick'; request: PickOneRequest<unknown> }
-  | { kind: 'sheet'; render: (done: (value: unknown) => void) => ReactNode };
+  | {
+      kind: 'sheet' | 'dialog';
+      render: (done: (value: unknown) => void) => ReactNode;
+      barrierColor?: string;
+    };
 
 function open<T>(entry: NewEntry, dismissal: T): Promise<T> {
   // The host loads on demand; an early request waits for it rather than answering no.
@@ -115,10 +120,29 @@ export const overlays = {
     return open<T | null>({ kind: 'pick', request: request as PickOneRequest<unknown> }, null);
   },
 
-  /** A bottom sheet; `done(value)` closes it with a value, any dismissal gives `dismissValue`. */
-  sheet<T>(render: (done: (value: T) => void) => ReactNode, dismissValue: T): Promise<T> {
+  /**
+   * A bottom sheet; `done(value)` closes it with a value, any dismissal gives
+   * `dismissValue`. `barrierColor` shades what lies under it (the theme's backdrop otherwise).
+   */
+  sheet<T>(
+    render: (done: (value: T) => void) => ReactNode,
+    dismissValue: T,
+    options: { barrierColor?: string } = {},
+  ): Promise<T> {
     return open<T>(
-      { kind: 'sheet', render: render as (done: (value: unknown) => void) => ReactNode },
+      {
+        kind: 'sheet',
+        render: render as (done: (value: unknown) => void) => ReactNode,
+        barrierColor: options.barrierColor,
+      },
+      dismissValue,
+    );
+  },
+
+  /** A centred dialog of the caller's own content (a form); like `sheet` otherwise. */
+  dialog<T>(render: (done: (value: T) => void) => ReactNode, dismissValue: T): Promise<T> {
+    return open<T>(
+      { kind: 'dialog', render: render as (done: (value: unknown) => void) => ReactNode },
       dismissValue,
     );
   },
@@ -256,7 +280,13 @@ function PickOneDialog({ entry, top }: { entry: Extract<Entry, { kind: 'pick' }>
   );
 }
 
-function Sheet({ entry, top }: { entry: Extract<Entry, { kind: 'sheet' }>; top: boolean }) {
+function Sheet({
+  entry,
+  top,
+}: {
+  entry: Extract<Entry, { kind: 'sheet' | 'dialog' }>;
+  top: boolean;
+}) {
   const c = useCorvexa();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -265,6 +295,7 @@ function Sheet({ entry, top }: { entry: Extract<Entry, { kind: 'sheet' }>; top: 
       visible
       onDismiss={() => close(entry.id, entry.dismissal)}
       dismissable={top}
+      theme={entry.barrierColor ? { colors: { backdrop: entry.barrierColor } } : undefined}
       style={styles.sheetFrame}
       contentContainerStyle={[
         styles.sheet,
@@ -278,6 +309,25 @@ function Sheet({ entry, top }: { entry: Extract<Entry, { kind: 'sheet' }>; top: 
     >
       <SheetKeyboardFrame>{entry.render((value) => close(entry.id, value))}</SheetKeyboardFrame>
     </Modal>
+  );
+}
+
+function ContentDialog({
+  entry,
+  top,
+}: {
+  entry: Extract<Entry, { kind: 'sheet' | 'dialog' }>;
+  top: boolean;
+}) {
+  const c = useCorvexa();
+  return (
+    <Dialog
+      visible
+      onDismiss={top ? () => close(entry.id, entry.dismissal) : undefined}
+      style={[styles.dialog, { backgroundColor: c.surface }]}
+    >
+      <SheetKeyboardFrame>{entry.render((value) => close(entry.id, value))}</SheetKeyboardFrame>
+    </Dialog>
   );
 }
 
@@ -326,6 +376,12 @@ export function OverlayHost() {
             return (
               <Layer key={entry.id} top={top}>
                 <Sheet entry={entry} top={top} />
+              </Layer>
+            );
+          case 'dialog':
+            return (
+              <Layer key={entry.id} top={top}>
+                <ContentDialog entry={entry} top={top} />
               </Layer>
             );
         }
