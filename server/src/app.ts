@@ -90,7 +90,8 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function takeFault(faults: Map<string, FaultSpec>, method: string, path: string): FaultSpec | undefined {
-  for (const key of [`${method} ${path}`, path]) {
+  // "*" stands for every API path: an outage of the whole service.
+  for (const key of [`${method} ${path}`, path, '*']) {
     const f = faults.get(key);
     if (!f || (f.method && f.method !== method)) continue;
     if (f.times !== undefined) {

@@ -57,6 +57,23 @@ describe('fault injection', () => {
     assert.equal((await set('/api/x.php', { mode: 'roto' })).status, 400);
   });
 
+  test('the key "*" is every API path, after the faults of a path and the method', async () => {
+    const c = await signIn(server);
+    const set = (path: string, fault: unknown) => request(server.url, 'POST', '/__dev/faults', { body: { path, fault } });
+    await set('/api/dashboard.php', { status: 503, error: 'Mantenimiento programado' });
+    await set('*', { status: 503, error: 'Servicio caído' });
+    for (const path of ['/api/messages.php', '/api/whatsapp-check-new.php', '/api/contacts.php']) {
+      assert.deepEqual(await c.get(path).then((r) => [r.status, r.body.error]), [503, 'Servicio caído'], path);
+    }
+    assert.equal((await c.post('/api/send_message.php', { conversation_id: 1, message: 'x' })).status, 503);
+    // A path's own fault comes first; the page and the dev endpoints stay up.
+    assert.deepEqual(await c.get('/api/dashboard.php').then((r) => [r.status, r.body.error]), [503, 'Mantenimiento programado']);
+    assert.equal((await request(server.url, 'GET', '/__dev/state')).status, 200);
+    await set('*', null);
+    await set('/api/dashboard.php', null);
+    assert.equal((await c.get('/api/contacts.php')).status, 200);
+  });
+
   test('global latency delays every API request', async () => {
     const slow = await start({ latencyMs: 120 });
     try {
