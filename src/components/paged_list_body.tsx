@@ -1,0 +1,113 @@
+import { type ReactElement, type ReactNode, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { brandAccent, useCorvexa } from '../app_theme';
+import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
+
+import { ErrorView } from './error_view';
+
+/**
+ * The body of a paged list: the spinner while a first page loads, the error
+ * view, the empty view, or the rows with pull-to-refresh and a spinner row
+ * while a further page loads.
+ */
+export function PagedListBody<T>({
+  state,
+  renderItem,
+  keyOf,
+  empty,
+  onScroll,
+  onRefresh,
+  loadingLabel,
+  bottomPadding = 0,
+}: {
+  state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'>;
+  renderItem: ListRenderItem<T>;
+  keyOf: (item: T, index: number) => string;
+  empty: ReactNode;
+  onScroll: (metrics: ScrollMetrics) => void;
+  onRefresh: () => void;
+  loadingLabel: string;
+  /** Room below the last row, so the menu button does not cover it. */
+  bottomPadding?: number;
+}): ReactElement {
+  const c = useCorvexa();
+  const handleScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      onScroll({
+        offsetY: contentOffset.y,
+        contentHeight: contentSize.height,
+        viewportHeight: layoutMeasurement.height,
+      });
+    },
+    [onScroll],
+  );
+
+  if (state.loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={brandAccent} accessibilityLabel={loadingLabel} />
+      </View>
+    );
+  }
+  if (state.error !== null) return <ErrorView message={state.error} onRetry={onRefresh} />;
+  if (state.items.length === 0) return <>{empty}</>;
+  return (
+    <FlatList
+      data={state.items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={bottomPadding ? { paddingBottom: bottomPadding } : undefined}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRefresh}
+          colors={[brandAccent]}
+          tintColor={brandAccent}
+          progressBackgroundColor={c.surface}
+        />
+      }
+      ListFooterComponent={
+        state.loadingMore ? (
+          <View style={styles.footer}>
+            <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando más" />
+          </View>
+        ) : null
+      }
+      initialNumToRender={14}
+      windowSize={9}
+      removeClippedSubviews
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+/** Keys for rows whose ids may repeat across overlapping pages. */
+export function uniqueKeys<T>(rows: readonly T[], idOf: (row: T) => number | string): string[] {
+  const seen = new Set<string>();
+  return rows.map((r, i) => {
+    const key = String(idOf(r));
+    if (!seen.has(key)) {
+      seen.add(key);
+      return key;
+    }
+    return `${key}#${i}`;
+  });
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  footer: { padding: 12, alignItems: 'center' },
+});

@@ -1,0 +1,145 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useMemo } from 'react';
+import { type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
+
+import { argb, brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
+import { AppHeader, HeaderAction } from '../../components/app_header';
+import { EmptyState } from '../../components/empty_state';
+import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
+import { RowText } from '../../components/row_text';
+import { Screen } from '../../components/screen';
+import type { Contact } from '../../models/contact';
+import { useStateHolder } from '../../utils/state_holder';
+
+import { ContactsScreenState } from './contacts_screen_state';
+
+const AVATAR_FROM = argb(0xff667eea);
+const AVATAR_TO = argb(0xff764ba2);
+
+const ContactRow = memo(function ContactRow({
+  contact,
+  palette: c,
+}: {
+  contact: Contact;
+  palette: CorvexaThemeColors;
+}) {
+  const email = contact.email !== null && contact.email !== '' ? contact.email : null;
+  return (
+    <View
+      style={[styles.row, { borderBottomColor: c.border }]}
+      accessible
+      accessibilityLabel={[contact.displayName, contact.phoneNumber, email]
+        .filter(Boolean)
+        .join(', ')}
+    >
+      <LinearGradient
+        colors={[AVATAR_FROM, AVATAR_TO]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.avatar}
+      >
+        <RowText palette={c} style={styles.avatarText}>
+          {contact.initials}
+        </RowText>
+      </LinearGradient>
+      <View style={styles.rowText}>
+        <RowText palette={c} variant="chatName" numberOfLines={1}>
+          {contact.displayName}
+        </RowText>
+        <RowText palette={c} variant="chatPreview" numberOfLines={1} style={styles.line}>
+          {contact.phoneNumber}
+        </RowText>
+        {email !== null ? (
+          <RowText palette={c} variant="caption" numberOfLines={1} style={styles.line}>
+            {email}
+          </RowText>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+export function ContactsScreen({ navigation }: { navigation: { goBack: () => void } }) {
+  const c = useCorvexa();
+  const [holder, s] = useStateHolder(() => new ContactsScreenState());
+
+  const keys = useMemo(() => uniqueKeys(s.items, (r) => r.id), [s.items]);
+  const keyOf = useCallback((_: Contact, index: number) => keys[index], [keys]);
+  const renderItem = useCallback<ListRenderItem<Contact>>(
+    ({ item }) => <ContactRow contact={item} palette={c} />,
+    [c],
+  );
+
+  const header = (
+    <AppHeader
+      onBack={navigation.goBack}
+      title="Contactos"
+      actions={
+        <HeaderAction
+          icon={s.searching ? 'close' : 'magnify'}
+          label={s.searching ? 'Cerrar búsqueda' : 'Buscar por teléfono'}
+          onPress={holder.toggleSearch}
+        />
+      }
+    >
+      {s.searching ? (
+        <TextInput
+          autoFocus
+          value={s.searchText}
+          onChangeText={holder.setSearchText}
+          placeholder="Buscar por teléfono..."
+          placeholderTextColor={c.textSecondary}
+          accessibilityLabel="Buscar por teléfono"
+          keyboardType="phone-pad"
+          style={[styles.search, { color: c.textPrimary }]}
+          selectionColor={brandAccent}
+          returnKeyType="search"
+          autoCorrect={false}
+        />
+      ) : undefined}
+    </AppHeader>
+  );
+
+  return (
+    <Screen header={header}>
+      <PagedListBody
+        state={s}
+        renderItem={renderItem}
+        keyOf={keyOf}
+        onScroll={holder.onScroll}
+        onRefresh={holder.refresh}
+        loadingLabel="Cargando contactos"
+        bottomPadding={80}
+        empty={
+          <EmptyState
+            icon="account-group-outline"
+            title="Sin contactos"
+            hint="Tus contactos aparecerán aquí"
+          />
+        }
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { ...inter('400'), fontSize: 14, paddingVertical: 8, outlineStyle: 'none' } as object,
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  avatarText: { ...inter('600'), color: '#ffffff', fontSize: 13 },
+  rowText: { flex: 1 },
+  line: { marginTop: 2 },
+});

@@ -1,0 +1,319 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
+import { AppHeader, HeaderAction } from '../../components/app_header';
+import { CText } from '../../components/corvexa_text';
+import { EmptyState } from '../../components/empty_state';
+import { ErrorView } from '../../components/error_view';
+import { Icon } from '../../components/icon';
+import { RowText } from '../../components/row_text';
+import { Screen } from '../../components/screen';
+import type { Lead, Pipeline } from '../../models/lead';
+import { useStateHolder } from '../../utils/state_holder';
+
+import {
+  groupLeads,
+  orderSections,
+  PipelineScreenState,
+  stageColor,
+  type StageGroup,
+} from './pipeline_screen_state';
+
+/** A colour text "#RRGGBBAA" at alpha 38 of 255. */
+function withBadgeAlpha(color: string): string {
+  return color.slice(0, 7) + '26';
+}
+
+const LeadRow = memo(function LeadRow({
+  lead,
+  color,
+  palette: c,
+}: {
+  lead: Lead;
+  color: string;
+  palette: CorvexaThemeColors;
+}) {
+  const phone = lead.phoneNumber !== null && lead.phoneNumber !== '' ? lead.phoneNumber : null;
+  return (
+    <View
+      style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+      accessible
+      accessibilityLabel={[lead.displayName, lead.leadCode, phone].filter(Boolean).join(', ')}
+    >
+      <View style={[styles.bar, { backgroundColor: color }]} />
+      <View style={styles.cardText}>
+        <RowText palette={c} variant="chatName" numberOfLines={1}>
+          {lead.displayName}
+        </RowText>
+        <RowText palette={c} variant="caption" numberOfLines={1} style={styles.code}>
+          {lead.leadCode}
+        </RowText>
+      </View>
+      {phone !== null ? (
+        <RowText palette={c} variant="caption" style={styles.phone}>
+          {phone}
+        </RowText>
+      ) : null}
+    </View>
+  );
+});
+
+const StageSection = memo(function StageSection({
+  group,
+  palette: c,
+}: {
+  group: StageGroup;
+  palette: CorvexaThemeColors;
+}) {
+  const color = stageColor(group.stage, c.textSecondary);
+  const count = group.leads.length;
+  return (
+    <View style={styles.section}>
+      <View
+        style={styles.sectionHeader}
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={`${group.stage.name}, ${count} ${count === 1 ? 'lead' : 'leads'}`}
+      >
+        <View style={[styles.dot, { backgroundColor: color }]} />
+        <RowText palette={c} style={[styles.stageName, { color: c.textPrimary }]} numberOfLines={1}>
+          {group.stage.name}
+        </RowText>
+        <View style={[styles.badge, { backgroundColor: withBadgeAlpha(color) }]}>
+          <RowText palette={c} style={[styles.badgeText, { color }]}>
+            {String(count)}
+          </RowText>
+        </View>
+      </View>
+      {count === 0 ? (
+        <RowText palette={c} variant="caption" style={styles.noLeads}>
+          Sin leads en esta etapa
+        </RowText>
+      ) : (
+        group.leads.map((lead, i) => (
+          <LeadRow key={`${lead.id}#${i}`} lead={lead} color={color} palette={c} />
+        ))
+      )}
+    </View>
+  );
+});
+
+function PipelineDropdown({
+  pipelines,
+  selected,
+  onSelect,
+}: {
+  pipelines: readonly Pipeline[];
+  selected: Pipeline | null;
+  onSelect: (id: number) => void;
+}) {
+  const c = useCorvexa();
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={{ backgroundColor: c.surface }}
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Pipeline: ${selected?.name ?? ''}. Cambiar de pipeline`}
+          style={styles.dropdown}
+        >
+          <CText numberOfLines={1} style={styles.dropdownText}>
+            {selected?.name ?? ''}
+          </CText>
+          <Icon name="menu-down" size={20} color={c.textSecondary} />
+        </Pressable>
+      }
+    >
+      {pipelines.map((p) => (
+        <Menu.Item
+          key={p.id}
+          title={p.name}
+          titleStyle={[styles.menuItem, { color: c.textPrimary }]}
+          accessibilityLabel={p.name}
+          onPress={() => {
+            setOpen(false);
+            onSelect(p.id);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function SearchBar({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const c = useCorvexa();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.searchWrap, { backgroundColor: c.surface }]}>
+      <View
+        style={[
+          styles.searchBox,
+          {
+            backgroundColor: c.surfaceAlt,
+            borderColor: focused ? brandAccent : c.border,
+            borderWidth: focused ? 1.5 : 1,
+          },
+        ]}
+      >
+        <Icon name="magnify" size={18} color={c.textSecondary} />
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder="Buscar lead, contacto, teléfono..."
+          placeholderTextColor={c.textSecondary}
+          accessibilityLabel="Buscar lead, contacto o teléfono"
+          style={[styles.searchInput, { color: c.textPrimary }]}
+          selectionColor={brandAccent}
+          returnKeyType="search"
+          autoCorrect={false}
+        />
+      </View>
+    </View>
+  );
+}
+
+const sectionKey = (g: StageGroup, i: number) => `${g.stage.id}#${i}`;
+
+export function PipelineScreen({ navigation }: { navigation: { goBack: () => void } }) {
+  const c = useCorvexa();
+  const [holder, s] = useStateHolder(() => new PipelineScreenState());
+
+  const sections = useMemo(
+    () => orderSections(groupLeads(s.selected, s.leads)),
+    [s.selected, s.leads],
+  );
+  const renderSection = useCallback<ListRenderItem<StageGroup>>(
+    ({ item }) => <StageSection group={item} palette={c} />,
+    [c],
+  );
+
+  const titled = s.loading || s.pipelines.length === 0;
+  const header = (
+    <AppHeader
+      onBack={navigation.goBack}
+      title="Pipeline"
+      actions={<HeaderAction icon="refresh" label="Actualizar leads" onPress={holder.loadLeads} />}
+    >
+      {titled ? undefined : (
+        <PipelineDropdown
+          pipelines={s.pipelines}
+          selected={s.selected}
+          onSelect={holder.selectPipeline}
+        />
+      )}
+    </AppHeader>
+  );
+
+  let body: React.ReactNode;
+  if (s.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando pipeline" />
+      </View>
+    );
+  } else if (s.error !== null) {
+    body = <ErrorView message={s.error} onRetry={holder.retry} />;
+  } else {
+    let board: React.ReactNode;
+    if (s.loadingLeads) {
+      board = (
+        <View style={styles.center}>
+          <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando leads" />
+        </View>
+      );
+    } else if (s.leads.length > 0) {
+      board = (
+        <FlatList
+          data={sections}
+          keyExtractor={sectionKey}
+          renderItem={renderSection}
+          contentContainerStyle={styles.sections}
+          initialNumToRender={3}
+          windowSize={7}
+          keyboardShouldPersistTaps="handled"
+        />
+      );
+    } else {
+      board = (
+        <EmptyState
+          icon="view-column-outline"
+          title="Sin leads"
+          hint="No hay leads en este pipeline"
+        />
+      );
+    }
+    body = (
+      <>
+        <SearchBar value={s.searchText} onChange={holder.setSearchText} />
+        <View style={styles.board}>{board}</View>
+      </>
+    );
+  }
+
+  return <Screen header={header}>{body}</Screen>;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  board: { flex: 1 },
+  sections: { paddingBottom: 80 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingVertical: 8,
+  },
+  dropdownText: { ...inter('400'), fontSize: 14, marginRight: 4, flexShrink: 1 },
+  menuItem: { ...inter('400'), fontSize: 14 },
+  searchWrap: { paddingHorizontal: 12, paddingVertical: 8 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+  },
+  searchInput: {
+    ...inter('400'),
+    flex: 1,
+    fontSize: 13,
+    paddingVertical: 9,
+    marginLeft: 6,
+    outlineStyle: 'none',
+  } as object,
+  section: { paddingHorizontal: 12, paddingTop: 14 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
+  stageName: { ...inter('600'), fontSize: 12, flexShrink: 1, marginRight: 8 },
+  badge: { borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1 },
+  badgeText: { ...inter('600'), fontSize: 10 },
+  noLeads: { marginLeft: 18, marginBottom: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 6,
+  },
+  bar: { width: 3, height: 36, borderRadius: 2, marginRight: 10 },
+  cardText: { flex: 1 },
+  code: { marginTop: 2 },
+  phone: { marginLeft: 8 },
+});

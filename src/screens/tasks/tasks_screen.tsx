@@ -1,0 +1,209 @@
+import { memo, useCallback, useMemo } from 'react';
+import { type ListRenderItem, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { argb, brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
+import { AppHeader, HeaderAction } from '../../components/app_header';
+import { EmptyState } from '../../components/empty_state';
+import { Icon, type IconName } from '../../components/icon';
+import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
+import { RowText } from '../../components/row_text';
+import { Screen } from '../../components/screen';
+import type { Task } from '../../models/task';
+import { useStateHolder } from '../../utils/state_holder';
+
+import {
+  formatTaskDateTime,
+  STATUS_FILTERS,
+  statusOfQuery,
+  taskTypeColor,
+  TasksScreenState,
+} from './tasks_screen_state';
+
+/** A colour at alpha 38 of 255, for the status badge. */
+function badgeBackground(color: number): string {
+  return argb(((color & 0x00ffffff) | (38 << 24)) >>> 0);
+}
+
+function Line({
+  icon,
+  text,
+  palette: c,
+}: {
+  icon: IconName;
+  text: string;
+  palette: CorvexaThemeColors;
+}) {
+  return (
+    <View style={styles.line}>
+      <Icon name={icon} size={12} color={c.textSecondary} />
+      <RowText palette={c} variant="caption" numberOfLines={1} style={styles.lineText}>
+        {text}
+      </RowText>
+    </View>
+  );
+}
+
+const TaskRow = memo(function TaskRow({
+  task,
+  palette: c,
+}: {
+  task: Task;
+  palette: CorvexaThemeColors;
+}) {
+  const title = task.taskTypeName ?? 'Tarea';
+  const status = argb(task.statusColor);
+  const when = formatTaskDateTime(task.scheduledDate, task.scheduledTime);
+  const contact =
+    task.contactName !== null
+      ? task.contactPhone !== null
+        ? `${task.contactName} · ${task.contactPhone}`
+        : task.contactName
+      : null;
+  const description =
+    task.description !== null && task.description !== '' ? task.description : null;
+  return (
+    <View
+      style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+      accessible
+      accessibilityLabel={[title, task.status, when, task.userFullName, contact, description]
+        .filter(Boolean)
+        .join(', ')}
+    >
+      <View style={[styles.dot, { backgroundColor: taskTypeColor(task) }]} />
+      <View style={styles.cardText}>
+        <View style={styles.titleLine}>
+          <RowText palette={c} variant="chatName" numberOfLines={1} style={styles.title}>
+            {title}
+          </RowText>
+          <View style={[styles.badge, { backgroundColor: badgeBackground(task.statusColor) }]}>
+            <RowText palette={c} style={[styles.badgeText, { color: status }]}>
+              {task.status}
+            </RowText>
+          </View>
+        </View>
+        <Line icon="clock-outline" text={when} palette={c} />
+        {task.userFullName !== null ? (
+          <Line icon="account-outline" text={task.userFullName} palette={c} />
+        ) : null}
+        {contact !== null ? <Line icon="phone" text={contact} palette={c} /> : null}
+        {description !== null ? (
+          <RowText palette={c} variant="caption" numberOfLines={2} style={styles.description}>
+            {description}
+          </RowText>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+function FilterBar({
+  selected,
+  onSelect,
+}: {
+  selected: string | null;
+  onSelect: (status: string | null) => void;
+}) {
+  const c = useCorvexa();
+  return (
+    <View style={{ backgroundColor: c.surface }}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+      >
+        {STATUS_FILTERS.map(({ label, status }) => {
+          const on = status === selected;
+          return (
+            <Pressable
+              key={label}
+              onPress={() => onSelect(status)}
+              accessibilityRole="button"
+              accessibilityLabel={`Filtrar: ${label}`}
+              accessibilityState={{ selected: on }}
+              style={[
+                styles.chip,
+                on
+                  ? { backgroundColor: brandAccent, borderColor: brandAccent }
+                  : { backgroundColor: c.surfaceAlt, borderColor: c.border },
+              ]}
+            >
+              <RowText
+                palette={c}
+                style={[styles.chipText, { color: on ? '#ffffff' : c.textSecondary }]}
+              >
+                {label}
+              </RowText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function TasksScreen({ navigation }: { navigation: { goBack: () => void } }) {
+  const c = useCorvexa();
+  const [holder, s] = useStateHolder(() => new TasksScreenState());
+
+  const keys = useMemo(() => uniqueKeys(s.items, (r) => r.id), [s.items]);
+  const keyOf = useCallback((_: Task, index: number) => keys[index], [keys]);
+  const renderItem = useCallback<ListRenderItem<Task>>(
+    ({ item }) => <TaskRow task={item} palette={c} />,
+    [c],
+  );
+
+  const header = (
+    <AppHeader
+      onBack={navigation.goBack}
+      title="Tareas"
+      actions={<HeaderAction icon="refresh" label="Actualizar tareas" onPress={holder.refresh} />}
+    />
+  );
+
+  return (
+    <Screen header={header}>
+      <FilterBar selected={statusOfQuery(s.query)} onSelect={holder.selectStatus} />
+      <PagedListBody
+        state={s}
+        renderItem={renderItem}
+        keyOf={keyOf}
+        onScroll={holder.onScroll}
+        onRefresh={holder.refresh}
+        loadingLabel="Cargando tareas"
+        bottomPadding={80}
+        empty={
+          <EmptyState
+            icon="check-circle-outline"
+            title="Sin tareas"
+            hint="Tus tareas aparecerán aquí"
+          />
+        }
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 6 },
+  chipText: { ...inter('500'), fontSize: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: 12,
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4, marginRight: 10 },
+  cardText: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  title: { flex: 1, marginRight: 8 },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { ...inter('600'), fontSize: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  lineText: { flex: 1, marginLeft: 5 },
+  description: { fontSize: 12, marginTop: 5 },
+});
