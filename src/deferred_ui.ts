@@ -5,3 +5,4 @@ export { OverlayHost } from './components/overlays';
 export { SnackBarHost } from './components/snack_bar';
 export { ChatRoute } from './screens/chat/chat_route';
 export { ConversationsScreen } from './screens/conversations/conversations_screen';
+export { sectionScreens } from './section_screens';

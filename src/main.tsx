@@ -7,7 +7,15 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +27,7 @@ import { KeyboardRoot } from './platform/keyboard_avoider';
 import { PaperProvider } from './platform/paper_core';
 import { LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
+import { sections } from './sections';
 import { AuthService, onSessionEnded } from './services/auth_service';
 import { backgroundKeeper } from './services/background_keeper';
 import { findRecentConversation } from './services/conversation_lookup';
@@ -47,6 +56,14 @@ const deferredUi = () =>
   });
 const ConversationsScreen = lazyScreen(() => deferredUi().then((m) => m.ConversationsScreen));
 const ChatRoute = lazyScreen(() => deferredUi().then((m) => m.ChatRoute));
+// Sections ride in the same chunk: their own chunks would share the kit with it.
+const sectionRoutes = sections.map(({ name }) => ({
+  name,
+  component: withRouteBoundary(
+    // Each screen gets its own route's props; the list of them cannot say so.
+    lazyScreen(() => deferredUi().then((m) => m.sectionScreens[name] as ComponentType<object>)),
+  ),
+}));
 // Mounted once that chunk is in (only code in it asks for them), never before
 // the first screen has painted. A snack bar asked for before the host has
 // loaded shows as soon as it has.
@@ -206,6 +223,9 @@ export function CorvexaApp() {
             <Stack.Screen name="Login" component={BoundedLogin} />
             <Stack.Screen name="Conversations" component={BoundedConversations} />
             <Stack.Screen name="Chat" component={BoundedChat} />
+            {sectionRoutes.map(({ name, component }) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade mode={mode} />

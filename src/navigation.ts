@@ -11,6 +11,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import type { Conversation } from './models/conversation';
+import {
+  isSectionName,
+  sectionPath,
+  sections,
+  type SectionName,
+  type SectionParamList,
+} from './sections';
 
 export type ChatParams = {
   id: number;
@@ -25,7 +32,7 @@ export type RootStackParamList = {
   Login: { notice?: string } | undefined;
   Conversations: undefined;
   Chat: ChatParams;
-};
+} & SectionParamList;
 
 export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
@@ -50,13 +57,14 @@ const config = {
       parse: { id: (id: string) => Number(id) },
       stringify: { id: (id: number) => String(id) },
     },
+    ...Object.fromEntries(sections.map((s) => [s.name, s.path])),
   },
 };
 
 /** Where an address leads once the session is known: the screens to show, bottom first. */
 export function routesForPath(
   path: string,
-): { name: 'Conversations' | 'Login' } | { name: 'Chat'; id: number } {
+): { name: 'Conversations' | 'Login' | SectionName } | { name: 'Chat'; id: number } {
   let focused: { name: string; params?: object } | undefined;
   try {
     const state = getStateFromPath<RootStackParamList>(path, config);
@@ -68,6 +76,7 @@ export function routesForPath(
     const id = (focused.params as { id?: unknown } | undefined)?.id;
     if (typeof id === 'number' && Number.isSafeInteger(id)) return { name: 'Chat', id };
   }
+  if (isSectionName(focused?.name)) return { name: focused.name };
   return { name: focused?.name === 'Login' ? 'Login' : 'Conversations' };
 }
 
@@ -95,6 +104,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       case 'Chat':
         return `/chat/${(focused.params as ChatParams | undefined)?.id ?? ''}`;
       default:
+        if (isSectionName(focused?.name)) return sectionPath(focused.name);
         return getPathFromState(state, options);
     }
   },

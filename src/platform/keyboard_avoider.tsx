@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 // eslint-disable-next-line no-restricted-imports -- native twin; keyboard_avoider.web.tsx does without
-import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
+import {
+  KeyboardAvoidingView,
+  KeyboardProvider,
+  useKeyboardState,
+} from 'react-native-keyboard-controller';
 
 export interface KeyboardAvoiderProps {
   children: ReactNode;
@@ -36,4 +40,10 @@ export function KeyboardAvoider({
       {children}
     </KeyboardAvoidingView>
   );
+}
+
+/** How much of the window the keyboard covers now (0 when it is closed). */
+export function useKeyboardHeight(): number {
+  // Edge to edge, the window does not shrink for the keyboard: its height is the inset.
+  return useKeyboardState((s) => (s.isVisible ? s.height : 0));
 }

@@ -1,9 +1,14 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import { routesForPath, type RootStackParamList, type ScreenProps } from '../navigation';
+import {
+  appNavigatorKey,
+  routesForPath,
+  type RootStackParamList,
+  type ScreenProps,
+} from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { startSignedInSession } from '../startup';
 import { log } from '../utils/log';
@@ -26,36 +31,58 @@ type Route = {
 
 /**
  * The screens for the address the app was opened at: signed out, always the
- * sign-in; signed in, the list, with a chat's address opening that chat on it.
+ * sign-in; signed in, the list, with a chat's or a section's address opening it on the list.
  */
 export function firstRoutes(next: 'Conversations' | 'Login', path: string | undefined): Route[] {
   if (next === 'Login') return [{ name: 'Login' }];
   const target = routesForPath(path ?? '/');
   const list: Route = { name: 'Conversations' };
-  return target.name === 'Chat' ? [list, { name: 'Chat', params: { id: target.id } }] : [list];
+  if (target.name === 'Chat') return [list, { name: 'Chat', params: { id: target.id } }];
+  // A section's address opens it on the list, as the drawer would have.
+  if (target.name !== 'Conversations' && target.name !== 'Login')
+    return [list, { name: target.name }];
+  return [list];
 }
 
 // A second splash in one run (an address typed into the browser) does not start the session again.
 let sessionStarted = false;
 
+type Navigator = Pick<typeof appNavigatorKey, 'reset' | 'dispatch'>;
+
+/** Whether the sign-in shown without waiting is still the only screen. */
+function onlyLoginShows(): boolean {
+  const state = appNavigatorKey.isReady() ? appNavigatorKey.getRootState() : undefined;
+  return state?.routes.length === 1 && state.routes[0].name === 'Login';
+}
+
 export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
   const c = useCorvexa();
   const path = route.params?.path;
-  useEffect(() => {
+  // Before the first paint: with nothing of a session stored the sign-in shows
+  // at once, and the splash is never seen.
+  useLayoutEffect(() => {
     let mounted = true;
-    void (async () => {
-      const next = await decideFirstScreen();
-      if (!mounted) return;
+    const show = (next: 'Conversations' | 'Login', nav: Navigator) => {
       const [first, ...rest] = firstRoutes(next, path);
-      // The list first, then the chat on it, so the browser's Back from the chat lands on the list.
-      navigation.reset({ index: 0, routes: [first] });
-      for (const r of rest) navigation.dispatch(StackActions.push(r.name, r.params));
       if (next === 'Conversations' && !sessionStarted) {
         sessionStarted = true;
-        // After the list is on screen: permission, baseline, poller.
+        // Before the list asks for anything: the baseline goes out first.
         void startSignedInSession();
       }
-    })();
+      // The list first, then the chat on it, so the browser's Back from the chat lands on the list.
+      nav.reset({ index: 0, routes: [first] });
+      for (const r of rest) nav.dispatch(StackActions.push(r.name, r.params));
+    };
+    const surelySignedOut = !AuthService.mayBeSignedIn();
+    if (surelySignedOut) show('Login', navigation);
+    void decideFirstScreen().then((next) => {
+      if (!surelySignedOut) {
+        if (mounted) show(next, navigation);
+      } else if (next === 'Conversations' && onlyLoginShows()) {
+        // A token stored without the rest of its session: honoured as today, late.
+        show(next, appNavigatorKey);
+      }
+    });
     return () => {
       mounted = false;
     };

@@ -1,0 +1,148 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argb, brandAccent } from '../app_theme';
+import { useKeyboardHeight } from '../platform/keyboard_avoider';
+
+import { AppHeader } from './app_header';
+import { AppNavDrawer, type DrawerKey } from './app_nav_drawer';
+import { Icon } from './icon';
+import { Screen } from './screen';
+
+export const MENU_FAB_SIZE = 50;
+const MENU_FAB_MARGIN = 10;
+
+/**
+ * Where the menu button's top-left corner goes in a page of `width` × `height`
+ * whose bottom `bottomInset` is taken (keyboard or system bar).
+ */
+export function menuFabOffset(geometry: { width: number; height: number; bottomInset: number }): {
+  x: number;
+  y: number;
+} {
+  return {
+    x: geometry.width - MENU_FAB_SIZE - MENU_FAB_MARGIN,
+    y: geometry.height - MENU_FAB_SIZE - MENU_FAB_MARGIN - geometry.bottomInset,
+  };
+}
+
+/** The bottom the button stands on: the keyboard when it is open, else the system bar. */
+export function useMenuFabBottomInset(): number {
+  const keyboard = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
+  return Math.max(keyboard, insets.bottom);
+}
+
+/** The round menu button that opens the drawer. */
+export function MenuToggleFab({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.fabShadow}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Abrir menú"
+        android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: false }}
+        style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+      >
+        <Icon name="menu" size={22} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The menu button in its place: 10 from the right, 10 above the keyboard or system bar. */
+export function PlacedMenuFab({ onPress }: { onPress: () => void }) {
+  const bottom = useMenuFabBottomInset();
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.fabSlot, { right: MENU_FAB_MARGIN, bottom: MENU_FAB_MARGIN + bottom }]}
+    >
+      <MenuToggleFab onPress={onPress} />
+    </View>
+  );
+}
+
+/**
+ * The drawer of a page, for screens that build their own frame (the chat):
+ * render `drawer` last in the page's root view and call `openDrawer` from a
+ * menu button.
+ */
+export function useAppNavDrawer(currentKey: DrawerKey): {
+  openDrawer: () => void;
+  closeDrawer: () => void;
+  drawer: ReactNode;
+} {
+  const [open, setOpen] = useState(false);
+  const openDrawer = useCallback(() => setOpen(true), []);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+  const drawer = useMemo(
+    () => <AppNavDrawer currentKey={currentKey} open={open} onClose={closeDrawer} />,
+    [currentKey, open, closeDrawer],
+  );
+  return { openDrawer, closeDrawer, drawer };
+}
+
+/**
+ * A section's page: the header with its back arrow and title, the body, the
+ * menu button floating at the bottom right and the drawer it opens.
+ */
+export function SectionScaffold({
+  currentKey,
+  title,
+  subtitle,
+  actions,
+  onBack,
+  children,
+}: {
+  currentKey: DrawerKey;
+  title: string;
+  subtitle?: string;
+  actions?: ReactNode;
+  /** Defaults to closing this section (back to the one below). */
+  onBack?: () => void;
+  children: ReactNode;
+}) {
+  const navigation = useNavigation();
+  const { openDrawer, drawer } = useAppNavDrawer(currentKey);
+  const back = onBack ?? (() => (navigation.canGoBack() ? navigation.goBack() : undefined));
+  return (
+    <View style={styles.fill}>
+      <Screen
+        bottomInset={false}
+        header={<AppHeader title={title} subtitle={subtitle} onBack={back} actions={actions} />}
+      >
+        {children}
+      </Screen>
+      <PlacedMenuFab onPress={openDrawer} />
+      {drawer}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fabSlot: { position: 'absolute' },
+  fabShadow: {
+    width: MENU_FAB_SIZE,
+    height: MENU_FAB_SIZE,
+    borderRadius: MENU_FAB_SIZE / 2,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 120 / 255,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fab: {
+    width: MENU_FAB_SIZE,
+    height: MENU_FAB_SIZE,
+    borderRadius: MENU_FAB_SIZE / 2,
+    overflow: 'hidden',
+    backgroundColor: brandAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fabPressed: { backgroundColor: argb(0xffb8431f) },
+});
