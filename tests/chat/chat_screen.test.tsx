@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { hideSnackBar } from '../../src/components/snack_bar';
@@ -73,7 +73,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('the timeline: "Ayer" above yesterday\'s messages, "Hoy" above today\'s; the plain header with "Volver"', async () => {
+test('the timeline: "Ayer" above yesterday\'s messages, "Hoy" above today\'s; the chat\'s own bar with "Volver"', async () => {
   backend(() => ({
     body: {
       messages: [
@@ -97,9 +97,11 @@ test('the timeline: "Ayer" above yesterday\'s messages, "Hoy" above today\'s; th
   ]);
   expect(screen.getByLabelText('Leído')).toBeTruthy();
 
-  const options = navigation.setOptions.mock.calls.at(-1)![0];
-  expect(options).toMatchObject({ headerShown: true, title: 'Lucía Gómez' });
-  renderWithProviders(options.headerLeft());
+  expect(navigation.setOptions).toHaveBeenLastCalledWith({
+    headerShown: false,
+    title: 'Lucía Gómez',
+  });
+  expect(within(screen.getByTestId('chat-header')).getByText('Lucía Gómez')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Volver'));
   expect(navigation.goBack).toHaveBeenCalled();
 });
@@ -243,7 +245,8 @@ test('an older page is prepended without re-rendering the rows already shown', a
     });
     await jest.advanceTimersByTimeAsync(50);
   });
-  expect(requests.map((r) => params(new URL(r.url)).offset)).toEqual(['0', '50']);
+  const pages = requests.filter((r) => new URL(r.url).pathname === '/api/messages.php');
+  expect(pages.map((r) => params(new URL(r.url)).offset)).toEqual(['0', '50']);
   const again = render.mock.calls.map(([p]) => p.message.id).filter((id) => firstIds.has(id));
   expect(again).toEqual([]);
   render.mockRestore();

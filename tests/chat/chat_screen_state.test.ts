@@ -58,6 +58,13 @@ function scripted({
     },
     poll: () => poll,
     snackBar: (r) => snacks.push(r),
+    quickReplies: { load: async () => [] },
+    actions: {
+      pendingTasksLabel: async () => '',
+      syncHistory: jest.fn(),
+      closeConversation: jest.fn(),
+      deleteLead: jest.fn(),
+    },
   };
   const conversation = Conversation.fromJson({ conversation_id: 42, contact_name: 'Lucía' });
   const holder = new ChatScreenState(conversation, deps);
@@ -183,7 +190,7 @@ describe('history paging', () => {
 });
 
 describe('merging the latest messages', () => {
-  test('the poll hook merges new messages after the shown ones and jumps to the newest, every time', async () => {
+  test('the poll hook merges new messages after the shown ones; only a merge that added some jumps to the newest', async () => {
     const { holder, gets, settle, poll, list } = scripted();
     holder.start();
     await settle(0, page(range(1, 50)));
@@ -201,6 +208,20 @@ describe('merging the latest messages', () => {
     await settle(2, page(range(45, 54)));
     await again;
     expect(holder.getSnapshot().messages).toBe(before);
+    // An agent reading older history is not pulled back down by a quiet check.
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
+
+    // New ticks are no new message either.
+    const ticks = poll.onChatPoll!({ limit: 10 });
+    await settle(3, page([...range(45, 53), row(54, { is_outgoing: 1, status: 'read' })]));
+    await ticks;
+    expect(holder.getSnapshot().messages.at(-1)!.status).toBe('read');
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
+
+    const more = poll.onChatPoll!({ limit: 10 });
+    await settle(4, page(range(46, 55)));
+    await more;
+    expect(ids(holder).at(-1)).toBe(55);
     expect(list.scrollToOffset).toHaveBeenCalledTimes(2);
     // Paging counts only what it fetched itself.
     expect(holder.getSnapshot().offset).toBe(50);

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,16 +16,20 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, brandAccentDeep, inter, useCorvexa } from '../../app_theme';
+import { ChatFabToolbar } from '../../components/chat_fab_toolbar';
+import { ChatHeader } from '../../components/chat_header';
+import { ChatMessageSearchPanel } from '../../components/chat_message_search';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { MediaViewerHost } from '../../components/message_media_bubble';
+import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import type { Message } from '../../models/message';
 import type { ChatScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { DateSeparator, MessageRow } from './chat_bubbles';
-import { type ChatScrollController, ChatScreenState } from './chat_screen_state';
+import { type ChatScrollController, ChatScreenState, defaultChatDeps } from './chat_screen_state';
 import { buildTimeline, type TimelineItem } from './chat_timeline';
 
 const LINE_HEIGHT = 20;
@@ -172,10 +176,12 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
 function Composer({
   holder,
   text,
+  selection,
   sending,
 }: {
   holder: ChatScreenState;
   text: string;
+  selection: { start: number; end: number } | null;
   sending: boolean;
 }) {
   const c = useCorvexa();
@@ -188,6 +194,17 @@ function Composer({
     [holder],
   );
   useWebAutoGrow(input, text);
+  // A filled-in quick reply puts the caret after its last character, once.
+  useEffect(() => {
+    if (selection === null) return;
+    const node = input.current as unknown as {
+      setSelection?: (start: number, end: number) => void;
+      setSelectionRange?: (start: number, end: number) => void;
+    } | null;
+    if (node?.setSelection) node.setSelection(selection.start, selection.end);
+    else node?.setSelectionRange?.(selection.start, selection.end);
+    holder.composerSelectionApplied();
+  }, [holder, selection]);
   const send = useCallback(() => {
     void holder._sendMessage();
     // A click on the button takes the focus from the field on the web; give it back.
@@ -219,41 +236,25 @@ function Composer({
   );
 }
 
-function BackButton({ onPress, color }: { onPress: () => void; color: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Volver"
-      hitSlop={8}
-      style={styles.back}
-    >
-      <Icon name="arrow-left" size={22} color={color} />
-    </Pressable>
-  );
-}
-
 export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const { conversation } = route.params;
   const c = useCorvexa();
   const insets = useSafeAreaInsets();
-  const [holder, s] = useStateHolder(() => new ChatScreenState(conversation));
+  const [holder, s] = useStateHolder(
+    () =>
+      new ChatScreenState(conversation, {
+        ...defaultChatDeps,
+        leave: () => navigation.goBack(),
+      }),
+  );
   const [keyboardOffset, setKeyboardOffset] = useState(0);
   const page = useRef<View>(null);
 
-  // The plain stack header until the chat gets its own.
+  // The chat draws its own bar; the title still names the page (the browser tab).
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      title: conversation.displayName,
-      headerStyle: { backgroundColor: c.surface },
-      headerTintColor: c.textPrimary,
-      headerTitleStyle: { ...inter('600'), fontSize: 16, color: c.textPrimary },
-      headerShadowVisible: false,
-      headerBackVisible: false,
-      headerLeft: () => <BackButton onPress={() => navigation.goBack()} color={c.textPrimary} />,
-    });
-  }, [navigation, conversation, c]);
+    navigation.setOptions({ headerShown: false, title: conversation.displayName });
+  }, [navigation, conversation]);
+  const pickStage = s.leadId !== null ? holder._openPipelinePicker : null;
 
   // The keyboard is measured against the window; the page starts below the header.
   const onPageLayout = useCallback(() => {
@@ -290,26 +291,61 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
 
   return (
     <MediaViewerHost>
-      <KeyboardAvoider
-        style={[styles.page, { backgroundColor: c.background }]}
-        keyboardVerticalOffset={keyboardOffset}
-      >
-        <View ref={page} onLayout={onPageLayout} style={styles.page}>
-          <View style={styles.messages}>{body}</View>
-          <View
-            style={[
-              styles.footer,
-              {
-                backgroundColor: c.surface,
-                borderTopColor: c.border,
-                paddingBottom: insets.bottom,
-              },
-            ]}
-          >
-            <Composer holder={holder} text={s.messageText} sending={s.sending} />
+      <View style={[styles.page, { backgroundColor: c.background }]}>
+        <ChatHeader
+          title={conversation.displayName}
+          pipelineName={s.pipelineName}
+          stageName={s.stageName}
+          stageColorHex={s.stageColorHex}
+          statusText={s.statusText}
+          leadId={s.leadId}
+          onBack={() => navigation.goBack()}
+          onPipelineTap={pickStage}
+          onStageTap={pickStage}
+          onAction={holder._handleHeaderAction}
+        />
+        <KeyboardAvoider style={styles.page} keyboardVerticalOffset={keyboardOffset}>
+          <View ref={page} onLayout={onPageLayout} style={styles.page}>
+            {s.showSearch ? (
+              <ChatMessageSearchPanel
+                conversationId={conversation.conversationId}
+                onResult={holder._toast}
+                onClose={holder._closeSearch}
+              />
+            ) : null}
+            <View style={styles.messages}>{body}</View>
+            <View
+              style={[
+                styles.footer,
+                {
+                  backgroundColor: c.surface,
+                  borderTopColor: c.border,
+                  paddingBottom: insets.bottom,
+                },
+              ]}
+            >
+              {s.showQuickReplies ? (
+                <QuickRepliesDropdown
+                  replies={s.filteredReplies}
+                  highlightedIndex={s.highlightedReply}
+                  onSelect={holder._selectQuickReply}
+                />
+              ) : null}
+              <Composer
+                holder={holder}
+                text={s.messageText}
+                selection={s.composerSelection}
+                sending={s.sending}
+              />
+              <ChatFabToolbar
+                label={s.agentName}
+                onContactInfo={() => void holder._openContactInfo()}
+                onMenu={openDrawer}
+              />
+            </View>
           </View>
-        </View>
-      </KeyboardAvoider>
+        </KeyboardAvoider>
+      </View>
     </MediaViewerHost>
   );
 }
@@ -357,12 +393,7 @@ const styles = StyleSheet.create({
   },
   sendIcon: { marginLeft: 2 },
   pressed: { opacity: 0.85 },
-  back: {
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: -4,
-    marginRight: 8,
-  },
 });
+
+// The navigation drawer is not part of the app yet: the menu button opens nothing.
+function openDrawer(): void {}

@@ -1,3 +1,9 @@
+import { AddConversationNoteSheet } from '../../components/add_conversation_note_sheet';
+import type { ChatHeaderAction } from '../../components/chat_header';
+import { ContactInfoPanel } from '../../components/contact_info_panel';
+import { CreateTaskSheet } from '../../components/create_task_sheet';
+import { overlays } from '../../components/overlays';
+import { PipelineStagePicker } from '../../components/pipeline_stage_picker';
 import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import { Message } from '../../models/message';
@@ -10,11 +16,15 @@ import {
   userMessageOf,
 } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { ChatActionsService } from '../../services/chat_actions_service';
 import { MessagePollService } from '../../services/message_poll_service';
+import { QuickRepliesService } from '../../services/quick_replies_service';
 import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
+import { ChatContactContext, type ChatPartHost } from './chat_contact_context';
+import { ChatHeaderActions, type ChatSheets, type HeaderActionsDeps } from './chat_header_actions';
 import {
   findConfirmation,
   leavesGap,
@@ -24,6 +34,7 @@ import {
   prependOlder,
   withoutPendingText,
 } from './chat_merge';
+import { ChatQuickReplies } from './chat_quick_replies';
 
 const MESSAGES_PATH = ApiPaths.messages;
 const SEND_PATH = ApiPaths.sendMessage;
@@ -58,6 +69,8 @@ export interface ChatState {
   pageSize: number;
   /** The composer's text. */
   messageText: string;
+  /** Where a filled-in quick reply puts the caret; the composer applies it once. */
+  composerSelection: { start: number; end: number } | null;
   quickReplies: readonly JsonMap[];
   filteredReplies: readonly JsonMap[];
   contact: JsonMap | null;
@@ -82,9 +95,22 @@ export interface ChatDeps {
   poll: () => ChatPollSlot;
   snackBar: (request: SnackBarRequest) => void;
   now?: () => number;
+  actions?: HeaderActionsDeps['actions'] & Pick<typeof ChatActionsService, 'pendingTasksLabel'>;
+  quickReplies?: Pick<typeof QuickRepliesService, 'load'>;
+  confirm?: HeaderActionsDeps['confirm'];
+  sheets?: ChatSheets;
+  /** Leaves the chat after it was closed or its lead deleted. */
+  leave?: () => void;
 }
 
-const defaultDeps: ChatDeps = {
+const defaultSheets: ChatSheets = {
+  createTask: (contactId) => CreateTaskSheet.show(contactId),
+  addNote: (conversationId) => AddConversationNoteSheet.show(conversationId),
+  pickStage: (options) => PipelineStagePicker.show(options),
+  contactInfo: (conversation) => ContactInfoPanel.show(conversation),
+};
+
+export const defaultChatDeps: ChatDeps = {
   api: ApiService,
   auth: AuthService,
   poll: () => MessagePollService.instance,
@@ -173,10 +199,13 @@ export class ChatScreenState extends StateHolder<ChatState> {
   private retryKey: { text: string; key: string } | null = null;
   /** When this screen first saw each outgoing message still waiting for its ticks. */
   private readonly firstSeen = new Map<number, number>();
+  private readonly contactContext: ChatContactContext;
+  private readonly quickReplyPart: ChatQuickReplies;
+  private readonly headerActions: ChatHeaderActions;
 
   constructor(
     readonly conversation: Conversation,
-    private readonly deps: ChatDeps = defaultDeps,
+    private readonly deps: ChatDeps = defaultChatDeps,
   ) {
     super({
       messages: [],
@@ -188,6 +217,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
       hasMore: true,
       pageSize: 50,
       messageText: '',
+      composerSelection: null,
       quickReplies: [],
       filteredReplies: [],
       contact: null,
@@ -202,6 +232,37 @@ export class ChatScreenState extends StateHolder<ChatState> {
       statusText: '',
       showSearch: false,
     });
+    const host: ChatPartHost<ChatState> = {
+      read: () => this.state,
+      update: (patch) => this.setState(patch),
+      isOpen: () => !this.disposed,
+    };
+    const actions = deps.actions ?? ChatActionsService;
+    this.contactContext = new ChatContactContext(conversation, host, {
+      api: deps.api,
+      actions,
+    });
+    this.quickReplyPart = new ChatQuickReplies(host, deps.quickReplies ?? QuickRepliesService, () =>
+      this.focusNode.requestFocus(),
+    );
+    this.headerActions = new ChatHeaderActions(
+      conversation,
+      host,
+      {
+        actions,
+        confirm: deps.confirm ?? overlays.confirm,
+        sheets: deps.sheets ?? defaultSheets,
+        snackBar: deps.snackBar,
+      },
+      {
+        reloadAll: () => this._reloadAll(),
+        fetchLatest: (limit) => this._fetchAndMergeLatest({ limit }),
+        reloadContactContext: () => this._loadContactContext(),
+        refreshStatusText: () => this._refreshStatusText(),
+        leave: () => deps.leave?.(),
+        delay: (ms) => this.delay(ms),
+      },
+    );
   }
 
   private get conversationId(): number {
@@ -214,9 +275,38 @@ export class ChatScreenState extends StateHolder<ChatState> {
     poll.onChatPoll = this._fetchAndMergeLatest;
     poll.chatAwaitingReceipts = this._awaitingReceipts;
     void this._loadMessages();
+    void this._loadQuickReplies();
+    void this._loadContactContext();
     void this._loadSession();
+    void this._refreshStatusText();
     this.scrollController.addListener(this._onScroll);
   }
+
+  // Contact context, header chips and status line.
+  _loadContactContext = (): Promise<void> => this.contactContext.load();
+  _loadPipelineInfo = (contact: JsonMap | null): Promise<void> =>
+    this.contactContext.loadPipelineInfo(contact);
+  _refreshStatusText = (): Promise<void> => this.contactContext.refreshStatusText();
+
+  // The "Acciones" menu, the chips and the contact-info button.
+  _handleHeaderAction = (action: ChatHeaderAction): Promise<void> =>
+    this.headerActions.handle(action);
+  _syncHistory = (): Promise<void> => this.headerActions.syncHistory();
+  _closeConversation = (): Promise<void> => this.headerActions.closeConversation();
+  _deleteLead = (): Promise<void> => this.headerActions.deleteLead();
+  _openPipelinePicker = (): Promise<void> => this.headerActions.openPipelinePicker();
+  _openContactInfo = (): Promise<void> => this.headerActions.openContactInfo();
+  _closeSearch = (): void => this.headerActions.closeSearch();
+  _toast = (): void => this.headerActions.toast();
+
+  // Quick replies in the composer.
+  _loadQuickReplies = (): Promise<void> => this.quickReplyPart.load();
+  _selectQuickReply = (reply: JsonMap): void => this.quickReplyPart.select(reply);
+
+  /** The composer applied the caret a quick reply asked for. */
+  composerSelectionApplied = (): void => {
+    if (this.state.composerSelection !== null) this.setState({ composerSelection: null });
+  };
 
   override dispose(): void {
     const poll = this.deps.poll();
@@ -334,8 +424,14 @@ export class ChatScreenState extends StateHolder<ChatState> {
         return;
       }
       const fetched = page;
-      this.setState((s) => ({ messages: mergeLatest(s.messages, fetched) }));
-      this._scrollToBottom();
+      let added = false;
+      this.setState((s) => {
+        const messages = mergeLatest(s.messages, fetched);
+        added = messages.length > s.messages.length;
+        return { messages };
+      });
+      // Nothing new: an agent reading older history stays where they are.
+      if (added) this._scrollToBottom();
     } catch (e) {
       // Assume it's transient: the next poll tries again.
       log.warn('chat.fetchLatest', e);
@@ -361,7 +457,8 @@ export class ChatScreenState extends StateHolder<ChatState> {
   setMessageText = (text: string): void => {
     // An edited text is another message: it gets a key of its own.
     if (this.retryKey !== null && text.trim() !== this.retryKey.text) this.retryKey = null;
-    this.setState({ messageText: text });
+    this.setState({ messageText: text, composerSelection: null });
+    this.quickReplyPart.onMessageChanged();
   };
 
   /**
@@ -404,6 +501,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     const key = this.retryKey?.text === text ? this.retryKey.key : newIdempotencyKey();
     this.retryKey = null;
     this.setState((s) => ({ sending: true, messages: [...s.messages, pending], messageText: '' }));
+    this.quickReplyPart.onMessageChanged();
     this.scrollToBottomIn(SEND_SCROLL_MS);
     try {
       try {
@@ -422,6 +520,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
           restored = s.messageText.trim() === '' ? text : text + '\n' + s.messageText;
           return { messages: s.messages.filter((m) => m.id !== pending.id), messageText: restored };
         });
+        this.quickReplyPart.onMessageChanged();
         if (restored === text) this.retryKey = { text, key };
         this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(e), error: true });
         return;

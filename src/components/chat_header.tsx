@@ -1,0 +1,307 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Menu } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argb, errorRed, useCorvexa } from '../app_theme';
+import { readOpaqueArgb } from '../utils/color_text';
+
+import { CText } from './corvexa_text';
+import { Icon, type IconName } from './icon';
+
+/** The menu's actions, in the menu's order. */
+export const CHAT_HEADER_ACTIONS = [
+  'searchMessages',
+  'syncHistory',
+  'createTask',
+  'addNote',
+  'closeConversation',
+  'deleteLead',
+] as const;
+
+export type ChatHeaderAction = (typeof CHAT_HEADER_ACTIONS)[number];
+
+export interface ChatHeaderMenuItem {
+  action: ChatHeaderAction;
+  label: string;
+  icon: IconName;
+  color?: string;
+}
+
+const MENU_ITEMS: readonly ChatHeaderMenuItem[] = [
+  { action: 'searchMessages', label: 'Buscar mensajes', icon: 'magnify' },
+  { action: 'syncHistory', label: 'Sincronizar historial', icon: 'sync' },
+  { action: 'createTask', label: 'Crear tarea', icon: 'clipboard-check-outline' },
+  { action: 'addNote', label: 'Agregar nota', icon: 'note-plus-outline' },
+  { action: 'closeConversation', label: 'Cerrar conversación', icon: 'close' },
+  { action: 'deleteLead', label: 'Eliminar lead', icon: 'delete-outline', color: errorRed },
+];
+
+/** The menu's rows: "Eliminar lead" only when there is a lead to delete. */
+export function chatHeaderMenuItems(leadId: number | null): readonly ChatHeaderMenuItem[] {
+  return leadId === null ? MENU_ITEMS.filter((i) => i.action !== 'deleteLead') : MENU_ITEMS;
+}
+
+const BAR_HEIGHT = 56;
+const STATUS_LINE_HEIGHT = 14;
+const CHIPS_EXTRA_HEIGHT = 4;
+const BRAND_ACCENT_ARGB = 0xffce4e29;
+/** The stage chip's fill: its colour at alpha 20 of 255. */
+const STAGE_FILL_ALPHA = 20;
+
+export interface ChatHeaderTexts {
+  pipelineName: string | null;
+  stageName: string | null;
+  statusText: string;
+}
+
+const hasChips = ({ pipelineName, stageName }: ChatHeaderTexts) =>
+  pipelineName !== null || stageName !== null;
+
+/** The bar's height below the status bar: 56, +14 with a status line, +4 with chips. */
+export function chatHeaderHeight(texts: ChatHeaderTexts): number {
+  return (
+    BAR_HEIGHT +
+    (texts.statusText !== '' ? STATUS_LINE_HEIGHT : 0) +
+    (hasChips(texts) ? CHIPS_EXTRA_HEIGHT : 0)
+  );
+}
+
+/** Six hex digits (with or without "#", either case) as an opaque colour; else the brand accent. */
+export function stageColorArgb(hex: string | null): number {
+  return readOpaqueArgb(hex) ?? BRAND_ACCENT_ARGB;
+}
+
+export interface ChatHeaderProps extends ChatHeaderTexts {
+  title: string;
+  stageColorHex: string | null;
+  /** Decides whether "Eliminar lead" is offered. */
+  leadId: number | null;
+  onBack: () => void;
+  /** None without a lead: the chips then do not react. */
+  onPipelineTap: (() => void) | null;
+  onStageTap: (() => void) | null;
+  onAction: (action: ChatHeaderAction) => void;
+}
+
+/** The chat's page bar: back, avatar, name with the lead's chips, pending tasks, "Acciones". */
+export function ChatHeader(props: ChatHeaderProps) {
+  const { title, pipelineName, stageName, stageColorHex, statusText, leadId } = props;
+  const c = useCorvexa();
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const stage = stageColorArgb(stageColorHex);
+  const stageTap = props.onStageTap ?? props.onPipelineTap;
+
+  const choose = (action: ChatHeaderAction) => {
+    setMenuOpen(false);
+    props.onAction(action);
+  };
+
+  return (
+    <View
+      testID="chat-header"
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, backgroundColor: c.surface, borderBottomColor: c.border },
+      ]}
+    >
+      <View style={[styles.row, { height: chatHeaderHeight(props) }]}>
+        <IconButton icon="arrow-left" label="Volver" color={c.textPrimary} onPress={props.onBack} />
+        <View style={[styles.avatar, { backgroundColor: c.surfaceAlt }]}>
+          <Icon name="account" size={20} color={c.textSecondary} />
+        </View>
+        <View style={styles.titleBlock}>
+          <View style={styles.titleLine}>
+            <CText
+              weight="600"
+              numberOfLines={1}
+              style={[styles.title, { color: c.textPrimary }]}
+              accessibilityRole="header"
+            >
+              {title}
+            </CText>
+            {hasChips(props) ? (
+              <PipelineChip
+                label={pipelineName ?? '—'}
+                a11y={'Pipeline: ' + (pipelineName ?? '—')}
+                borderColor={c.border}
+                textColor={c.textSecondary}
+                fillColor={c.background}
+                onTap={props.onPipelineTap}
+                emphasized={false}
+              />
+            ) : null}
+            {stageName !== null ? (
+              <PipelineChip
+                label={stageName}
+                a11y={'Etapa: ' + stageName}
+                borderColor={argb(stage)}
+                textColor={argb(stage)}
+                fillColor={argb(((stage & 0xffffff) | (STAGE_FILL_ALPHA << 24)) >>> 0)}
+                onTap={stageTap}
+                emphasized
+              />
+            ) : null}
+          </View>
+          {statusText !== '' ? (
+            <CText numberOfLines={1} color={c.textSecondary} style={styles.status}>
+              {statusText}
+            </CText>
+          ) : null}
+        </View>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={{ backgroundColor: c.surface }}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              label="Acciones"
+              color={c.textPrimary}
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          {menuOpen ? <MenuRows leadId={leadId} onChoose={choose} /> : null}
+        </Menu>
+      </View>
+    </View>
+  );
+}
+
+/** Built anew each time the menu opens, so it reflects the lead as it is then. */
+function MenuRows({
+  leadId,
+  onChoose,
+}: {
+  leadId: number | null;
+  onChoose: (action: ChatHeaderAction) => void;
+}) {
+  const c = useCorvexa();
+  return (
+    <>
+      {chatHeaderMenuItems(leadId).map((item) => {
+        const color = item.color ?? c.textPrimary;
+        return (
+          <View key={item.action}>
+            {item.action === 'deleteLead' ? (
+              <Divider style={{ backgroundColor: c.border }} />
+            ) : null}
+            <Menu.Item
+              testID={'chat-menu-' + item.action}
+              title={item.label}
+              accessibilityLabel={item.label}
+              onPress={() => onChoose(item.action)}
+              leadingIcon={() => <Icon name={item.icon} size={18} color={color} />}
+              titleStyle={[styles.menuLabel, { color }]}
+              style={styles.menuItem}
+            />
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+function PipelineChip({
+  label,
+  a11y,
+  borderColor,
+  textColor,
+  fillColor,
+  onTap,
+  emphasized,
+}: {
+  label: string;
+  a11y: string;
+  borderColor: string;
+  textColor: string;
+  fillColor: string;
+  onTap: (() => void) | null;
+  emphasized: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onTap ?? undefined}
+      disabled={onTap === null}
+      accessibilityRole={onTap ? 'button' : 'text'}
+      accessibilityLabel={onTap ? a11y + '. Cambiar etapa' : a11y}
+      testID={emphasized ? 'chat-stage-chip' : 'chat-pipeline-chip'}
+      hitSlop={6}
+      style={({ pressed }) => [
+        styles.chip,
+        {
+          borderColor,
+          backgroundColor: fillColor,
+          borderWidth: emphasized ? 2 : 1,
+          opacity: pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      <CText weight="600" numberOfLines={1} color={textColor} style={styles.chipLabel}>
+        {label}
+      </CText>
+    </Pressable>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  const c = useCorvexa();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: c.hover }]}
+    >
+      <Icon name={icon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderBottomWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 2,
+  },
+  titleBlock: { flex: 1, marginLeft: 10, marginRight: 4, justifyContent: 'center' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { fontSize: 15, lineHeight: 20, flexShrink: 1 },
+  status: { fontSize: 11, lineHeight: 14, marginTop: 1 },
+  chip: {
+    maxWidth: 110,
+    borderRadius: 999,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+    flexShrink: 0,
+  },
+  chipLabel: { fontSize: 10, lineHeight: 14 },
+  menuItem: { height: 48 },
+  menuLabel: { fontSize: 14 },
+});

@@ -1,0 +1,55 @@
+import {
+  fillComposer,
+  quickRepliesOnChange,
+  type QuickRepliesDropdownState,
+} from '../../components/quick_replies_trigger';
+import type { QuickRepliesService } from '../../services/quick_replies_service';
+import type { JsonMap } from '../../utils/json_helpers';
+import { log } from '../../utils/log';
+
+import type { ChatPartHost } from './chat_contact_context';
+
+export interface QuickRepliesFields extends QuickRepliesDropdownState {
+  quickReplies: readonly JsonMap[];
+  contact: JsonMap | null;
+  messageText: string;
+  /** Set when a reply fills the composer: the caret goes there once. */
+  composerSelection: { start: number; end: number } | null;
+}
+
+/** The composer's "/" dropdown: loaded once per chat, filtered on every change of the text. */
+export class ChatQuickReplies {
+  constructor(
+    private readonly host: ChatPartHost<QuickRepliesFields>,
+    private readonly service: Pick<typeof QuickRepliesService, 'load'>,
+    private readonly focusComposer: () => void,
+  ) {}
+
+  load = async (): Promise<void> => {
+    try {
+      const quickReplies = await this.service.load();
+      this.host.update({ quickReplies });
+      // A "/" typed before they arrived gets its dropdown now.
+      this.onMessageChanged();
+    } catch (e) {
+      // Without them "/" simply opens nothing.
+      log.warn('chat.loadQuickReplies', e);
+    }
+  };
+
+  onMessageChanged = (): void => {
+    const s = this.host.read();
+    const patch = quickRepliesOnChange(s.messageText, s.quickReplies, s.showQuickReplies);
+    if (patch !== null) this.host.update(patch);
+  };
+
+  select = (reply: JsonMap): void => {
+    const fill = fillComposer(reply, this.host.read().contact);
+    this.host.update({
+      messageText: fill.text,
+      composerSelection: fill.selection,
+      showQuickReplies: fill.showQuickReplies,
+    });
+    this.focusComposer();
+  };
+}
