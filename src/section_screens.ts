@@ -5,9 +5,23 @@ import type { ComponentType } from 'react';
 import type { ScreenProps } from './navigation';
 import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import { PromotionsScreen } from './screens/promotions/promotions_screen';
+import { CustomFieldsScreen } from './screens/settings/custom_fields_screen';
+import { FieldGroupsScreen } from './screens/settings/field_groups_screen';
+import { PipelinesSettingsScreen } from './screens/settings/pipelines_settings_screen';
+import { QuickRepliesScreen } from './screens/settings/quick_replies_screen';
+import { TaskTypesScreen } from './screens/settings/task_types_screen';
+import { UsersScreen } from './screens/settings/users_screen';
+import { WhatsappSettingsScreen } from './screens/settings/whatsapp_settings_screen';
 import type { SectionName } from './sections';
 
 export const sectionScreens: { [K in SectionName]: ComponentType<ScreenProps<K>> } = {
   Dashboard: DashboardScreen,
   Promotions: PromotionsScreen,
+  WhatsappSettings: WhatsappSettingsScreen,
+  PipelinesSettings: PipelinesSettingsScreen,
+  CustomFields: CustomFieldsScreen,
+  FieldGroups: FieldGroupsScreen,
+  QuickReplies: QuickRepliesScreen,
+  TaskTypes: TaskTypesScreen,
+  Users: UsersScreen,
 };

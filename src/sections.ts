@@ -6,6 +6,13 @@
 export const sections = [
   { name: 'Dashboard', path: 'dashboard' },
   { name: 'Promotions', path: 'promociones' },
+  { name: 'WhatsappSettings', path: 'configuracion/whatsapp' },
+  { name: 'PipelinesSettings', path: 'configuracion/pipelines' },
+  { name: 'CustomFields', path: 'configuracion/campos' },
+  { name: 'FieldGroups', path: 'configuracion/grupos' },
+  { name: 'QuickReplies', path: 'configuracion/respuestas' },
+  { name: 'TaskTypes', path: 'configuracion/tipos-de-tareas' },
+  { name: 'Users', path: 'configuracion/usuarios' },
 ] as const satisfies readonly { name: string; path: string }[];
 
 export type SectionName = (typeof sections)[number]['name'];

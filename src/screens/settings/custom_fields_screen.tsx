@@ -1,0 +1,199 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { argb, brandAccent, errorRed, useCorvexa, white } from '../../app_theme';
+import { CText } from '../../components/corvexa_text';
+import { Icon, type IconName } from '../../components/icon';
+import { ApiPaths } from '../../services/api_paths';
+import { ApiService } from '../../services/api_service';
+import { JsonHelpers, type JsonMap } from '../../utils/json_helpers';
+import { useStateHolder } from '../../utils/state_holder';
+
+import { ReadOnlyListScreen } from './read_only_list_screen';
+import { Badge, keyOfRow, SettingsRow } from './settings_parts';
+import {
+  rowsOf,
+  type SettingsApi,
+  SettingsHolder,
+  type SettingsSource,
+  textOf,
+} from './settings_state';
+
+const REQUIRED_TINT = argb(0x26ef4444);
+
+export interface CustomFieldsData {
+  groups: readonly JsonMap[];
+  fields: readonly JsonMap[];
+}
+
+export const customFieldsSource: SettingsSource<CustomFieldsData> = {
+  path: ApiPaths.customFields,
+  initial: { groups: [], fields: [] },
+  read: (reply) => ({ groups: rowsOf(reply, 'groups'), fields: rowsOf(reply, 'fields') }),
+};
+
+/** The text form of a group id, as the filter compares them. */
+function idText(value: unknown): string | null {
+  return value === undefined || value === null ? null : JsonHelpers.str(value);
+}
+
+/** The fields of the chosen group (by the text of its id), or all of them. */
+export function filterFields(fields: readonly JsonMap[], group: string | null): readonly JsonMap[] {
+  if (group === null) return fields;
+  return fields.filter((f) => idText(f.group_id) === group);
+}
+
+/** Only true and "t" mark a field as required. */
+export function isRequired(field: JsonMap): boolean {
+  return field.is_required === true || field.is_required === 't';
+}
+
+export function fieldType(field: JsonMap): string {
+  const t = field.field_type;
+  return t === undefined || t === null ? 'text' : JsonHelpers.str(t);
+}
+
+const TYPE_ICONS: Record<string, IconName> = {
+  text: 'format-text',
+  email: 'email-outline',
+  number: 'numeric',
+  textarea: 'note-text-outline',
+  select: 'format-list-bulleted',
+};
+
+export function fieldIcon(type: string): IconName {
+  return Object.hasOwn(TYPE_ICONS, type) ? TYPE_ICONS[type] : 'form-textbox';
+}
+
+export function fieldSubtitle(field: JsonMap): string {
+  const group = field.group_name;
+  const groupName = group === undefined || group === null ? 'Sin grupo' : JsonHelpers.str(group);
+  return `${textOf(field, 'field_name')} • ${fieldType(field)} • ${groupName}`;
+}
+
+/** The list and the chosen group, which survives reloads. */
+export class CustomFieldsHolder extends SettingsHolder<
+  CustomFieldsData,
+  { selectedGroup: string | null }
+> {
+  constructor(api: SettingsApi = ApiService) {
+    super(customFieldsSource, api, { selectedGroup: null });
+  }
+
+  selectGroup = (group: unknown): void => {
+    this.setState({ selectedGroup: idText(group) });
+  };
+}
+
+function FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const c = useCorvexa();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label === '' ? 'Grupo sin nombre' : label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        selected
+          ? { backgroundColor: brandAccent, borderColor: brandAccent }
+          : { backgroundColor: c.surfaceAlt, borderColor: c.border },
+      ]}
+    >
+      <CText variant="caption" weight="600" color={selected ? white : c.textSecondary}>
+        {label}
+      </CText>
+    </Pressable>
+  );
+}
+
+function GroupFilter({
+  groups,
+  selected,
+  onSelect,
+}: {
+  groups: readonly JsonMap[];
+  selected: string | null;
+  onSelect: (group: unknown) => void;
+}) {
+  const c = useCorvexa();
+  return (
+    <View style={[styles.filterBar, { backgroundColor: c.surface }]}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        <FilterChip label="Todos" selected={selected === null} onPress={() => onSelect(null)} />
+        {groups.map((g, i) => (
+          <FilterChip
+            key={keyOfRow(g, i)}
+            label={textOf(g, 'group_name')}
+            selected={selected !== null && idText(g.id) === selected}
+            onPress={() => onSelect(g.id)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function FieldRow({ field }: { field: JsonMap }) {
+  const c = useCorvexa();
+  const label = textOf(field, 'field_label') || textOf(field, 'field_name');
+  return (
+    <SettingsRow
+      leading={<Icon name={fieldIcon(fieldType(field))} size={20} color={c.textSecondary} />}
+      trailing={
+        isRequired(field) ? (
+          <Badge text="*" color={errorRed} background={REQUIRED_TINT} />
+        ) : undefined
+      }
+    >
+      <CText variant="chatName" numberOfLines={1}>
+        {label}
+      </CText>
+      <CText variant="caption" numberOfLines={1}>
+        {fieldSubtitle(field)}
+      </CText>
+    </SettingsRow>
+  );
+}
+
+export function CustomFieldsScreen() {
+  const [holder, s] = useStateHolder(() => new CustomFieldsHolder());
+  return (
+    <ReadOnlyListScreen
+      title="Campos Personalizados"
+      drawerKey="cfg-fields"
+
+      state={s}
+      load={holder.load}
+      loadingLabel="Cargando campos personalizados"
+      rows={(data) => filterFields(data.fields, s.selectedGroup)}
+      keyOf={keyOfRow}
+      renderRow={(field) => <FieldRow field={field} />}
+      empty={{ icon: 'form-textbox', title: 'Sin campos' }}
+      above={
+        <GroupFilter
+          groups={s.data.groups}
+          selected={s.selectedGroup}
+          onSelect={holder.selectGroup}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  filterBar: { paddingVertical: 8 },
+  chips: { paddingHorizontal: 12, gap: 8 },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 6 },
+});

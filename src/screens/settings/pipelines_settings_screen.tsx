@@ -1,0 +1,99 @@
+import { StyleSheet, View } from 'react-native';
+
+import { argb, brandAccent, useCorvexa } from '../../app_theme';
+import { CText } from '../../components/corvexa_text';
+import { Pipeline, type PipelineStage } from '../../models/lead';
+import { ApiPaths } from '../../services/api_paths';
+import { argbColorOf } from '../../utils/color_text';
+import { decodeList } from '../../utils/json_helpers';
+import { useStateHolder } from '../../utils/state_holder';
+
+import { ReadOnlyListScreen } from './read_only_list_screen';
+import { Badge, Dot, SettingsCard } from './settings_parts';
+import { SettingsHolder, type SettingsSource } from './settings_state';
+
+// Here the member is required: a reply without it is an error, not an empty list.
+export const pipelinesSource: SettingsSource<readonly Pipeline[]> = {
+  path: ApiPaths.pipelines,
+  params: { action: 'with-stages' },
+  initial: [],
+  read: (reply) => decodeList(reply.pipelines, Pipeline.fromJson, 'pipelines'),
+};
+
+/** A palette colour "#rrggbbaa" at alpha 30, the badges' background. */
+function tint(color: string): string {
+  return color.slice(0, 7) + '1e';
+}
+
+/** "Ganado" or "Cerrado" on a final stage; nothing otherwise, whatever `isWon` says. */
+export function stageBadge(stage: PipelineStage): 'Ganado' | 'Cerrado' | null {
+  if (!stage.isFinal) return null;
+  return stage.isWon ? 'Ganado' : 'Cerrado';
+}
+
+function StageRow({ stage }: { stage: PipelineStage }) {
+  const c = useCorvexa();
+  const badge = stageBadge(stage);
+  const badgeColor = badge === 'Ganado' ? brandAccent : c.textSecondary;
+  return (
+    <View style={styles.stage}>
+      <Dot color={argbColorOf(stage.color, brandAccent)} size={10} />
+      <CText variant="chatPreview" style={styles.stageName} numberOfLines={1}>
+        {stage.name}
+      </CText>
+      {badge ? <Badge text={badge} color={badgeColor} background={tint(badgeColor)} /> : null}
+      <CText variant="caption">{stage.leadsCount} leads</CText>
+    </View>
+  );
+}
+
+function PipelineCard({ pipeline }: { pipeline: Pipeline }) {
+  const c = useCorvexa();
+  return (
+    <SettingsCard>
+      <View style={styles.header}>
+        <CText variant="chatName" style={styles.name} numberOfLines={1}>
+          {pipeline.name}
+        </CText>
+        {pipeline.isDefault ? (
+          <Badge text="Por defecto" color={brandAccent} background={argb(0x2ece4e29)} />
+        ) : null}
+      </View>
+      {pipeline.stages.length > 0 ? (
+        <>
+          <View style={[styles.divider, { backgroundColor: c.border }]} />
+          {pipeline.stages.map((stage, i) => (
+            <StageRow key={`${stage.id}#${i}`} stage={stage} />
+          ))}
+        </>
+      ) : null}
+    </SettingsCard>
+  );
+}
+
+export function PipelinesSettingsScreen() {
+  const [holder, s] = useStateHolder(() => new SettingsHolder(pipelinesSource));
+  return (
+    <ReadOnlyListScreen
+      title="Pipelines"
+      drawerKey="cfg-pipelines"
+
+      state={s}
+      load={holder.load}
+      loadingLabel="Cargando pipelines"
+      rows={(pipelines) => pipelines}
+      keyOf={(p, i) => `${p.id}#${i}`}
+      renderRow={(pipeline) => <PipelineCard pipeline={pipeline} />}
+      empty={{ icon: 'view-column-outline', title: 'Sin pipelines' }}
+      inset={12}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1 },
+  divider: { height: 1, marginVertical: 10 },
+  stage: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 5 },
+  stageName: { flex: 1, fontSize: 13 },
+});

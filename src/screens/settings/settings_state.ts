@@ -1,0 +1,235 @@
+import type { ConfirmRequest } from '../../components/overlays';
+import type { SnackBarRequest } from '../../components/snack_bar';
+import { ApiService, userMessageOf } from '../../services/api_service';
+import {
+  asMap,
+  decodeList,
+  InvalidShapeError,
+  JsonHelpers,
+  type JsonMap,
+} from '../../utils/json_helpers';
+import { StateHolder } from '../../utils/state_holder';
+
+/** What every settings screen shows: its data once loaded, a spinner, or the error view. */
+export interface SettingsState<D> {
+  data: D;
+  loading: boolean;
+  error: string | null;
+}
+
+export type QueryParams = Record<string, string>;
+
+export interface SettingsApi {
+  get(path: string, options?: { params?: QueryParams }): Promise<unknown>;
+  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  put(path: string, body: Record<string, unknown>): Promise<unknown>;
+  delete(path: string, params: QueryParams): Promise<unknown>;
+}
+
+/** Where a settings screen reads from and how it takes its reply apart. */
+export interface SettingsSource<D> {
+  path: string;
+  params?: QueryParams;
+  /** Shown before the first load; never on screen, since loading starts true. */
+  initial: D;
+  /** Throws on a reply it cannot use; the error view shows the text. */
+  read: (reply: JsonMap) => D;
+}
+
+/**
+ * The objects under `key`, kept as they came. A missing or null member is an
+ * empty list; anything else but a list of objects fails the load.
+ */
+export function rowsOf(reply: JsonMap, key: string): JsonMap[] {
+  const value = reply[key];
+  if (value === undefined || value === null) return [];
+  return decodeList(value, (m) => m, key);
+}
+
+/** A text member, or "" when missing, null or not a text. */
+export function textOf(map: JsonMap, key: string): string {
+  const v = map[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * A settings screen's data. Loads are not queued: each one started bumps the
+ * generation and only the newest applies, so a slow reply from before a save
+ * can no longer hide what was saved.
+ */
+export class SettingsHolder<D, X extends object = object> extends StateHolder<
+  SettingsState<D> & X
+> {
+  private generation = 0;
+
+  constructor(
+    protected readonly source: SettingsSource<D>,
+    protected readonly api: SettingsApi = ApiService,
+    extra: X = {} as X,
+  ) {
+    super({ data: source.initial, loading: true, error: null, ...extra });
+  }
+
+  override start(): void {
+    void this.load();
+  }
+
+  load = async (): Promise<void> => {
+    const generation = ++this.generation;
+    this.setState({ loading: true, error: null } as Partial<SettingsState<D> & X>);
+    try {
+      const { path, params } = this.source;
+      const raw = await this.api.get(path, params ? { params } : undefined);
+      const reply = asMap(raw);
+      if (reply === null) throw new InvalidShapeError(path);
+      const data = this.source.read(reply);
+      if (generation !== this.generation) return;
+      this.setState({ data, loading: false } as Partial<SettingsState<D> & X>);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.setState({ error: userMessageOf(error), loading: false } as Partial<
+        SettingsState<D> & X
+      >);
+    }
+  };
+}
+
+/** One input of an edit dialog; `key` is also its member in the request body. */
+export interface FormField {
+  key: string;
+  label: string;
+  /** The value for a new row, and for an edited row without the member. */
+  fallback?: string;
+  required?: boolean;
+  /** Several lines: at least `min`, growing to `max`, then scrolling. */
+  lines?: { min: number; max: number };
+}
+
+export type FormValues = Record<string, string>;
+
+export interface FormRequest {
+  title: string;
+  fields: readonly FormField[];
+  values: FormValues;
+}
+
+export const REQUIRED = 'Requerido';
+
+/** The message under each field that fails its check; empty when the form may be sent. */
+export function validateForm(fields: readonly FormField[], values: FormValues): FormValues {
+  const errors: FormValues = {};
+  for (const f of fields) {
+    if (f.required && (values[f.key] ?? '').trim() === '') errors[f.key] = REQUIRED;
+  }
+  return errors;
+}
+
+/** The dialog's starting texts: the row's members, else each field's fallback. */
+export function initialValues(fields: readonly FormField[], existing: JsonMap | null): FormValues {
+  const values: FormValues = {};
+  for (const f of fields) {
+    const v = existing?.[f.key];
+    values[f.key] = v === undefined || v === null ? (f.fallback ?? '') : JsonHelpers.str(v);
+  }
+  return values;
+}
+
+/** The fields' trimmed texts in their order, then the edited row's "id" unchanged. */
+export function requestBody(
+  fields: readonly FormField[],
+  values: FormValues,
+  existing: JsonMap | null,
+): JsonMap {
+  const body: JsonMap = {};
+  for (const f of fields) body[f.key] = (values[f.key] ?? '').trim();
+  if (existing !== null) body.id = existing.id;
+  return body;
+}
+
+/** A list that is created, edited and deleted from the screen. */
+export interface EditableSpec {
+  path: string;
+  /** The reply member holding the rows. */
+  read: (reply: JsonMap) => JsonMap[];
+  title: (existing: JsonMap | null) => string;
+  fields: readonly FormField[];
+  deleteConfirm: (row: JsonMap) => Pick<ConfirmRequest, 'title' | 'body'>;
+}
+
+export interface EditableDeps {
+  api: SettingsApi;
+  /** The typed values, or null when the dialog was left without saving. */
+  openForm: (request: FormRequest) => Promise<FormValues | null>;
+  confirm: (request: ConfirmRequest) => Promise<boolean>;
+  snackBar: (request: SnackBarRequest) => void;
+}
+
+/**
+ * Create, edit and delete over one endpoint. One of them runs at a time, from
+ * the press to the end of its request, so a double press sends nothing twice.
+ * The list is never patched locally: it reloads after each success.
+ */
+export class EditableListHolder extends SettingsHolder<readonly JsonMap[]> {
+  private acting = false;
+
+  constructor(
+    protected readonly spec: EditableSpec,
+    protected readonly deps: EditableDeps,
+  ) {
+    super({ path: spec.path, initial: [], read: spec.read }, deps.api);
+  }
+
+  /** A new row without `existing`. A refused save opens the dialog again with what was typed. */
+  showForm = async (existing: JsonMap | null = null): Promise<void> => {
+    if (this.acting || this.disposed) return;
+    this.acting = true;
+    try {
+      const { fields } = this.spec;
+      let values = initialValues(fields, existing);
+      for (;;) {
+        const typed = await this.deps.openForm({
+          title: this.spec.title(existing),
+          fields,
+          values,
+        });
+        if (typed === null || this.disposed) return;
+        const body = requestBody(fields, typed, existing);
+        try {
+          if (existing === null) await this.deps.api.post(this.spec.path, body);
+          else await this.deps.api.put(this.spec.path, body);
+        } catch (error) {
+          if (this.disposed) return;
+          this.deps.snackBar({ text: userMessageOf(error), error: true });
+          values = typed;
+          continue;
+        }
+        if (!this.disposed) void this.load();
+        return;
+      }
+    } finally {
+      this.acting = false;
+    }
+  };
+
+  delete = async (row: JsonMap): Promise<void> => {
+    if (this.acting || this.disposed) return;
+    this.acting = true;
+    try {
+      const ok = await this.deps.confirm({
+        ...this.spec.deleteConfirm(row),
+        confirmLabel: 'Eliminar',
+        destructive: true,
+      });
+      if (!ok || this.disposed) return;
+      try {
+        await this.deps.api.delete(this.spec.path, { id: JsonHelpers.str(row.id) });
+      } catch (error) {
+        if (!this.disposed) this.deps.snackBar({ text: userMessageOf(error), error: true });
+        return;
+      }
+      if (!this.disposed) void this.load();
+    } finally {
+      this.acting = false;
+    }
+  };
+}

@@ -1,0 +1,62 @@
+import { brandAccent } from '../../app_theme';
+import { CText } from '../../components/corvexa_text';
+import { ApiPaths } from '../../services/api_paths';
+import { argbColorOf } from '../../utils/color_text';
+import type { JsonMap } from '../../utils/json_helpers';
+
+import { type EditableScreenSpec, EditableSettingsScreen } from './editable_settings_screen';
+import { Dot } from './settings_parts';
+import { rowsOf, textOf } from './settings_state';
+
+export const DEFAULT_TYPE_COLOR = '#25D366';
+
+/** "FF" + the digits as one number, low 32 bits; the accent when unreadable. */
+export function taskTypeColor(row: JsonMap): string {
+  const color = row.color;
+  return argbColorOf(
+    color === undefined || color === null ? DEFAULT_TYPE_COLOR : color,
+    brandAccent,
+  );
+}
+
+/** Older backends spell the member in camel case. */
+function readTaskTypes(reply: JsonMap): JsonMap[] {
+  const snake = reply.task_types;
+  return rowsOf(reply, snake === undefined || snake === null ? 'taskTypes' : 'task_types');
+}
+
+export const taskTypesSpec: EditableScreenSpec = {
+  path: ApiPaths.taskTypes,
+  read: readTaskTypes,
+  drawerKey: 'cfg-task-types',
+  screenTitle: 'Tipos de Tarea',
+  addLabel: 'Nuevo tipo de tarea',
+  loadingLabel: 'Cargando tipos de tarea',
+  empty: { icon: 'checkbox-marked-circle-outline', title: 'Sin tipos de tarea' },
+  title: (existing) => (existing ? 'Editar tipo' : 'Nuevo tipo de tarea'),
+  fields: [
+    { key: 'name', label: 'Nombre', required: true },
+    { key: 'color', label: 'Color (hex, p.ej. #25D366)', fallback: DEFAULT_TYPE_COLOR },
+  ],
+  deleteConfirm: (row) => ({
+    title: 'Eliminar tipo',
+    body: `¿Eliminar "${textOf(row, 'name')}"?`,
+  }),
+  rowName: (row) => textOf(row, 'name'),
+  leading: (row) => <Dot color={taskTypeColor(row)} size={14} />,
+  content: (row) => {
+    const color = textOf(row, 'color');
+    return (
+      <>
+        <CText variant="chatName" numberOfLines={1}>
+          {textOf(row, 'name')}
+        </CText>
+        {color !== '' ? <CText variant="caption">{color}</CText> : null}
+      </>
+    );
+  },
+};
+
+export function TaskTypesScreen() {
+  return <EditableSettingsScreen spec={taskTypesSpec} />;
+}
