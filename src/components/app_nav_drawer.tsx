@@ -1,15 +1,448 @@
-import { View } from 'react-native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The key of the section that is showing ("conversations" for the list and the chat). */
-export type DrawerKey = string;
+import {
+  argb,
+  brandAccent,
+  brandAccentDeep,
+  drawerBackground,
+  errorRed,
+  inter,
+} from '../app_theme';
+import { isSectionName } from '../sections';
+import { log } from '../utils/log';
+import { useStateHolder } from '../utils/state_holder';
+import { webHost } from '../utils/web_host';
 
-/** The side panel of every section (being built: shows nothing yet). */
+import {
+  AppNavDrawerState,
+  companyInitial,
+  DRAWER_ITEMS,
+  type DrawerEntry,
+  type DrawerGroup,
+  type DrawerKey,
+  drawerTap,
+  groupActive,
+  isGroup,
+  logoutFromDrawer,
+} from './app_nav_drawer_state';
+import { Icon, type IconName } from './icon';
+import { showSnackBar } from './snack_bar';
+import { ThemeToggleButton } from './theme_toggle_button';
+
+export type { DrawerKey };
+
+export const DRAWER_WIDTH = 260;
+const SLIDE_MS = 220;
+export const WEB_ONLY_NOTICE_MS = 3000;
+
+// The panel is dark in both modes.
+const TEXT = argb(0xfff5f5f5);
+const MUTED = argb(0xffa3a3a3);
+const LINE = argb(0x14ffffff);
+const PRESS = argb(0x0fffffff);
+const OPEN_GROUP = argb(0x08ffffff);
+const SCRIM = 'rgba(0,0,0,0.5)';
+
+/**
+ * Opens a section on top of this screen. A name with no registered route (a
+ * section not built into this app) does nothing rather than throw.
+ */
+export function usePushSection(): (route: string) => void {
+  const navigation = useNavigation();
+  return useCallback(
+    (route: string) => {
+      if (isSectionName(route)) navigation.dispatch(StackActions.push(route));
+      else log.warn('section.push', new Error(`no route ${route}`));
+    },
+    [navigation],
+  );
+}
+
+/**
+ * The side panel of every section, sliding in from the right over the page.
+ * Its content mounts anew on each opening, so the groups start from
+ * `currentKey` every time.
+ */
 export function AppNavDrawer({
+  currentKey,
   open,
+  onClose,
 }: {
   currentKey: DrawerKey;
   open: boolean;
   onClose: () => void;
 }) {
-  return open ? <View /> : null;
+  const [shown, setShown] = useState(open);
+  const [opening, setOpening] = useState(0);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  // A new opening remounts the content: render-time update, as React advises for derived state.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      setShown(true);
+      setOpening((n) => n + 1);
+    }
+  }
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  // Back closes the panel before it closes the page.
+  useEffect(() => {
+    if (!open) return undefined;
+    if (Platform.OS === 'web') {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') onClose();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, onClose]);
+
+  if (!shown) return null;
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [DRAWER_WIDTH, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar menú"
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, { transform: [{ translateX }] }]}
+        accessibilityViewIsModal
+        accessibilityLabel="Menú de navegación"
+      >
+        <DrawerContent key={opening} currentKey={currentKey} onClose={onClose} />
+      </Animated.View>
+    </View>
+  );
 }
+
+function DrawerContent({ currentKey, onClose }: { currentKey: DrawerKey; onClose: () => void }) {
+  const navigation = useNavigation();
+  const pushSection = usePushSection();
+  const insets = useSafeAreaInsets();
+  const [holder, s] = useStateHolder(() => new AppNavDrawerState(currentKey));
+
+  const navigate = (entry: DrawerEntry) => {
+    const tap = drawerTap(entry, currentKey, webHost);
+    onClose();
+    if (tap.notice !== undefined) {
+      showSnackBar({ text: tap.notice, durationMs: WEB_ONLY_NOTICE_MS });
+    } else if (tap.push !== undefined) {
+      pushSection(tap.push);
+    }
+  };
+
+  const logout = () => {
+    onClose();
+    void logoutFromDrawer(() =>
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] })),
+    );
+  };
+
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <CompanyHeader companyName={s.companyName} fullName={s.fullName} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+        {DRAWER_ITEMS.map((item) =>
+          isGroup(item) ? (
+            <Group
+              key={item.prefix}
+              group={item}
+              currentKey={currentKey}
+              expanded={holder.isExpanded(item)}
+              onToggle={() => holder.toggle(item)}
+              onPick={navigate}
+            />
+          ) : (
+            <NavItem
+              key={item.key}
+              icon={item.icon ?? 'menu'}
+              label={item.label}
+              selected={item.key === currentKey}
+              onPress={() => navigate(item)}
+            />
+          ),
+        )}
+      </ScrollView>
+      <DrawerFooter fullName={s.fullName} onLogout={logout} />
+    </View>
+  );
+}
+
+function Group({
+  group,
+  currentKey,
+  expanded,
+  onToggle,
+  onPick,
+}: {
+  group: DrawerGroup;
+  currentKey: DrawerKey;
+  expanded: boolean;
+  onToggle: () => void;
+  onPick: (entry: DrawerEntry) => void;
+}) {
+  const active = groupActive(group, currentKey);
+  return (
+    <>
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel={group.label}
+        accessibilityState={{ expanded }}
+        style={({ pressed }) => [
+          styles.accordion,
+          expanded && { backgroundColor: OPEN_GROUP },
+          pressed && { backgroundColor: PRESS },
+        ]}
+      >
+        <Text
+          style={[styles.accordionLabel, { color: active || expanded ? TEXT : MUTED }]}
+          numberOfLines={1}
+        >
+          {group.label}
+        </Text>
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={MUTED} />
+      </Pressable>
+      {expanded
+        ? group.entries.map((entry) => (
+            <SubNavItem
+              key={entry.key}
+              label={entry.label}
+              selected={entry.key === currentKey}
+              onPress={() => onPick(entry)}
+            />
+          ))
+        : null}
+    </>
+  );
+}
+
+function NavItem({
+  icon,
+  label,
+  selected,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [
+        styles.item,
+        selected && styles.selected,
+        pressed && !selected && { backgroundColor: PRESS },
+      ]}
+    >
+      <Icon name={icon} size={16} color={selected ? '#FFFFFF' : MUTED} />
+      <Text style={[styles.itemLabel, { color: selected ? '#FFFFFF' : TEXT }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function SubNavItem({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [
+        styles.subItem,
+        selected && styles.selected,
+        pressed && !selected && { backgroundColor: PRESS },
+      ]}
+    >
+      <Text style={[styles.subLabel, { color: selected ? '#FFFFFF' : TEXT }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function CompanyHeader({ companyName, fullName }: { companyName: string; fullName: string }) {
+  return (
+    <View style={styles.header}>
+      <LinearGradient
+        colors={[brandAccent, brandAccentDeep]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.avatar}
+      >
+        <Text
+          style={styles.avatarLetter}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        >
+          {companyInitial(companyName)}
+        </Text>
+      </LinearGradient>
+      <View style={styles.fill}>
+        <Text style={styles.company} numberOfLines={1}>
+          {companyName}
+        </Text>
+        {fullName !== '' ? (
+          <Text style={styles.caption} numberOfLines={1}>
+            {fullName}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function DrawerFooter({ fullName, onLogout }: { fullName: string; onLogout: () => void }) {
+  return (
+    <View style={styles.footer}>
+      {fullName !== '' ? (
+        <Text style={styles.footerName} numberOfLines={1}>
+          {fullName}
+        </Text>
+      ) : null}
+      <View style={styles.footerRow}>
+        <ThemeToggleButton size={36} />
+        <Pressable
+          onPress={onLogout}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar sesión"
+          style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
+        >
+          <Text style={styles.logoutLabel}>Cerrar sesión</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: DRAWER_WIDTH,
+    backgroundColor: drawerBackground,
+  },
+  list: { paddingHorizontal: 10, paddingVertical: 6 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: LINE,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { ...inter('700'), color: '#FFFFFF', fontSize: 14 },
+  company: { ...inter('600'), color: TEXT, fontSize: 13 },
+  caption: { ...inter('400'), color: MUTED, fontSize: 11 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+    borderRadius: 6,
+    marginBottom: 2,
+  },
+  selected: { backgroundColor: brandAccent },
+  itemLabel: { ...inter('500'), fontSize: 13, flex: 1 },
+  subItem: {
+    marginLeft: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 6,
+    marginBottom: 2,
+  },
+  subLabel: { ...inter('500'), fontSize: 12 },
+  accordion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+    borderRadius: 8,
+    marginTop: 8,
+    marginBottom: 2,
+  },
+  accordionLabel: { ...inter('600'), fontSize: 13, flex: 1 },
+  footer: {
+    borderTopWidth: 1,
+    borderTopColor: LINE,
+    padding: 12,
+    paddingTop: 10,
+  },
+  footerName: { ...inter('500'), color: TEXT, fontSize: 12, marginBottom: 8 },
+  footerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  logout: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: argb(0x4def4444),
+    backgroundColor: argb(0x1aef4444),
+  },
+  logoutPressed: { backgroundColor: argb(0x33ef4444) },
+  logoutLabel: { ...inter('600'), color: errorRed, fontSize: 12 },
+});

@@ -11,6 +11,8 @@ import { AppNavDrawer, type DrawerKey } from './app_nav_drawer';
 import { Icon } from './icon';
 import { Screen } from './screen';
 
+export { usePushSection } from './app_nav_drawer';
+
 export const MENU_FAB_SIZE = 50;
 const MENU_FAB_MARGIN = 10;
 
@@ -94,6 +96,7 @@ export function SectionScaffold({
   title,
   subtitle,
   actions,
+  headerContent,
   onBack,
   children,
 }: {
@@ -101,6 +104,8 @@ export function SectionScaffold({
   title: string;
   subtitle?: string;
   actions?: ReactNode;
+  /** Takes the title's place in the header (a search field, a drop-down). */
+  headerContent?: ReactNode;
   /** Defaults to closing this section (back to the one below). */
   onBack?: () => void;
   children: ReactNode;
@@ -112,7 +117,11 @@ export function SectionScaffold({
     <View style={styles.fill}>
       <Screen
         bottomInset={false}
-        header={<AppHeader title={title} subtitle={subtitle} onBack={back} actions={actions} />}
+        header={
+          <AppHeader title={title} subtitle={subtitle} onBack={back} actions={actions}>
+            {headerContent}
+          </AppHeader>
+        }
       >
         {children}
       </Screen>

@@ -1,0 +1,103 @@
+import { ApiPaths } from '../../services/api_paths';
+import { ApiService, newIdempotencyKey, userMessageOf } from '../../services/api_service';
+import { asMap, type JsonMap } from '../../utils/json_helpers';
+import { StateHolder } from '../../utils/state_holder';
+
+export const NO_NUMBERS = 'Agrega al menos un número de teléfono';
+export const NO_MESSAGE = 'El mensaje principal no puede estar vacío';
+
+/**
+ * The numbers in a typed list: split at newlines, commas and semicolons; the
+ * blanks inside a piece go, so digits typed in groups make one number. Kept in
+ * order, repeats included.
+ */
+export function phoneListOf(input: string): string[] {
+  return input
+    .split(/[\n,;]+/)
+    .map((piece) => piece.trim().replace(/\s+/g, ''))
+    .filter((n) => n !== '');
+}
+
+export function numberCountText(count: number): string {
+  return `${count} número${count === 1 ? '' : 's'}`;
+}
+
+export interface CampaignBody {
+  contactos: { numero: string }[];
+  mensajes: { texto: string }[];
+}
+
+export function campaignBody(numbers: string[], main: string, extra: string): CampaignBody {
+  const mensajes = [{ texto: main.trim() }];
+  if (extra.trim() !== '') mensajes.push({ texto: extra.trim() });
+  return { contactos: numbers.map((numero) => ({ numero })), mensajes };
+}
+
+interface PromotionsFields {
+  numbers: string;
+  main: string;
+  extra: string;
+  sending: boolean;
+  sent: boolean;
+  error: string | null;
+  result: JsonMap | null;
+}
+
+export class PromotionsScreenState extends StateHolder<PromotionsFields> {
+  /** The key of a campaign whose send failed: the same campaign sent again reuses it. */
+  private retry: { body: string; key: string } | null = null;
+
+  constructor() {
+    super({
+      numbers: '',
+      main: '',
+      extra: '',
+      sending: false,
+      sent: false,
+      error: null,
+      result: null,
+    });
+  }
+
+  get _phoneList(): string[] {
+    return phoneListOf(this.state.numbers);
+  }
+
+  setNumbers = (numbers: string) => this.setState({ numbers });
+  setMain = (main: string) => this.setState({ main });
+  setExtra = (extra: string) => this.setState({ extra });
+
+  async _send(): Promise<void> {
+    // One press, one campaign: a second press while the first is out does nothing.
+    if (this.state.sending) return;
+    const numbers = this._phoneList;
+    if (numbers.length === 0) {
+      this.setState({ error: NO_NUMBERS });
+      return;
+    }
+    if (this.state.main.trim() === '') {
+      this.setState({ error: NO_MESSAGE });
+      return;
+    }
+    const body = campaignBody(numbers, this.state.main, this.state.extra);
+    const text = JSON.stringify(body);
+    // A reply lost on the way may hide a campaign that started: the same one
+    // sent again carries the same key, so the backend runs it once.
+    const key = this.retry?.body === text ? this.retry.key : newIdempotencyKey();
+    this.retry = { body: text, key };
+    this.setState({ sending: true, sent: false, error: null, result: null });
+    try {
+      const reply = await ApiService.post(
+        ApiPaths.sendCampaign,
+        { ...body },
+        {
+          headers: { 'Idempotency-Key': key },
+        },
+      );
+      this.retry = null;
+      this.setState({ sending: false, sent: true, result: asMap(reply) ?? {} });
+    } catch (e) {
+      this.setState({ sending: false, error: userMessageOf(e) });
+    }
+  }
+}
