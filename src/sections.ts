@@ -5,6 +5,9 @@
  */
 export const sections = [
   { name: 'Dashboard', path: 'dashboard' },
+  { name: 'Contacts', path: 'contactos' },
+  { name: 'Pipeline', path: 'pipeline' },
+  { name: 'Tasks', path: 'tareas' },
   { name: 'Promotions', path: 'promociones' },
   { name: 'WhatsappSettings', path: 'configuracion/whatsapp' },
   { name: 'PipelinesSettings', path: 'configuracion/pipelines' },

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ContactsScreen } from '../../src/screens/contacts/contacts_screen';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
-import { fakeNavigation, renderWithProviders } from '../helpers/render';
+
+import { renderSection } from './section_render';
 
 const params = (req: Recorded) => Object.fromEntries(new URL(req.url).searchParams);
 const contactsReply = (...contacts: object[]) => ({
@@ -22,7 +23,7 @@ describe('ContactsScreen', () => {
       await act(async () => undefined);
       await act(async () => pending[i].resolve(reply));
     };
-    renderWithProviders(<ContactsScreen navigation={fakeNavigation()} />);
+    renderSection('Contacts', ContactsScreen);
     await answer(0, contactsReply({ id: 1, name: 'Ana Pérez', phone_number: '51911' }));
     expect(screen.getByText('Ana Pérez')).toBeTruthy();
 
@@ -50,7 +51,7 @@ describe('ContactsScreen', () => {
 
   test('closing the search clears it and reloads the whole first page', async () => {
     const { requests } = installFakeFetch(() => contactsReply());
-    renderWithProviders(<ContactsScreen navigation={fakeNavigation()} />);
+    renderSection('Contacts', ContactsScreen);
     expect(await screen.findByText('Sin contactos')).toBeTruthy();
     expect(screen.getByText('Tus contactos aparecerán aquí')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Buscar por teléfono'));
@@ -71,7 +72,7 @@ describe('ContactsScreen', () => {
         { id: 2, name: ' ', phone_number: '51922', email: '' },
       ),
     );
-    renderWithProviders(<ContactsScreen navigation={fakeNavigation()} />);
+    renderSection('Contacts', ContactsScreen);
     expect(await screen.findByText('AM')).toBeTruthy();
     expect(screen.getByText('ana maria lopez')).toBeTruthy();
     expect(screen.getByText('ana@x.pe')).toBeTruthy();
@@ -79,12 +80,18 @@ describe('ContactsScreen', () => {
     expect(screen.getByText('5')).toBeTruthy();
   });
 
-  test('the back arrow closes the screen', async () => {
+  test('the back arrow returns to the screen below; the menu button opens the drawer on "Contactos"', async () => {
     installFakeFetch(() => contactsReply());
-    const navigation = fakeNavigation();
-    renderWithProviders(<ContactsScreen navigation={navigation} />);
-    fireEvent.press(screen.getByLabelText('Volver'));
-    expect(navigation.goBack).toHaveBeenCalled();
+    renderSection('Contacts', ContactsScreen);
+    await screen.findByText('Sin contactos');
+    fireEvent.press(screen.getByLabelText('Abrir menú'));
+    expect(screen.getByLabelText('Contactos').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    // The current section only closes the panel.
+    fireEvent.press(screen.getByLabelText('Contactos'));
     await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(await screen.findByText('lista')).toBeTruthy();
   });
 });

@@ -11,7 +11,8 @@ import {
 import { ApiException } from '../../src/services/api_service';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
-import { fakeNavigation, renderWithProviders } from '../helpers/render';
+
+import { renderSection } from './section_render';
 
 const stage = (id: number, order: number, extra: object = {}) => ({
   id,
@@ -281,7 +282,7 @@ describe('PipelineScreen', () => {
             },
           },
     );
-    renderWithProviders(<PipelineScreen navigation={fakeNavigation()} />);
+    renderSection('Pipeline', PipelineScreen);
     await screen.findByText('Depa 301');
     const headers = screen.getAllByRole('header').map((h) => h.props.accessibilityLabel);
     expect(headers).toEqual(['Nuevo, 1 lead', 'Contactado, 0 leads', 'Sin etapa, 1 lead']);
@@ -292,7 +293,7 @@ describe('PipelineScreen', () => {
 
   test('no pipelines: the title "Pipeline", the search bar and "Sin leads"', async () => {
     const { requests } = installFakeFetch(() => ({ body: { pipelines: [] } }));
-    renderWithProviders(<PipelineScreen navigation={fakeNavigation()} />);
+    renderSection('Pipeline', PipelineScreen);
     expect(await screen.findByText('Sin leads')).toBeTruthy();
     expect(screen.getByText('No hay leads en este pipeline')).toBeTruthy();
     expect(screen.getByText('Pipeline')).toBeTruthy();
@@ -304,10 +305,16 @@ describe('PipelineScreen', () => {
     const { requests } = installFakeFetch((req) =>
       req.url.includes('pipelines') ? { body: board } : { body: { leads: [] } },
     );
-    renderWithProviders(<PipelineScreen navigation={fakeNavigation()} />);
+    renderSection('Pipeline', PipelineScreen);
+    // The menu's animations end inside the test.
+    const settleMenu = () =>
+      act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      });
     fireEvent.press(await screen.findByLabelText('Pipeline: Ventas. Cambiar de pipeline'));
-    fireEvent.press(await screen.findByLabelText('Alquileres'));
-    await act(async () => undefined);
+    await settleMenu();
+    fireEvent.press(screen.getByLabelText('Alquileres'));
+    await settleMenu();
     expect(new URL(requests[requests.length - 1].url).searchParams.get('pipeline_id')).toBe('2');
     expect(screen.getByLabelText('Pipeline: Alquileres. Cambiar de pipeline')).toBeTruthy();
   });
@@ -317,7 +324,7 @@ describe('PipelineScreen', () => {
     installFakeFetch(() =>
       fail ? { status: 500, body: { error: 'Servidor caído' } } : { body: { pipelines: [] } },
     );
-    renderWithProviders(<PipelineScreen navigation={fakeNavigation()} />);
+    renderSection('Pipeline', PipelineScreen);
     expect(await screen.findByText('Servidor caído')).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByLabelText('Reintentar'));

@@ -4,7 +4,8 @@ import { Task } from '../../src/models/task';
 import { TasksScreen } from '../../src/screens/tasks/tasks_screen';
 import { formatTaskDateTime, taskTypeColor } from '../../src/screens/tasks/tasks_screen_state';
 import { installFakeFetch, type Recorded } from '../helpers/fake_fetch';
-import { fakeNavigation, renderWithProviders } from '../helpers/render';
+
+import { renderSection } from './section_render';
 
 describe('when a task is due', () => {
   // Local time, Wednesday 15 May 2024, 10:00.
@@ -58,7 +59,7 @@ describe('TasksScreen', () => {
         pagination: { has_more: false },
       },
     }));
-    renderWithProviders(<TasksScreen navigation={fakeNavigation()} />);
+    renderSection('Tasks', TasksScreen);
     await screen.findByText('Llamada');
     expect(screen.getByLabelText('Filtrar: Todos').props.accessibilityState).toMatchObject({
       selected: true,
@@ -108,7 +109,7 @@ describe('TasksScreen', () => {
         ],
       },
     }));
-    renderWithProviders(<TasksScreen navigation={fakeNavigation()} />);
+    renderSection('Tasks', TasksScreen);
     expect(await screen.findByText('Tarea')).toBeTruthy();
     expect(screen.getByText('pospuesta')).toBeTruthy();
     expect(screen.getByText('3 feb, 16:00')).toBeTruthy();
@@ -126,7 +127,7 @@ describe('TasksScreen', () => {
         ? { status: 500, body: { error: 'Servidor caído' } }
         : { body: { tasks: [{ id: 1, task_type_name: 'Llamada' }] } },
     );
-    renderWithProviders(<TasksScreen navigation={fakeNavigation()} />);
+    renderSection('Tasks', TasksScreen);
     await screen.findByText('Llamada');
     fail = true;
     fireEvent.press(screen.getByLabelText('Filtrar: Pospuesta'));

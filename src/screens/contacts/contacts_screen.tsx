@@ -3,11 +3,11 @@ import { memo, useCallback, useMemo } from 'react';
 import { type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
 import { argb, brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
-import { AppHeader, HeaderAction } from '../../components/app_header';
+import { HeaderAction } from '../../components/app_header';
+import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
 import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
-import { Screen } from '../../components/screen';
 import type { Contact } from '../../models/contact';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -59,7 +59,7 @@ const ContactRow = memo(function ContactRow({
   );
 });
 
-export function ContactsScreen({ navigation }: { navigation: { goBack: () => void } }) {
+export function ContactsScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new ContactsScreenState());
 
@@ -70,10 +70,27 @@ export function ContactsScreen({ navigation }: { navigation: { goBack: () => voi
     [c],
   );
 
-  const header = (
-    <AppHeader
-      onBack={navigation.goBack}
+  const searchField = s.searching ? (
+    <TextInput
+      autoFocus
+      value={s.searchText}
+      onChangeText={holder.setSearchText}
+      placeholder="Buscar por teléfono..."
+      placeholderTextColor={c.textSecondary}
+      accessibilityLabel="Buscar por teléfono"
+      keyboardType="phone-pad"
+      style={[styles.search, { color: c.textPrimary }]}
+      selectionColor={brandAccent}
+      returnKeyType="search"
+      autoCorrect={false}
+    />
+  ) : undefined;
+
+  return (
+    <SectionScaffold
+      currentKey="contacts"
       title="Contactos"
+      headerContent={searchField}
       actions={
         <HeaderAction
           icon={s.searching ? 'close' : 'magnify'}
@@ -82,26 +99,6 @@ export function ContactsScreen({ navigation }: { navigation: { goBack: () => voi
         />
       }
     >
-      {s.searching ? (
-        <TextInput
-          autoFocus
-          value={s.searchText}
-          onChangeText={holder.setSearchText}
-          placeholder="Buscar por teléfono..."
-          placeholderTextColor={c.textSecondary}
-          accessibilityLabel="Buscar por teléfono"
-          keyboardType="phone-pad"
-          style={[styles.search, { color: c.textPrimary }]}
-          selectionColor={brandAccent}
-          returnKeyType="search"
-          autoCorrect={false}
-        />
-      ) : undefined}
-    </AppHeader>
-  );
-
-  return (
-    <Screen header={header}>
       <PagedListBody
         state={s}
         renderItem={renderItem}
@@ -118,7 +115,7 @@ export function ContactsScreen({ navigation }: { navigation: { goBack: () => voi
           />
         }
       />
-    </Screen>
+    </SectionScaffold>
   );
 }
 

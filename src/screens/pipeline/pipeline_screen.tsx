@@ -11,13 +11,13 @@ import {
 import { Menu } from 'react-native-paper';
 
 import { brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
-import { AppHeader, HeaderAction } from '../../components/app_header';
+import { HeaderAction } from '../../components/app_header';
+import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { RowText } from '../../components/row_text';
-import { Screen } from '../../components/screen';
 import type { Lead, Pipeline } from '../../models/lead';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -191,7 +191,7 @@ function SearchBar({ value, onChange }: { value: string; onChange: (text: string
 
 const sectionKey = (g: StageGroup, i: number) => `${g.stage.id}#${i}`;
 
-export function PipelineScreen({ navigation }: { navigation: { goBack: () => void } }) {
+export function PipelineScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new PipelineScreenState());
 
@@ -205,20 +205,12 @@ export function PipelineScreen({ navigation }: { navigation: { goBack: () => voi
   );
 
   const titled = s.loading || s.pipelines.length === 0;
-  const header = (
-    <AppHeader
-      onBack={navigation.goBack}
-      title="Pipeline"
-      actions={<HeaderAction icon="refresh" label="Actualizar leads" onPress={holder.loadLeads} />}
-    >
-      {titled ? undefined : (
-        <PipelineDropdown
-          pipelines={s.pipelines}
-          selected={s.selected}
-          onSelect={holder.selectPipeline}
-        />
-      )}
-    </AppHeader>
+  const dropdown = titled ? undefined : (
+    <PipelineDropdown
+      pipelines={s.pipelines}
+      selected={s.selected}
+      onSelect={holder.selectPipeline}
+    />
   );
 
   let body: React.ReactNode;
@@ -267,7 +259,16 @@ export function PipelineScreen({ navigation }: { navigation: { goBack: () => voi
     );
   }
 
-  return <Screen header={header}>{body}</Screen>;
+  return (
+    <SectionScaffold
+      currentKey="pipeline"
+      title="Pipeline"
+      headerContent={dropdown}
+      actions={<HeaderAction icon="refresh" label="Actualizar leads" onPress={holder.loadLeads} />}
+    >
+      {body}
+    </SectionScaffold>
+  );
 }
 
 const styles = StyleSheet.create({

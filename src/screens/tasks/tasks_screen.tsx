@@ -2,12 +2,12 @@ import { memo, useCallback, useMemo } from 'react';
 import { type ListRenderItem, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { argb, brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
-import { AppHeader, HeaderAction } from '../../components/app_header';
+import { HeaderAction } from '../../components/app_header';
+import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
 import { Icon, type IconName } from '../../components/icon';
 import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
-import { Screen } from '../../components/screen';
 import type { Task } from '../../models/task';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -142,7 +142,7 @@ function FilterBar({
   );
 }
 
-export function TasksScreen({ navigation }: { navigation: { goBack: () => void } }) {
+export function TasksScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new TasksScreenState());
 
@@ -153,16 +153,12 @@ export function TasksScreen({ navigation }: { navigation: { goBack: () => void }
     [c],
   );
 
-  const header = (
-    <AppHeader
-      onBack={navigation.goBack}
+  return (
+    <SectionScaffold
+      currentKey="tasks"
       title="Tareas"
       actions={<HeaderAction icon="refresh" label="Actualizar tareas" onPress={holder.refresh} />}
-    />
-  );
-
-  return (
-    <Screen header={header}>
+    >
       <FilterBar selected={statusOfQuery(s.query)} onSelect={holder.selectStatus} />
       <PagedListBody
         state={s}
@@ -180,7 +176,7 @@ export function TasksScreen({ navigation }: { navigation: { goBack: () => void }
           />
         }
       />
-    </Screen>
+    </SectionScaffold>
   );
 }
 
