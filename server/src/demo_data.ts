@@ -22,6 +22,14 @@ export const CONTACT_NAMES = [
   'Mónica Luján',
 ];
 
+// Visitors of the last housing fair: contacts without a chat or a lead yet.
+// With them the contact list runs past one page of 50.
+export const FAIR_CONTACT_NAMES = [
+  'Abel Cornejo', 'Beatriz Lozano', 'César Palomino', 'Dora Saavedra', 'Emilio Tello',
+  'Fiorella Yupanqui', 'Gustavo Ñaupari', 'Hilda Barrientos', 'Ignacio Villar', 'Karina Loayza',
+  'Lorenzo Mejía', 'Maribel Cuadros', 'Nicolás Arroyo', 'Olga Sifuentes',
+];
+
 export const PIPELINES = [
   {
     name: 'Ventas Departamentos',

@@ -3,7 +3,7 @@ import type { DB } from './db.js';
 import { nowIso } from './db.js';
 import { hashPassword } from './security.js';
 import {
-  AGENTS, BANKS, CITIES, COMMENTS, CONTACT_NAMES, CUSTOM_FIELDS, DIALOGUES, DISTRICTS, FIELD_GROUPS,
+  AGENTS, BANKS, CITIES, COMMENTS, CONTACT_NAMES, CUSTOM_FIELDS, DIALOGUES, DISTRICTS, FAIR_CONTACT_NAMES, FIELD_GROUPS,
   NOTES, PIPELINES, QUICK_REPLIES, SMALL_TALK_IN, SMALL_TALK_OUT, SOURCES, TASK_TYPES, type Line,
 } from './demo_data.js';
 import { mediaLink, previewOf } from './messages_store.js';
@@ -176,6 +176,13 @@ export async function seedCompany(db: DB, s: SeedSettings): Promise<SeedResult> 
         stageName = stage?.name ?? null;
       }
       return { id, name, phone, leadId, stageName };
+    });
+
+    // Fair visitors: a contact each, no lead, no chat.
+    FAIR_CONTACT_NAMES.forEach((name, j) => {
+      const phone = `519${String(phoneBase + 500_003 + j * 6131).padStart(8, '0')}`;
+      const email = j % 3 === 2 ? null : `${ascii(first(name))}.${ascii(name.split(' ')[1])}@outlook.com`;
+      insContact.run(companyId, phone, name, email, j % 4 === 0 ? 'Visitó el stand en la feria de junio.' : null, iso(now - (20 - j) * DAY));
     });
 
     // Conversations and their messages.

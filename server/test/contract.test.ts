@@ -137,6 +137,8 @@ describe('reply shapes and paging', () => {
     assert.equal(p1.body.contacts.length, 20);
     assert.equal(p1.body.pagination.has_more, true);
     const total = p1.body.pagination.total;
+    // The app pages contacts by 50: the demo list runs past one page.
+    assert.ok(total > 50);
     const last = await c.get('/api/contacts.php', { limit: '20', offset: String(total - 5) });
     assert.equal(last.body.contacts.length, 5);
     assert.equal(last.body.pagination.has_more, false);
