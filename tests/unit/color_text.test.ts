@@ -90,3 +90,28 @@ describe('strict reading: exactly six digits', () => {
     expect(opaqueColorOf('#abc', brandAccent)).toBe(brandAccent);
   });
 });
+
+describe('numeric reading against exact 64-bit arithmetic', () => {
+  // The low 32 bits of "FF" + digits, computed without floats.
+  const exact = (digits: string) => Number(BigInt('0xFF' + digits) & 0xffffffffn);
+  // A fixed pseudo-random digit source, so a failure names its input.
+  let seed = 7;
+  const hexDigit = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return '0123456789abcdefABCDEF'[seed % 22];
+  };
+
+  test.each(Array.from({ length: 14 }, (_, n) => n))('%i digits read exactly', (n) => {
+    for (let i = 0; i < 20; i++) {
+      const digits = Array.from({ length: n }, hexDigit).join('');
+      expect(readArgb('#' + digits)).toBe(exact(digits));
+    }
+  });
+
+  test('13 digits are the most that fit a signed 64-bit number after "FF"; 14 do not', () => {
+    expect(BigInt('0xFF' + 'f'.repeat(13)) < 2n ** 63n).toBe(true);
+    expect(BigInt('0xFF' + '0'.repeat(14)) >= 2n ** 63n).toBe(true);
+    expect(readArgb('f'.repeat(13))).toBe(0xffffffff);
+    expect(readArgb('0'.repeat(14))).toBeNull();
+  });
+});

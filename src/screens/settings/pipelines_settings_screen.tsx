@@ -31,13 +31,13 @@ export function stageBadge(stage: PipelineStage): 'Ganado' | 'Cerrado' | null {
   return stage.isWon ? 'Ganado' : 'Cerrado';
 }
 
-function StageRow({ stage }: { stage: PipelineStage }) {
+function StageRow({ stage, testID }: { stage: PipelineStage; testID: string }) {
   const c = useCorvexa();
   const badge = stageBadge(stage);
   const badgeColor = badge === 'Ganado' ? brandAccent : c.textSecondary;
   return (
     <View style={styles.stage}>
-      <Dot color={argbColorOf(stage.color, brandAccent)} size={10} />
+      <Dot color={argbColorOf(stage.color, brandAccent)} size={10} testID={testID} />
       <CText variant="chatPreview" style={styles.stageName} numberOfLines={1}>
         {stage.name}
       </CText>
@@ -63,7 +63,7 @@ function PipelineCard({ pipeline }: { pipeline: Pipeline }) {
         <>
           <View style={[styles.divider, { backgroundColor: c.border }]} />
           {pipeline.stages.map((stage, i) => (
-            <StageRow key={`${stage.id}#${i}`} stage={stage} />
+            <StageRow key={`${stage.id}#${i}`} stage={stage} testID={`stage-dot-${stage.id}`} />
           ))}
         </>
       ) : null}

@@ -215,9 +215,20 @@ export function Badge({
 }
 
 /** A filled circle. */
-export function Dot({ color, size = 12 }: { color: string; size?: number }) {
+export function Dot({
+  color,
+  size = 12,
+  testID,
+}: {
+  color: string;
+  size?: number;
+  testID?: string;
+}) {
   return (
-    <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }} />
+    <View
+      testID={testID}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }}
+    />
   );
 }
 

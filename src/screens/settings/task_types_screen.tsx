@@ -43,7 +43,9 @@ export const taskTypesSpec: EditableScreenSpec = {
     body: `¿Eliminar "${textOf(row, 'name')}"?`,
   }),
   rowName: (row) => textOf(row, 'name'),
-  leading: (row) => <Dot color={taskTypeColor(row)} size={14} />,
+  leading: (row, index) => (
+    <Dot color={taskTypeColor(row)} size={14} testID={`type-dot-${index}`} />
+  ),
   content: (row) => {
     const color = textOf(row, 'color');
     return (
