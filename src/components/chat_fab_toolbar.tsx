@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { argb, brandAccent, useCorvexa } from '../app_theme';
 
+import { MenuToggleFab } from './corvexa_fab_layout';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 import { ThemeToggleButton } from './theme_toggle_button';
@@ -12,6 +13,7 @@ const FAB_SHADOW = `0px 2px 5px ${argb(0x78000000)}`;
 
 export interface ChatFabToolbarProps {
   onContactInfo: () => void;
+  /** Opens the navigation drawer. */
   onMenu: () => void;
   /** The signed-in agent's name. */
   label: string;
@@ -27,7 +29,7 @@ export function ChatFabToolbar({ onContactInfo, onMenu, label }: ChatFabToolbarP
         {label}
       </CText>
       <ThemeToggleButton size={36} />
-      <RoundFab icon="menu" iconSize={22} label="Abrir menú" onPress={onMenu} />
+      <MenuToggleFab onPress={onMenu} />
     </View>
   );
 }

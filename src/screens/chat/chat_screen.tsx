@@ -19,6 +19,7 @@ import { brandAccent, brandAccentDeep, inter, useCorvexa } from '../../app_theme
 import { ChatFabToolbar } from '../../components/chat_fab_toolbar';
 import { ChatHeader } from '../../components/chat_header';
 import { ChatMessageSearchPanel } from '../../components/chat_message_search';
+import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { MediaViewerHost } from '../../components/message_media_bubble';
@@ -255,6 +256,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     navigation.setOptions({ headerShown: false, title: conversation.displayName });
   }, [navigation, conversation]);
   const pickStage = s.leadId !== null ? holder._openPipelinePicker : null;
+  const { openDrawer, drawer } = useAppNavDrawer('conversations');
 
   // The keyboard is measured against the window; the page starts below the header.
   const onPageLayout = useCallback(() => {
@@ -345,6 +347,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             </View>
           </View>
         </KeyboardAvoider>
+        {drawer}
       </View>
     </MediaViewerHost>
   );
@@ -394,6 +397,3 @@ const styles = StyleSheet.create({
   sendIcon: { marginLeft: 2 },
   pressed: { opacity: 0.85 },
 });
-
-// The navigation drawer is not part of the app yet: the menu button opens nothing.
-function openDrawer(): void {}
