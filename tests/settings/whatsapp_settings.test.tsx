@@ -25,7 +25,7 @@ afterEach(() => {
 
 const flush = () => act(async () => undefined);
 
-test.each<[string, object, { connected: boolean; number: string; user: string }]>([
+test.each<[string, Record<string, unknown>, { connected: boolean; number: string; user: string }]>([
   [
     'Spanish members',
     { estado: 'conectado', numero: '51987654321', usuario: 'Tienda' },
