@@ -142,7 +142,6 @@ export function AppNavDrawer({
       </Animated.View>
       <Animated.View
         style={[styles.panel, { transform: [{ translateX }] }]}
-        accessibilityViewIsModal
         accessibilityLabel="Menú de navegación"
       >
         <DrawerContent key={opening} currentKey={currentKey} onClose={onClose} />

@@ -59,6 +59,7 @@ export function PlacedMenuFab({ onPress }: { onPress: () => void }) {
   const bottom = useMenuFabBottomInset();
   return (
     <View
+      testID="menu-fab-slot"
       pointerEvents="box-none"
       style={[styles.fabSlot, { right: MENU_FAB_MARGIN, bottom: MENU_FAB_MARGIN + bottom }]}
     >

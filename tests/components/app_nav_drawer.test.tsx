@@ -1,0 +1,312 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { BackHandler } from 'react-native';
+
+import {
+  DRAWER_ITEMS,
+  type DrawerEntry,
+  drawerTap,
+  isGroup,
+  LOGOUT_FAILED,
+} from '../../src/components/app_nav_drawer_state';
+import { CText } from '../../src/components/corvexa_text';
+import {
+  menuFabOffset,
+  PlacedMenuFab,
+  SectionScaffold,
+} from '../../src/components/corvexa_fab_layout';
+import type { RootStackParamList } from '../../src/navigation';
+import { AuthService } from '../../src/services/auth_service';
+import { webHost } from '../../src/utils/web_host';
+import { renderWithProviders } from '../helpers/render';
+
+jest.mock('../../src/platform/keyboard_avoider', () => {
+  const actual = jest.requireActual('../../src/platform/keyboard_avoider');
+  return { ...actual, useKeyboardHeight: jest.fn(() => 0) };
+});
+const keyboard = jest.requireMock('../../src/platform/keyboard_avoider')
+  .useKeyboardHeight as jest.Mock;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function section(key: string, title: string) {
+  return function Section() {
+    return (
+      <SectionScaffold currentKey={key} title={title}>
+        <CText>{`cuerpo ${title}`}</CText>
+      </SectionScaffold>
+    );
+  };
+}
+const DashboardStub = section('dashboard', 'Dashboard');
+const PromotionsStub = section('promotions', 'Promociones');
+// A settings key on a registered route, to open the drawer as that section would.
+const UsersStub = section('cfg-users', 'Usuarios');
+
+function ListStub() {
+  return <CText>lista</CText>;
+}
+function LoginStub() {
+  return <CText>inicio de sesión</CText>;
+}
+
+type Nav = NavigationContainerRef<RootStackParamList>;
+
+/** The list with `top` on it, as the drawer would have pushed it. */
+function renderStack(top: 'Dashboard' | 'Promotions', users = false) {
+  const ref = createRef<Nav>();
+  renderWithProviders(
+    <NavigationContainer
+      ref={ref}
+      initialState={{ index: 1, routes: [{ name: 'Conversations' }, { name: top }] }}
+    >
+      <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+        <Stack.Screen name="Conversations" component={ListStub} />
+        <Stack.Screen name="Login" component={LoginStub} />
+        <Stack.Screen name="Dashboard" component={users ? UsersStub : DashboardStub} />
+        <Stack.Screen name="Promotions" component={PromotionsStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const routes = () => ref.current!.getRootState().routes.map((r) => r.name);
+  return Object.assign(routes, { nav: () => ref.current! });
+}
+
+const flush = () => act(async () => undefined);
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+async function openDrawer() {
+  fireEvent.press(screen.getByLabelText('Abrir menú'));
+  await advance(300);
+}
+
+const drawerShown = () => screen.queryByLabelText('Cerrar sesión') !== null;
+const selected = (label: string) =>
+  screen.getByLabelText(label).props.accessibilityState?.selected === true;
+const expanded = (label: string) =>
+  screen.getByLabelText(label).props.accessibilityState?.expanded === true;
+
+let session: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  session = jest.spyOn(AuthService, 'getSession').mockResolvedValue({
+    user_id: 3,
+    company_id: 1,
+    company_name: 'acme Perú',
+    full_name: 'Ana Torres',
+  });
+  keyboard.mockReturnValue(0);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('what an entry does', () => {
+  const entries = DRAWER_ITEMS.flatMap((i) => (isGroup(i) ? i.entries : [i]));
+  const entry = (key: string) => entries.find((e) => e.key === key) as DrawerEntry;
+
+  it.each([
+    ['contacts', 'contacts', { close: true }],
+    ['tasks', 'contacts', { close: true, push: 'Tasks' }],
+    ['cfg-users', 'dashboard', { close: true, push: 'Users' }],
+    ['conversations', 'dashboard', { close: true }],
+    ['conversations', 'conversations', { close: true }],
+    [
+      'cfg-promo-msgs',
+      'cfg-promo-msgs',
+      { close: true, notice: `Mensajes Promocionales — disponible en ${webHost}` },
+    ],
+    [
+      'agente-config',
+      'dashboard',
+      { close: true, notice: `Configuración Agente IA — disponible en ${webHost}` },
+    ],
+  ])('%s from %s', (key, current, tap) => {
+    expect(drawerTap(entry(key), current, webHost)).toEqual(tap);
+  });
+
+  it('lists every entry in order, under its group', () => {
+    const labels = DRAWER_ITEMS.map((i) =>
+      isGroup(i) ? [i.label, i.entries.map((e) => e.key)] : i.key,
+    );
+    expect(labels).toEqual([
+      'dashboard',
+      'conversations',
+      'contacts',
+      'pipeline',
+      'promotions',
+      'tasks',
+      ['Agente IA', ['agente-config', 'agente-knowledge']],
+      [
+        'Configuraciones',
+        [
+          'cfg-whatsapp',
+          'cfg-pipelines',
+          'cfg-fields',
+          'cfg-groups',
+          'cfg-replies',
+          'cfg-promo-msgs',
+          'cfg-task-types',
+          'cfg-users',
+        ],
+      ],
+    ]);
+  });
+});
+
+describe('the drawer', () => {
+  it('opens with the current section selected and only its group unfolded', async () => {
+    renderStack('Dashboard', true);
+    await openDrawer();
+    expect(expanded('Configuraciones')).toBe(true);
+    expect(expanded('Agente IA')).toBe(false);
+    expect(selected('Usuarios')).toBe(true);
+    expect(selected('WhatsApp')).toBe(false);
+    expect(screen.queryByLabelText('Base de conocimiento')).toBeNull();
+    expect(screen.getByText('acme Perú')).toBeTruthy();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('folds and unfolds a group, and starts again from the current key on the next opening', async () => {
+    renderStack('Promotions');
+    await openDrawer();
+    expect(selected('Promociones')).toBe(true);
+    expect(screen.queryByLabelText('Usuarios')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Configuraciones'));
+    expect(screen.getByLabelText('Usuarios')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Agente IA'));
+    expect(screen.getByLabelText('Base de conocimiento')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Agente IA'));
+    expect(screen.queryByLabelText('Base de conocimiento')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Cerrar menú'));
+    await advance(300);
+    expect(drawerShown()).toBe(false);
+    await openDrawer();
+    expect(screen.queryByLabelText('Usuarios')).toBeNull();
+  });
+
+  it('pushes another section on top, and Back returns to the one below', async () => {
+    const routes = renderStack('Promotions');
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('Dashboard'));
+    await advance(300);
+    expect(routes()).toEqual(['Conversations', 'Promotions', 'Dashboard']);
+    expect(drawerShown()).toBe(false);
+    act(() => routes.nav().goBack());
+    expect(routes()).toEqual(['Conversations', 'Promotions']);
+    expect(screen.getByText('cuerpo Promociones')).toBeTruthy();
+  });
+
+  it('closes on Back before the page does', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const routes = renderStack('Promotions');
+    await openDrawer();
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = handlers[handlers.length - 1]?.();
+    });
+    await advance(300);
+    expect(handled).toBe(true);
+    expect(drawerShown()).toBe(false);
+    expect(routes()).toEqual(['Conversations', 'Promotions']);
+  });
+
+  it('only closes for the current section and for Chat', async () => {
+    const routes = renderStack('Promotions');
+    for (const label of ['Promociones', 'Chat']) {
+      await openDrawer();
+      fireEvent.press(screen.getByLabelText(label));
+      await advance(300);
+      expect(drawerShown()).toBe(false);
+      expect(routes()).toEqual(['Conversations', 'Promotions']);
+    }
+  });
+
+  it('names the web host for a web-only entry for 3 seconds and goes nowhere', async () => {
+    const routes = renderStack('Dashboard');
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('Agente IA'));
+    fireEvent.press(screen.getByLabelText('Base de conocimiento'));
+    await advance(300);
+    const notice = `Base de conocimiento — disponible en ${webHost}`;
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(routes()).toEqual(['Conversations', 'Dashboard']);
+    await advance(2500);
+    expect(screen.queryByText(notice)).toBeTruthy();
+    await advance(1000);
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
+  it('shows the app letter and no name line for a company without a name', async () => {
+    session.mockResolvedValue({ user_id: 3, company_id: 1, company_name: null, full_name: null });
+    renderStack('Dashboard');
+    await openDrawer();
+    expect(screen.getByText('C', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Ana Torres')).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  it('signs out and leaves only the sign-in, with nothing to go back to', async () => {
+    const logout = jest.spyOn(AuthService, 'logout').mockResolvedValue();
+    const routes = renderStack('Dashboard');
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+    await flush();
+    await advance(300);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(['Login']);
+    expect(screen.getByText('inicio de sesión')).toBeTruthy();
+  });
+
+  it('keeps the user signed in and says so when the token cannot be deleted', async () => {
+    jest.spyOn(AuthService, 'logout').mockRejectedValue(new Error('keystore locked'));
+    const routes = renderStack('Dashboard');
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+    await flush();
+    await advance(300);
+    expect(routes()).toEqual(['Conversations', 'Dashboard']);
+    expect(screen.getByText(LOGOUT_FAILED)).toBeTruthy();
+  });
+});
+
+describe('the menu button', () => {
+  it.each([
+    [
+      { width: 412, height: 915, bottomInset: 0 },
+      { x: 352, y: 855 },
+    ],
+    [
+      { width: 412, height: 915, bottomInset: 300 },
+      { x: 352, y: 555 },
+    ],
+    [
+      { width: 360, height: 640, bottomInset: 24 },
+      { x: 300, y: 556 },
+    ],
+  ])('in a page %j sits at %j', (geometry, offset) => {
+    expect(menuFabOffset(geometry)).toEqual(offset);
+  });
+
+  it.each([
+    // The test frame's system bar is 16 high.
+    [0, 26],
+    [300, 310],
+  ])('with a keyboard of %i stands at %i from the bottom', (height, bottom) => {
+    keyboard.mockReturnValue(height);
+    renderWithProviders(<PlacedMenuFab onPress={() => undefined} />);
+    expect(screen.getByTestId('menu-fab-slot')).toHaveStyle({ right: 10, bottom });
+  });
+});
