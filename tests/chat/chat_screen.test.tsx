@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { overlays } from '../../src/components/overlays';
 import { hideSnackBar } from '../../src/components/snack_bar';
 import { Conversation } from '../../src/models/conversation';
 import { preferences } from '../../src/platform/preferences';
@@ -32,11 +33,11 @@ function backend(answer: Backend) {
 
 const params = (url: URL) => Object.fromEntries(url.searchParams.entries());
 
-async function renderChat() {
+async function renderChat(conv: Conversation = conversation) {
   const navigation = fakeNavigation();
   const utils = renderWithProviders(
     <ChatScreen
-      route={{ key: 'chat', name: 'Chat', params: { conversation } } as never}
+      route={{ key: 'chat', name: 'Chat', params: { conversation: conv } } as never}
       navigation={navigation as never}
     />,
   );
@@ -250,4 +251,117 @@ test('an older page is prepended without re-rendering the rows already shown', a
   const again = render.mock.calls.map(([p]) => p.message.id).filter((id) => firstIds.has(id));
   expect(again).toEqual([]);
   render.mockRestore();
+});
+
+describe('acting on the conversation', () => {
+  const withContact = Conversation.fromJson({
+    conversation_id: 42,
+    contact_id: 7,
+    contact_name: 'Ana',
+    phone_number: '51999',
+  });
+  const CONTACT = {
+    contact: {
+      id: 7,
+      name: 'Ana',
+      latest_lead: { id: 90, stage_id: 21, pipeline_id: 2, lead_code: 'L-0042' },
+    },
+  };
+  const PIPELINES = {
+    pipelines: [{ id: 2, name: 'Ventas', stages: [{ id: 21, name: 'Nuevo', color: '#667eea' }] }],
+  };
+
+  function crm(extra: Backend = () => ({ body: {} })) {
+    return backend((req, url) => {
+      switch (url.pathname) {
+        case '/api/messages.php':
+          return { body: { messages: [{ id: 1, content: 'hola', created_at: iso(0, 8) }] } };
+        case '/api/contacts.php':
+          return { body: CONTACT };
+        case '/api/pipelines.php':
+          return { body: PIPELINES };
+        case '/api/tasks.php':
+          return { body: { tasks: [{ status: 'pendiente', task_type_name: 'Llamada' }] } };
+        case '/api/quick-replies.php':
+          return {
+            body: {
+              replies: [{ id: 1, shortcut: 'saludo', content: 'Hola [nombre] ([lead_code])' }],
+            },
+          };
+        default:
+          return extra(req, url);
+      }
+    });
+  }
+
+  const settle = () =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+
+  test("the header shows the lead's chips and its pending tasks", async () => {
+    crm();
+    await renderChat(withContact);
+    expect(screen.getByTestId('chat-pipeline-chip')).toHaveTextContent('Ventas');
+    expect(screen.getByTestId('chat-stage-chip')).toHaveTextContent('Nuevo');
+    expect(screen.getByText('1 Tarea pendiente - Llamada')).toBeTruthy();
+  });
+
+  test('closing asks first: "Cancelar" or a dismissal sends nothing, "Cerrar" closes and leaves', async () => {
+    const posts: string[] = [];
+    crm((req) => {
+      posts.push(req.body ?? '');
+      return { body: { success: true } };
+    });
+    const { navigation } = await renderChat(withContact);
+    const ask = async () => {
+      fireEvent.press(screen.getByLabelText('Acciones'));
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Cerrar conversación' }));
+      await settle();
+      expect(
+        screen.getByText('¿Cerrar esta conversación? Dejará de aparecer en la lista activa.'),
+      ).toBeTruthy();
+    };
+    await ask();
+    fireEvent.press(screen.getByLabelText('Cancelar'));
+    await settle();
+    await ask();
+    act(() => overlays.dismissAll());
+    await settle();
+    expect(posts).toEqual([]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+
+    await ask();
+    fireEvent.press(screen.getByLabelText('Cerrar'));
+    await settle();
+    expect(posts).toEqual(['{"conversation_id":42,"action":"close"}']);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('search opens above the timeline, fresh each time, and closes', async () => {
+    crm();
+    await renderChat(withContact);
+    const open = () => {
+      fireEvent.press(screen.getByLabelText('Acciones'));
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Buscar mensajes' }));
+    };
+    open();
+    const field = screen.getByPlaceholderText('Buscar en todos los mensajes…');
+    fireEvent.changeText(field, 'hola');
+    fireEvent.press(screen.getByLabelText('Cerrar búsqueda'));
+    expect(screen.queryByTestId('chat-message-search')).toBeNull();
+    open();
+    expect(screen.getByPlaceholderText('Buscar en todos los mensajes…').props.value).toBe('');
+  });
+
+  test('"/" lists the quick replies; choosing one fills the composer from the contact', async () => {
+    crm();
+    await renderChat(withContact);
+    const composer = screen.getByLabelText('Escribe un mensaje...');
+    fireEvent.changeText(composer, '/sal');
+    fireEvent.press(screen.getByLabelText('/saludo'));
+    await settle();
+    expect(screen.queryByTestId('quick-replies-dropdown')).toBeNull();
+    expect(screen.getByLabelText('Escribe un mensaje...').props.value).toBe('Hola Ana (L-0042)');
+  });
 });
