@@ -11,12 +11,12 @@ import {
   isGroup,
   LOGOUT_FAILED,
 } from '../../src/components/app_nav_drawer_state';
-import { CText } from '../../src/components/corvexa_text';
 import {
   menuFabOffset,
   PlacedMenuFab,
   SectionScaffold,
 } from '../../src/components/corvexa_fab_layout';
+import { CText } from '../../src/components/corvexa_text';
 import type { RootStackParamList } from '../../src/navigation';
 import { AuthService } from '../../src/services/auth_service';
 import { webHost } from '../../src/utils/web_host';
@@ -70,7 +70,7 @@ function renderStack(top: 'Dashboard' | 'Promotions', users = false) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const routes = () => ref.current!.getRootState().routes.map((r) => r.name);
+  const routes = () => ref.current!.getRootState()?.routes.map((r) => r.name);
   return Object.assign(routes, { nav: () => ref.current! });
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
 import { dashboardView, taskRowOf } from '../../src/screens/dashboard/dashboard_screen_state';
+import { PromotionsScreen } from '../../src/screens/promotions/promotions_screen';
 import {
   campaignBody,
   NO_MESSAGE,
@@ -10,7 +11,6 @@ import {
   phoneListOf,
   PromotionsScreenState,
 } from '../../src/screens/promotions/promotions_screen_state';
-import { PromotionsScreen } from '../../src/screens/promotions/promotions_screen';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch, type Reply } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
