@@ -48,12 +48,30 @@ const faces = fonts
     return `@font-face{font-family:"${family}";src:url("/${relative(dist, f)}") format("woff2");font-display:swap}`;
   })
   .join('');
+// The icon font, declared where expo-font keeps the faces it has loaded (its
+// style element's id): the icons then count as loaded and draw in the first
+// frame, instead of drawing empty, watching the font load and drawing again.
+// The block period hides the glyphs until the file is in, as waiting did.
+const icons = find(dist, (n) => /^corvexa-icons\.[0-9a-f]+\.ttf$/.test(n));
+const iconLinks = icons
+  .map(
+    (f) =>
+      `<link rel="preload" href="/${relative(dist, f)}" as="font" type="font/ttf" crossorigin>`,
+  )
+  .join('');
+const iconFaces = icons
+  .map(
+    (f) =>
+      `@font-face{font-family:corvexa-icons;src:url("/${relative(dist, f)}");font-display:block}`,
+  )
+  .join('');
 const page = join(dist, 'index.html');
 writeFileSync(
   page,
   readFileSync(page, 'utf8').replace(
     '</head>',
-    `${links}<style id="corvexa-fonts">${faces}</style></head>`,
+    `${links}${iconLinks}<style id="corvexa-fonts">${faces}</style>` +
+      `<style id="expo-generated-fonts">${iconFaces}</style></head>`,
   ),
 );
-console.log(`preloading ${fonts.length} fonts`);
+console.log(`preloading ${fonts.length + icons.length} fonts`);

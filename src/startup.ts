@@ -49,29 +49,43 @@ const sessionDeps: SessionStartDeps = {
 };
 
 /**
- * Signed in (a stored session or a sign-in just now), once the list shows: the
- * notification permission, then the poll baseline, then the poller, each after
- * the one before, so messages from before this session never ring. It runs
- * behind the list, so a prompt left unanswered holds up nothing but the poller.
- * Never rejects.
+ * Signed in (a stored session or a sign-in just now). Called before the list
+ * asks for anything: the baseline's request goes out first, so a message that
+ * arrives while the list loads is newer than the baseline and its check
+ * reports it. The poller starts once the baseline is set and start-up has
+ * restored the stored id; the notification permission is asked beside them,
+ * so a prompt left unanswered holds up nothing. Resolves when all three are
+ * done; never rejects.
  */
 export async function startSignedInSession(deps: SessionStartDeps = sessionDeps): Promise<void> {
-  try {
-    await deps.ready();
-    try {
-      await deps.notifications.requestPermission();
-    } catch (e) {
-      // Without the permission notices are not shown; polling goes on.
-      log.warn('session.permission', e);
-    }
+  const baseline = (async () => {
     try {
       await deps.poll().syncBaseline();
     } catch (e) {
       // Polling goes on from the stored id.
       log.warn('session.baseline', e);
     }
+  })();
+  const ready = (async () => {
+    try {
+      await deps.ready();
+    } catch (e) {
+      log.warn('session.ready', e);
+    }
+  })();
+  const permission = ready.then(async () => {
+    try {
+      await deps.notifications.requestPermission();
+    } catch (e) {
+      // Without the permission notices are not shown; polling goes on.
+      log.warn('session.permission', e);
+    }
+  });
+  await Promise.all([baseline, ready]);
+  try {
     deps.poll().start();
   } catch (e) {
     log.warn('session.start', e);
   }
+  await permission;
 }

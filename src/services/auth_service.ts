@@ -1,3 +1,4 @@
+import { anyPreferenceStored } from '../platform/preference_peek';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
@@ -14,6 +15,8 @@ export interface Session {
   company_name: string | null;
   full_name: string | null;
 }
+
+const SESSION_KEYS = ['user_id', 'company_id', 'company_name', 'full_name'] as const;
 
 /**
  * The stored session. Nothing is cached: every question reads the stores, so
@@ -68,6 +71,15 @@ export const AuthService = {
   async isLoggedIn(): Promise<boolean> {
     const token = await AuthService.getToken();
     return token !== null && token.length > 0;
+  },
+
+  /**
+   * At once, without the secure store: false only when nothing a sign-in
+   * writes (nor a token kept by older builds) is among the preferences, so no
+   * session can be stored; true when one may be or the store cannot tell yet.
+   */
+  mayBeSignedIn(): boolean {
+    return anyPreferenceStored([TOKEN_KEY, ...SESSION_KEYS]) !== false;
   },
 
   /**

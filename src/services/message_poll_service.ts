@@ -78,6 +78,8 @@ export class MessagePollService {
   }
 
   lastMessageId = 0;
+  /** A baseline has set `lastMessageId`; `init` then leaves it. */
+  private baselined = false;
   delayMs = BASE_DELAY_MS;
   private timer: ReturnType<typeof setTimeout> | null = null;
   busy = false;
@@ -95,12 +97,14 @@ export class MessagePollService {
   constructor(private readonly deps: PollDeps = defaultDeps) {}
 
   async init(): Promise<void> {
+    let stored: number | null = null;
     try {
-      this.lastMessageId = (await this.deps.prefs.getInt(LAST_ID_KEY)) ?? 0;
+      stored = await this.deps.prefs.getInt(LAST_ID_KEY);
     } catch (e) {
       log.warn('poll.init', e);
-      this.lastMessageId = 0;
     }
+    // A baseline set while the store was read is newer than what it held.
+    if (!this.baselined) this.lastMessageId = stored ?? 0;
     await this.deps.notifications.init();
   }
 
@@ -133,6 +137,7 @@ export class MessagePollService {
       const maxId = parsePollInt(reply?.maxId);
       if (maxId !== null && maxId > 0) {
         this.lastMessageId = maxId;
+        this.baselined = true;
         await this.deps.prefs.setInt(LAST_ID_KEY, maxId);
       }
     } catch (e) {

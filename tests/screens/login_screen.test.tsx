@@ -149,7 +149,7 @@ describe('sign-in', () => {
     expect(await screen.findByText('No se pudo conectar con el servidor')).toBeTruthy();
   });
 
-  test('the list shows before the permission prompt; the baseline waits for the answer and start-up, the poller for the baseline', async () => {
+  test('the baseline goes out before the list; the prompt waits for start-up, the poller for the baseline and start-up, not for the prompt', async () => {
     const steps: string[] = [];
     const prompt = deferred<void>();
     const ready = deferred<void>();
@@ -176,15 +176,15 @@ describe('sign-in', () => {
     holder.setUser('u');
     holder.setPassword('p');
     await holder.login();
-    // Signed in and gone to the list while start-up and the prompt are still pending.
-    expect(steps).toEqual(['list']);
+    // Signed in and gone to the list while start-up and the baseline are still pending.
+    expect(steps).toEqual(['baseline', 'list']);
     expect(holder.getSnapshot().busy).toBe(false);
-    await act(async () => ready.resolve());
-    expect(steps).toEqual(['list', 'permission']);
-    await act(async () => prompt.resolve());
-    expect(steps).toEqual(['list', 'permission', 'baseline']);
     await act(async () => baseline.resolve());
-    expect(steps).toEqual(['list', 'permission', 'baseline', 'start']);
+    // The stored id is not restored yet: no poller.
+    expect(steps).toEqual(['baseline', 'list']);
+    await act(async () => ready.resolve());
+    // The prompt is never answered, and the poller runs all the same.
+    expect(steps).toEqual(['baseline', 'list', 'permission', 'start']);
   });
 
   test('a refused or failing prompt and a failing baseline still start the poller', async () => {

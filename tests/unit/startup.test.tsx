@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { type ComponentType, useState } from 'react';
 import { Text } from 'react-native';
@@ -13,6 +13,7 @@ import { decideFirstScreen, firstRoutes } from '../../src/screens/splash_gate';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { startSignedInSession } from '../../src/startup';
+import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNotificationPlatform } from '../helpers/fake_notifications';
 
@@ -88,6 +89,82 @@ describe('signed-in session start', () => {
     expect(requests[0].url).toContain('companyId=3&since=0');
     expect(MessagePollService.instance.lastMessageId).toBe(120);
     expect(await preferences.getInt('poll_last_msg_id')).toBe(120);
+  });
+
+  test('the baseline goes out at once; the poller waits for it and for start-up, not for the prompt', async () => {
+    const ready = deferred<void>();
+    platform.requestPermission.mockReturnValue(new Promise(() => undefined));
+    const { requests } = installFakeFetch(() => ({ body: { hasNew: false, maxId: 120 } }));
+    const session = startSignedInSession({
+      ready: () => ready.promise,
+      notifications: NotificationService,
+      poll: () => MessagePollService.instance,
+    });
+    await act(async () => undefined);
+    expect(requests.map((r) => r.url)).toEqual([expect.stringContaining('since=0')]);
+    expect(MessagePollService.instance.running).toBe(false);
+    expect(platform.requestPermission).not.toHaveBeenCalled();
+    await act(async () => ready.resolve());
+    expect(MessagePollService.instance.running).toBe(true);
+    expect(platform.requestPermission).toHaveBeenCalled();
+    // Still waiting for the prompt's answer.
+    let settled = false;
+    void session.then(() => (settled = true));
+    await act(async () => undefined);
+    expect(settled).toBe(false);
+  });
+
+  test.each([
+    ['a baseline that lands while start-up reads the stored id is kept', { maxId: 120 }, 120],
+    ['a failed baseline leaves the stored id', new TypeError('Network request failed'), 900],
+  ])('%s', async (_, reply, expected) => {
+    const stored = deferred<number | null>();
+    const poll = MessagePollService.reset({
+      api: { get: async () => (reply instanceof Error ? Promise.reject(reply) : reply) },
+      auth: {
+        isLoggedIn: async () => true,
+        getSession: async () => ({ user_id: 1, company_id: 3, company_name: '', full_name: '' }),
+      },
+      prefs: { getInt: () => stored.promise, setInt: async () => undefined },
+      notifications: { init: async () => undefined, showNewMessage: async () => undefined },
+    });
+    const init = poll.init();
+    await poll.syncBaseline();
+    stored.resolve(900);
+    await init;
+    expect(poll.lastMessageId).toBe(expected);
+  });
+
+  test('a message that arrives while the list loads is reported by the first check', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    try {
+      let maxId = 100;
+      platform.requestPermission.mockReturnValue(new Promise(() => undefined));
+      const { requests } = installFakeFetch((req) => {
+        if (req.url.includes('conversations')) return { body: { conversations: [] } };
+        const since = Number(/since=(\d+)/.exec(req.url)![1]);
+        return { body: { hasNew: maxId > since && since > 0, maxId } };
+      });
+      const poll = MessagePollService.instance;
+      const refreshList = jest.fn();
+      poll.onListPoll = refreshList;
+      void startSignedInSession({
+        ready: async () => undefined,
+        notifications: NotificationService,
+        poll: () => poll,
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(requests).toHaveLength(1);
+      // While the list makes its first load, a message lands.
+      maxId = 101;
+      await jest.advanceTimersByTimeAsync(1500);
+      const checks = requests.filter((r) => r.url.includes('check-new'));
+      expect(checks.map((r) => /since=(\d+)/.exec(r.url)![1])).toEqual(['0', '100']);
+      expect(refreshList).toHaveBeenCalledTimes(1);
+      expect(poll.lastMessageId).toBe(101);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a failing permission request does not keep the poller from starting', async () => {

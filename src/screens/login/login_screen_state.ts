@@ -74,13 +74,14 @@ export class LoginScreenState extends StateHolder<LoginState> {
     try {
       await this.deps.auth.login(ruc.trim(), user.trim(), password);
       if (this.disposed) return;
-      // The list shows first; the permission prompt, the baseline and the poller follow behind it.
-      this.deps.onSignedIn();
+      // The baseline goes out before the list asks for anything; the
+      // permission prompt and the poller follow behind the list.
       void startSignedInSession({
         ready: this.deps.ready ?? servicesReady,
         notifications: this.deps.notifications,
         poll: this.deps.poll,
       });
+      this.deps.onSignedIn();
     } catch (e) {
       this.setState({ error: userMessageOf(e) });
     } finally {

@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { CorvexaApp } from '../../src/main';
+import { appNavigatorKey } from '../../src/navigation';
+import { anyPreferenceStored } from '../../src/platform/preference_peek.web';
+import { preferences } from '../../src/platform/preferences';
+import { secureStore } from '../../src/platform/secure_store';
+import { AuthService } from '../../src/services/auth_service';
+import { MessagePollService } from '../../src/services/message_poll_service';
+import { NotificationService } from '../../src/services/notification_service';
+import { installFakeFetch } from '../helpers/fake_fetch';
+import { fakeNotificationPlatform } from '../helpers/fake_notifications';
+
+// The provider draws nothing until the device reports the window.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+beforeEach(async () => {
+  await preferences.clear();
+  await secureStore.delete('auth_token');
+  NotificationService._setPlatform(fakeNotificationPlatform());
+  MessagePollService.reset();
+});
+afterEach(() => {
+  MessagePollService.instance.stop();
+  jest.restoreAllMocks();
+});
+
+describe('first paint', () => {
+  test('with nothing of a session stored the sign-in is the first screen, without the splash', () => {
+    jest.spyOn(AuthService, 'mayBeSignedIn').mockReturnValue(false);
+    const isLoggedIn = jest.spyOn(AuthService, 'isLoggedIn');
+    render(<CorvexaApp />);
+    // No await: drawn in the first frame, before the secure store has answered.
+    expect(screen.getByText('Inicia sesión para continuar')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(isLoggedIn).toHaveBeenCalled();
+  });
+
+  test('a session that may be stored keeps the splash until the token is read', async () => {
+    jest.spyOn(AuthService, 'mayBeSignedIn').mockReturnValue(true);
+    render(<CorvexaApp />);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('Inicia sesión para continuar')).toBeNull();
+    expect(await screen.findByText('Inicia sesión para continuar')).toBeTruthy();
+  });
+
+  test('a token stored without the rest of its session still leads to the list', async () => {
+    jest.spyOn(AuthService, 'mayBeSignedIn').mockReturnValue(false);
+    await secureStore.set('auth_token', 'tok');
+    // The list's code is a dynamic import, which jest cannot load: only the route matters here.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    installFakeFetch(() => ({ body: { conversations: [] } }));
+    render(<CorvexaApp />);
+    expect(screen.getByText('Inicia sesión para continuar')).toBeTruthy();
+    await act(async () => undefined);
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Conversations');
+  });
+
+  test.each([
+    ['nothing stored', {}, false],
+    ['a user id', { user_id: '4' }, true],
+    ['a token kept by an older build', { auth_token: '"tok"' }, true],
+    ['only the theme', { 'corvexa-theme': '"light"' }, false],
+  ])('the browser store answers at once: %s', (_, stored: Record<string, string>, expected) => {
+    const storage = { getItem: (k: string) => stored[k] ?? null };
+    const original = Object.getOwnPropertyDescriptor(global, 'window');
+    Object.defineProperty(global, 'window', {
+      value: { localStorage: storage },
+      configurable: true,
+    });
+    try {
+      expect(anyPreferenceStored(['auth_token', 'user_id', 'company_id'])).toBe(expected);
+    } finally {
+      if (original) Object.defineProperty(global, 'window', original);
+    }
+  });
+});
