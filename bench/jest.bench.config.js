@@ -11,5 +11,8 @@ module.exports = {
     '^@react-native-async-storage/async-storage$': '<rootDir>/bench/stubs/native_module.js',
     '^expo-secure-store$': '<rootDir>/bench/stubs/native_module.js',
     '^expo-notifications$': '<rootDir>/bench/stubs/native_module.js',
+    // The session service keeps the app alive in the background through a
+    // native library; node has no background, and the browser twin does nothing.
+    '^(\\.\\./)+platform/background_service$': '<rootDir>/src/platform/background_service.web.ts',
   },
 };

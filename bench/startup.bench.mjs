@@ -6,19 +6,25 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { loadavg } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright';
 
-import { CHROMIUM_ARGS, chromiumPath, median } from './lib.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const appDist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
 const blankDist = join(here, 'out', 'blank-dist');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
+// On a loaded machine single pairs swing widely: while the middle half of the
+// pair ratios spans more than this share of their median, more pairs are run.
+const WIDE_SPREAD = 0.15;
+const MORE_PAIRS = 6;
+const MAX_PAIRS = Number(process.env.BENCH_MAX_PAIRS ?? 41);
 const TARGET_RATIO = 2.5;
 const TARGET_KB = 240;
 
@@ -134,31 +140,56 @@ const blankUrl = `http://127.0.0.1:${blankServer.address().port}/`;
 const APP_TEXT = 'Inicia sesión para continuar';
 const BLANK_TEXT = 'Open up App.js';
 
+/** The q-quantile of xs, interpolated. */
+function quantile(xs, q) {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo);
+}
+const spreadOf = (ratios) =>
+  (quantile(ratios, 0.75) - quantile(ratios, 0.25)) / quantile(ratios, 0.5);
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+
+const loadBefore = load();
 // One unmeasured pair warms the disk cache and the browser.
 await timeToText(browser, appUrl, APP_TEXT);
 await timeToText(browser, blankUrl, BLANK_TEXT);
 const app = [];
 const blank = [];
-for (let i = 0; i < PAIRS; i++) {
-  // Alternate which side goes first, so neither always runs on a warmer machine.
-  if (i % 2 === 0) {
-    app.push(await timeToText(browser, appUrl, APP_TEXT));
-    blank.push(await timeToText(browser, blankUrl, BLANK_TEXT));
-  } else {
-    blank.push(await timeToText(browser, blankUrl, BLANK_TEXT));
-    app.push(await timeToText(browser, appUrl, APP_TEXT));
+async function runPairs(n) {
+  for (let k = 0; k < n; k++) {
+    // Alternate which side goes first, so neither always runs on a warmer machine.
+    if (app.length % 2 === 0) {
+      app.push(await timeToText(browser, appUrl, APP_TEXT));
+      blank.push(await timeToText(browser, blankUrl, BLANK_TEXT));
+    } else {
+      blank.push(await timeToText(browser, blankUrl, BLANK_TEXT));
+      app.push(await timeToText(browser, appUrl, APP_TEXT));
+    }
   }
 }
+const pairRatios = () => app.map((a, i) => a / blank[i]);
+await runPairs(PAIRS);
+while (spreadOf(pairRatios()) > WIDE_SPREAD && app.length < MAX_PAIRS) {
+  await runPairs(Math.min(MORE_PAIRS, MAX_PAIRS - app.length));
+}
+const loadAfter = load();
 await browser.close();
 appServer.close();
 blankServer.close();
 
-const ratios = app.map((a, i) => a / blank[i]);
-const ratio = median(ratios);
+const ratios = pairRatios();
+const ratio = quantile(ratios, 0.5);
+const spread = spreadOf(ratios);
 const mark = (ok) => (ok ? 'met' : 'NOT met');
 const lines = [
   `web JS gzip, sign-in path: ${appEntry.toFixed(1)} KB (target ≤ ${TARGET_KB} KB: ${mark(appEntry <= TARGET_KB)}); ${appAll.toFixed(1)} KB in all; blank template ${blankEntry.toFixed(1)} KB (${(appEntry / blankEntry).toFixed(2)}x)`,
-  `sign-in screen shown at 4x CPU, in-page, ${PAIRS} alternating pairs: app ${median(app).toFixed(0)} ms, blank template ${median(blank).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (median of pairs, range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; target ≤ ${TARGET_RATIO}: ${mark(ratio <= TARGET_RATIO)})`,
+  `sign-in screen shown at 4x CPU, in-page, ${app.length} alternating pairs: app ${quantile(app, 0.5).toFixed(0)} ms, blank template ${quantile(blank, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (median of pair ratios; middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}, spread ${(spread * 100).toFixed(0)}% of the median${spread > WIDE_SPREAD ? ', still wide at the cap: a loaded machine' : ''}; range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; target ≤ ${TARGET_RATIO}: ${mark(ratio <= TARGET_RATIO)})`,
+  `load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`,
 ];
 for (const l of lines) console.log(l);
 writeFileSync(join(here, 'out', 'startup.txt'), lines.join('\n') + '\n');
