@@ -160,6 +160,25 @@ describe('history paging', () => {
     expect(holder.getSnapshot().offset).toBe(50);
   });
 
+  test('an error view left by an outage gives way to the first page once a poll refresh gets through', async () => {
+    const { holder, gets, settle, fail } = scripted();
+    holder.start();
+    await fail(0, new ApiException('Servicio en mantenimiento'));
+    expect(holder.getSnapshot().error).toBe('Servicio en mantenimiento');
+    // Still down: the view stays.
+    void holder._fetchAndMergeLatest({ limit: 10 });
+    await fail(1, new NetworkError());
+    expect(holder.getSnapshot().error).toBe('Servicio en mantenimiento');
+
+    const merged = holder._fetchAndMergeLatest({ limit: 10 });
+    await settle(2, page(range(91, 100)));
+    expect(gets[3].params).toMatchObject({ limit: '50', offset: '0' });
+    await settle(3, page(range(51, 100)));
+    await merged;
+    expect(holder.getSnapshot()).toMatchObject({ error: null, loading: false, offset: 50 });
+    expect(ids(holder)).toEqual(range(51, 100).map((r) => r.id));
+  });
+
   test('a reply without a list is a failure', async () => {
     const { holder, settle } = scripted();
     holder.start();

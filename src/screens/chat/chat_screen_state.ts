@@ -414,6 +414,12 @@ export class ChatScreenState extends StateHolder<ChatState> {
       let window = limit;
       let { page } = await this.fetchPage(window, 0);
       if (this.disposed) return;
+      // A load that failed while the backend was away: now that it answers,
+      // the error view gives way to the first page without a press on retry.
+      if (this.state.error !== null && !this.state.loading) {
+        await this.reloadFirstPage();
+        return;
+      }
       if (leavesGap(this.state.messages, page, window) && window < this.state.pageSize) {
         window = this.state.pageSize;
         ({ page } = await this.fetchPage(window, 0));
