@@ -1,0 +1,148 @@
+import { sections } from '../src/sections';
+
+import { expect, signInAsDemo, test, unexpectedErrors } from './helpers';
+
+// How the drawer names each section, and the group it sits in.
+const DRAWER_LABELS: Record<string, { label: string; group?: string }> = {
+  Dashboard: { label: 'Dashboard' },
+  Contacts: { label: 'Contactos' },
+  Pipeline: { label: 'Pipeline' },
+  Promotions: { label: 'Promociones' },
+  Tasks: { label: 'Tareas' },
+  WhatsappSettings: { label: 'WhatsApp', group: 'Configuraciones' },
+  PipelinesSettings: { label: 'Pipelines', group: 'Configuraciones' },
+  CustomFields: { label: 'Campos Personalizados', group: 'Configuraciones' },
+  FieldGroups: { label: 'Grupos de Campos', group: 'Configuraciones' },
+  QuickReplies: { label: 'Respuestas Rápidas', group: 'Configuraciones' },
+  TaskTypes: { label: 'Tipos de Tareas', group: 'Configuraciones' },
+  Users: { label: 'Usuarios', group: 'Configuraciones' },
+};
+
+const menuButton = (page: import('@playwright/test').Page) =>
+  page.getByRole('button', { name: 'Abrir menú', exact: true }).filter({ visible: true });
+
+async function openFromDrawer(page: import('@playwright/test').Page, name: string) {
+  const { label, group } = DRAWER_LABELS[name];
+  await menuButton(page).click();
+  const drawer = page.getByLabel('Menú de navegación', { exact: true }).filter({ visible: true });
+  if (group) {
+    // The group of the current section opens unfolded.
+    const entry = drawer.getByRole('button', { name: label, exact: true });
+    if (!(await entry.isVisible()))
+      await drawer.getByRole('button', { name: group, exact: true }).click();
+  }
+  await drawer.getByRole('button', { name: label, exact: true }).click();
+}
+
+test.describe('sections through the drawer', () => {
+  test('every section opens from the drawer on the one before, and Back walks down to the list', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    await signInAsDemo(page, server);
+    // The first section by its address, opened on the list as a reload would.
+    const [first, ...rest] = sections;
+    await page.goto(`/${first.path}`);
+    await expect(page).toHaveURL(new RegExp(`/${first.path}$`));
+    await expect(menuButton(page)).toBeVisible();
+    for (const s of rest) {
+      await openFromDrawer(page, s.name);
+      await expect(page).toHaveURL(new RegExp(`/${s.path}$`));
+      await expect(menuButton(page)).toBeVisible();
+    }
+    // The current section only closes the drawer.
+    const last = rest[rest.length - 1] ?? first;
+    await openFromDrawer(page, last.name);
+    await expect(page).toHaveURL(new RegExp(`/${last.path}$`));
+    await expect(page.getByLabel('Menú de navegación', { exact: true })).toHaveCount(0);
+
+    for (const s of [...sections].reverse().slice(1)) {
+      await page
+        .getByRole('button', { name: 'Volver', exact: true })
+        .filter({ visible: true })
+        .click();
+      await expect(page).toHaveURL(new RegExp(`/${s.path}$`));
+    }
+    await page
+      .getByRole('button', { name: 'Volver', exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    expect(unexpectedErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('Escape closes the drawer; a web-only entry names the web host', async ({
+    page,
+    server,
+  }) => {
+    await signInAsDemo(page, server);
+    await page.goto('/dashboard');
+    await menuButton(page).click();
+    const drawer = page.getByLabel('Menú de navegación', { exact: true });
+    await expect(drawer).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    await menuButton(page).click();
+    await drawer.getByRole('button', { name: 'Agente IA', exact: true }).click();
+    await drawer.getByRole('button', { name: 'Base de conocimiento', exact: true }).click();
+    const host = new URL(server.url).host;
+    await expect(page.getByText(`Base de conocimiento — disponible en ${host}`)).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('the dashboard shows the backend counters and opens the board', async ({ page, server }) => {
+    const data = await server.api('GET', '/api/dashboard.php');
+    await signInAsDemo(page, server);
+    await page.goto('/dashboard');
+    await expect(
+      page.getByLabel(`Retrasadas: ${data.task_stats.retrasada}`, { exact: true }),
+    ).toBeVisible();
+    await expect(
+      page.getByLabel(`Activas: ${data.task_stats.activas}`, { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByText(String(data.total_leads), { exact: true })).toBeVisible();
+    if (sections.some((s) => s.name === 'Pipeline')) {
+      await page.getByRole('button', { name: 'Ir al pipeline', exact: true }).click();
+      await expect(page).toHaveURL(/\/pipeline$/);
+    }
+  });
+
+  test('a campaign to a typed list is checked, then sent, and reports its totals', async ({
+    page,
+    server,
+  }) => {
+    await signInAsDemo(page, server);
+    await page.goto('/promociones');
+    await page
+      .getByLabel('Números de teléfono', { exact: true })
+      .fill('51 999 000 001\n51999000002;\n\n');
+    await expect(page.getByText('2 números', { exact: true })).toBeVisible();
+    await page.getByLabel('Enviar campaña', { exact: true }).click();
+    await expect(page.getByText('El mensaje principal no puede estar vacío')).toBeVisible();
+
+    await page.getByLabel('Mensaje principal', { exact: true }).fill('Hola [field1]');
+    await page.getByLabel('Mensaje adicional (opcional)', { exact: true }).fill('Seguimos');
+    await page.getByLabel('Enviar campaña', { exact: true }).click();
+    await expect(page.getByText('Campaña iniciada', { exact: true })).toBeVisible();
+    await expect(page.getByText('Contactos: 2  •  Mensajes: 2', { exact: true })).toBeVisible();
+  });
+
+  test('logout lands on sign-in, and Back finds no way into the app', async ({ page, server }) => {
+    await signInAsDemo(page, server);
+    await page.goto('/dashboard');
+    await menuButton(page).click();
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    await expect(page.getByLabel('RUC de la empresa', { exact: true })).toBeVisible();
+    // Every earlier entry of the app's history shows the sign-in, until the history leaves the app.
+    for (;;) {
+      await page.goBack();
+      if (!page.url().startsWith(server.url)) break;
+      await expect(page.getByLabel('RUC de la empresa', { exact: true })).toBeVisible();
+      await expect(menuButton(page)).toHaveCount(0);
+      await expect(page.getByText('Conversaciones', { exact: true })).toHaveCount(0);
+    }
+  });
+});
