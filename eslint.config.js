@@ -62,6 +62,7 @@ module.exports = [
       'scripts/**',
       'bench/**',
       'e2e/**',
+      'soak/**',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
   },

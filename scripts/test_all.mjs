@@ -17,6 +17,8 @@ const steps = [
   // The real web build, made right after one for another host: none of that host may stay.
   ['web build (after a build for another host)', 'node', ['scripts/check_build_setting.mjs']],
   ['end-to-end', 'npx', ['playwright', 'test']],
+  // A shift of two minutes against the same build: nothing lost, doubled or stuck.
+  ['soak (2-minute shift)', 'node', ['soak/run.mjs', '--quick']],
 ];
 
 if (!existsSync(join(root, 'server', 'node_modules'))) {
