@@ -27,6 +27,9 @@ const MORE_PAIRS = 6;
 const MAX_PAIRS = Number(process.env.BENCH_MAX_PAIRS ?? 41);
 const TARGET_RATIO = 2.5;
 const TARGET_KB = 240;
+// The sign-in path before the section screens came in (236 268 bytes): they must not add to it.
+const BEFORE_SECTIONS_KB = 236268 / 1024;
+const SECTION_SLACK_KB = 2;
 
 if (!existsSync(join(appDist, 'index.html'))) {
   console.error(`${appDist} is missing: run \`npm run web:build\` first`);
@@ -128,7 +131,19 @@ async function timeToText(browser, url, text) {
   return ms;
 }
 
-const appEntry = gzKb(entryScripts(appDist));
+const appEntryFiles = entryScripts(appDist);
+const appEntry = gzKb(appEntryFiles);
+// Chunks fetched after the first screen; the section screens ride in deferred_ui.
+const onDemand = jsFiles(appDist)
+  .filter((f) => !appEntryFiles.includes(f))
+  .map((f) => ({
+    name: f
+      .split('/')
+      .pop()
+      .replace(/-[0-9a-f]{16,}\.js$/, ''),
+    kb: gzKb([f]),
+  }))
+  .sort((a, b) => b.kb - a.kb);
 const appAll = gzKb(jsFiles(appDist));
 const blankEntry = gzKb(entryScripts(blankDist));
 
@@ -191,5 +206,9 @@ const lines = [
   `sign-in screen shown at 4x CPU, in-page, ${app.length} alternating pairs: app ${quantile(app, 0.5).toFixed(0)} ms, blank template ${quantile(blank, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (median of pair ratios; middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}, spread ${(spread * 100).toFixed(0)}% of the median${spread > WIDE_SPREAD ? ', still wide at the cap: a loaded machine' : ''}; range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; target ≤ ${TARGET_RATIO}: ${mark(ratio <= TARGET_RATIO)})`,
   `load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`,
 ];
+lines.push(
+  `web JS gzip, chunks after sign-in: ${onDemand.map((c) => `${c.name} ${c.kb.toFixed(1)} KB`).join(', ')} (section screens in deferred_ui)`,
+  `sign-in path against its figure before the sections (${BEFORE_SECTIONS_KB.toFixed(1)} KB): ${(appEntry - BEFORE_SECTIONS_KB >= 0 ? '+' : '') + (appEntry - BEFORE_SECTIONS_KB).toFixed(1)} KB (within ${SECTION_SLACK_KB} KB: ${mark(appEntry <= BEFORE_SECTIONS_KB + SECTION_SLACK_KB)})`,
+);
 for (const l of lines) console.log(l);
 writeFileSync(join(here, 'out', 'startup.txt'), lines.join('\n') + '\n');
