@@ -90,8 +90,19 @@ export function ChatHeader(props: ChatHeaderProps) {
   const c = useCorvexa();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
+  const openMenu = () => setMenuOpen(true);
   const stage = stageColorArgb(stageColorHex);
   const stageTap = props.onStageTap ?? props.onPipelineTap;
+
+  const actionsButton = (
+    <IconButton
+      icon="dots-vertical"
+      label="Acciones"
+      expanded={menuOpen}
+      color={c.textPrimary}
+      onPress={openMenu}
+    />
+  );
 
   const choose = (action: ChatHeaderAction) => {
     setMenuOpen(false);
@@ -150,22 +161,20 @@ export function ChatHeader(props: ChatHeaderProps) {
             </CText>
           ) : null}
         </View>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={{ backgroundColor: c.surface }}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              label="Acciones"
-              color={c.textPrimary}
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          {menuOpen ? <MenuRows leadId={leadId} onChoose={choose} /> : null}
-        </Menu>
+        {/* Mounted only while open: a menu mounted with the screen can miss its first opening. */}
+        {menuOpen ? (
+          <Menu
+            visible
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            contentStyle={{ backgroundColor: c.surface }}
+            anchor={actionsButton}
+          >
+            <MenuRows leadId={leadId} onChoose={choose} />
+          </Menu>
+        ) : (
+          actionsButton
+        )}
       </View>
     </View>
   );
@@ -252,11 +261,13 @@ function IconButton({
   label,
   color,
   onPress,
+  expanded,
 }: {
   icon: IconName;
   label: string;
   color: string;
   onPress: () => void;
+  expanded?: boolean;
 }) {
   const c = useCorvexa();
   return (
@@ -264,6 +275,7 @@ function IconButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={expanded === undefined ? undefined : { expanded }}
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: c.hover }]}
     >

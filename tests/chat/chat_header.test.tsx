@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { brandAccent } from '../../src/app_theme';
 import {
@@ -39,8 +40,8 @@ describe('height and chips', () => {
     const texts = { pipelineName: null, stageName: null, statusText: '', ...props };
     expect(chatHeaderHeight(texts)).toBe(height);
     header(texts);
-    const row = screen.getByTestId('chat-header').children[0] as { props: { style: unknown } };
-    expect(StyleSheet.flatten(row.props.style).height).toBe(height);
+    const row = screen.getByTestId('chat-header').children[0] as ReactTestInstance;
+    expect(StyleSheet.flatten(row.props.style as ViewStyle).height).toBe(height);
   });
 
   test('without pipeline or stage there are no chips and no status line', () => {
