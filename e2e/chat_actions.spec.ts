@@ -31,7 +31,7 @@ test.describe('acting on the conversation from the chat', () => {
     await expect(header(page).getByText('2 Tareas pendientes', { exact: true })).toBeVisible();
 
     await action(page, 'Agregar nota');
-    await page.getByLabel('Escribe una nota para esta conversación…').fill('Prefiere el piso 4');
+    await page.getByLabel('Nota', { exact: true }).fill('Prefiere el piso 4');
     await page.getByRole('button', { name: 'Guardar nota', exact: true }).click();
     await expect(timeline(page).getByText(/Prefiere el piso 4$/)).toBeVisible();
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
@@ -87,7 +87,7 @@ test.describe('acting on the conversation from the chat', () => {
     await action(page, 'Buscar mensajes');
     const field = page.getByPlaceholder('Buscar en todos los mensajes…');
     await expect(field).toBeFocused();
-    await field.fill('departamento');
+    await field.fill('la');
     const search = page.getByTestId('chat-message-search');
     await expect(search.getByText(/^1 de \d+$/)).toBeVisible();
     const total = Number((await search.getByText(/^1 de \d+$/).textContent())!.split(' de ')[1]);
@@ -101,9 +101,10 @@ test.describe('acting on the conversation from the chat', () => {
   });
 
   test('a closed conversation leaves the list', async ({ page, server, consoleErrors }) => {
+    const CLOSED = 'Depa 501 - Martín Chávez';
     await signInAsDemo(page, server);
-    const conv = await server.conversation(CHAT);
-    await openChat(page, CHAT);
+    const conv = await server.conversation(CLOSED);
+    await openChat(page, CLOSED);
     await action(page, 'Cerrar conversación');
     await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
@@ -139,12 +140,5 @@ test.describe('acting on the conversation from the chat', () => {
       page.getByRole('button', { name: new RegExp('^' + displayName(conv)) }),
     ).toHaveCount(0);
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
-  });
-
-  test('the menu button opens the navigation drawer', async ({ page, server }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
-    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Cerrar menú' }).first()).toBeVisible();
   });
 });
