@@ -28,7 +28,7 @@ export interface ChatMessageSearchPanelProps {
 }
 
 /**
- * The search bar at the top of the chat's body (spec Part 3.8). The chat
+ * The search bar at the top of the chat's body. The chat
  * mounts it fresh each time "Buscar mensajes" is chosen, so it starts empty.
  */
 export function ChatMessageSearchPanel({

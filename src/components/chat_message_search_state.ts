@@ -54,7 +54,7 @@ export function showsMatchList(s: ChatMessageSearchSnapshot): boolean {
 }
 
 /**
- * The in-chat search panel's state (spec Part 3.8). One settle timer, reset
+ * The in-chat search panel's state. One settle timer, reset
  * by every keystroke; each search gets a sequence number and only the newest
  * one's reply is applied, so a slow reply for "ho" cannot replace the
  * results for "hola" (nor come back after the field was cleared).

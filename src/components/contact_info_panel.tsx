@@ -23,7 +23,7 @@ import { ErrorView } from './error_view';
 import { Icon } from './icon';
 import { overlays } from './overlays';
 
-/** A modal sheet's height limit: 9/16 of the screen (spec Part 3.9). */
+/** A modal sheet's height limit: 9/16 of the screen. */
 const SHEET_HEIGHT_FRACTION = 9 / 16;
 /** 0x90000000: the chat stays visible, dimmed, under the panel. */
 export const CONTACT_INFO_BARRIER = argb(0x90000000);
@@ -64,7 +64,7 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
         </CText>
         <CText variant="caption">{view.subtitle}</CText>
         {view.pipeline !== null ? (
-          // A touch highlight and no action, as in the spec.
+          // A touch highlight and no action.
           <Pressable
             testID="contact-info-pipeline"
             style={({ pressed }) => [

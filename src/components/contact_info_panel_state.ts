@@ -13,7 +13,7 @@ import {
 import { log } from '../utils/log';
 import { StateHolder } from '../utils/state_holder';
 
-/** What the contact info panel (spec Part 3.9) loaded; all absent before a load. */
+/** What the contact info panel loaded; all absent before a load. */
 export interface ContactInfoData {
   contact: JsonMap | null;
   latestLead: JsonMap | null;

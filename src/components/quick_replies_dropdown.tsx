@@ -17,7 +17,7 @@ export interface QuickRepliesDropdownProps {
 }
 
 /**
- * The quick replies matching the composer's "/" text (spec Part 3.7), shown
+ * The quick replies matching the composer's "/" text, shown
  * above the composer row: "/" + shortcut in the accent, the raw content
  * (placeholders not filled yet) below it.
  */

@@ -2,7 +2,7 @@ import { QuickRepliesService } from '../services/quick_replies_service';
 import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
 
 /**
- * The composer's "/" rules (spec Part 3.7), as pure functions the chat's
+ * The composer's "/" rules, as pure functions the chat's
  * state holder calls: what a composer text asks the dropdown for, and what
  * choosing a reply puts in the composer.
  */
