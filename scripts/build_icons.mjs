@@ -23,14 +23,20 @@ for (const name of names) {
 const unicodes = Object.values(map)
   .map((cp) => 'U+' + cp.toString(16).toUpperCase())
   .join(',');
-execFileSync('/usr/bin/python3', [
-  '-m',
-  'fontTools.subset',
-  join(vendor, 'Fonts/MaterialCommunityIcons.ttf'),
-  `--unicodes=${unicodes}`,
-  '--no-layout-closure',
-  `--output-file=${join(root, 'assets/fonts/corvexa-icons.ttf')}`,
-]);
+try {
+  execFileSync('python3', [
+    '-m',
+    'fontTools.subset',
+    join(vendor, 'Fonts/MaterialCommunityIcons.ttf'),
+    `--unicodes=${unicodes}`,
+    '--no-layout-closure',
+    `--output-file=${join(root, 'assets/fonts/corvexa-icons.ttf')}`,
+  ]);
+} catch (error) {
+  // Only this developer step needs fontTools; tests and builds use the committed font.
+  console.error('fontTools is missing: apt-get install python3-fonttools (or pip install fonttools)');
+  throw error;
+}
 
 const body = Object.entries(map)
   .map(([k, v]) => `  '${k}': ${v},`)
