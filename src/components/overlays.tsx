@@ -204,7 +204,8 @@ function ConfirmDialog({
   );
 }
 
-function DialogButton({
+/** A text button of a dialog's action row. */
+export function DialogButton({
   label,
   color,
   onPress,

@@ -2,26 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { overlays } from '../../src/components/overlays';
-import { hideSnackBar } from '../../src/components/snack_bar';
 import { FieldGroupsScreen } from '../../src/screens/settings/field_groups_screen';
 import { QuickRepliesScreen } from '../../src/screens/settings/quick_replies_screen';
 import { TaskTypesScreen, taskTypeColor } from '../../src/screens/settings/task_types_screen';
 import { deferred } from '../helpers/deferred';
-import { renderWithProviders } from '../helpers/render';
 
-import { fakeBackend } from './fake_backend';
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn(), push: jest.fn() }),
-}));
-
-afterEach(() => {
-  overlays.dismissAll();
-  hideSnackBar();
-});
-
-const flush = () => act(async () => undefined);
+import { fakeBackend, flush, renderSettings } from './settings_kit';
 
 const saludo = { id: 7, shortcut: 'saludo', content: 'Hola, ¿en qué te ayudo?' };
 
@@ -52,14 +38,14 @@ function repliesBackend(initial: object[] = [saludo]) {
 describe('quick replies', () => {
   test('rows show the shortcut chip and the content; no rows shows the empty view', async () => {
     repliesBackend();
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     expect(screen.getByText('Respuestas Rápidas')).toBeTruthy();
     expect(screen.getByText('saludo')).toHaveStyle({ color: '#ce4e29ff' });
     expect(screen.getByText('Hola, ¿en qué te ayudo?')).toBeTruthy();
     screen.unmount();
     repliesBackend([]);
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     expect(screen.getByText('Sin respuestas rápidas')).toBeTruthy();
   });
@@ -72,7 +58,7 @@ describe('quick replies', () => {
           ? { status: 500, body: { error: 'Servicio no disponible' } }
           : { body: { replies: [saludo] } },
     });
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     expect(screen.getByText('Servicio no disponible')).toBeTruthy();
     fail = false;
@@ -83,7 +69,7 @@ describe('quick replies', () => {
 
   test('create: required fields say "Requerido"; a valid form sends trimmed texts and the list reloads', async () => {
     const { sent } = repliesBackend();
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     fireEvent.press(screen.getByLabelText('Nueva respuesta'));
     await flush();
@@ -110,7 +96,7 @@ describe('quick replies', () => {
   test('a refused save shows the red snack bar and opens the form again with what was typed', async () => {
     const backend = repliesBackend();
     backend.refuseWith('El atajo no puede tener espacios');
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     fireEvent.press(screen.getByLabelText('Nueva respuesta'));
     await flush();
@@ -136,7 +122,7 @@ describe('quick replies', () => {
 
   test('edit sends PUT with the number id after the fields', async () => {
     const { sent } = repliesBackend();
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     fireEvent.press(screen.getByLabelText('Editar saludo'));
     await flush();
@@ -155,7 +141,7 @@ describe('quick replies', () => {
 
   test('delete asks first; "Cancelar" sends nothing, "Eliminar" sends the id as text', async () => {
     const { sent } = repliesBackend();
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     fireEvent.press(screen.getByLabelText('Eliminar saludo'));
     await flush();
@@ -179,7 +165,7 @@ describe('quick replies', () => {
         body: { error: 'Respuesta rápida no encontrada' },
       }),
     });
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     fireEvent.press(screen.getByLabelText('Eliminar saludo'));
     await flush();
@@ -204,7 +190,7 @@ describe('quick replies', () => {
         return { body: { success: true } };
       },
     });
-    renderWithProviders(<QuickRepliesScreen />);
+    renderSettings(<QuickRepliesScreen />);
     await flush();
     act(() => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
@@ -255,7 +241,7 @@ describe('task types', () => {
     ],
   ])('the list from %s', async (_, body, names) => {
     fakeBackend({ 'GET /api/task-types.php': () => ({ body }) });
-    renderWithProviders(<TaskTypesScreen />);
+    renderSettings(<TaskTypesScreen />);
     await flush();
     for (const name of names) expect(screen.getByText(name)).toBeTruthy();
     expect(screen.queryByText(names[0] === 'A' ? 'B' : 'x')).toBeNull();
@@ -266,7 +252,7 @@ describe('task types', () => {
       'GET /api/task-types.php': () => ({ body: { task_types: [{ id: 3, name: 'Seguimiento' }] } }),
       'POST /api/task-types.php': () => ({ body: { success: true } }),
     });
-    renderWithProviders(<TaskTypesScreen />);
+    renderSettings(<TaskTypesScreen />);
     await flush();
     expect(screen.getByTestId('type-dot-0')).toHaveStyle({ backgroundColor: '#25d366ff' });
     expect(screen.queryByText('#25D366')).toBeNull();
@@ -288,7 +274,7 @@ describe('task types', () => {
         body: { task_types: [{ id: 3, name: 'Llamada', color: '#ff0000' }] },
       }),
     });
-    renderWithProviders(<TaskTypesScreen />);
+    renderSettings(<TaskTypesScreen />);
     await flush();
     expect(screen.getByText('#ff0000')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Eliminar Llamada'));
@@ -312,7 +298,7 @@ describe('field groups', () => {
       }),
       'PUT /api/custom-field-groups.php': () => ({ body: { success: true } }),
     });
-    renderWithProviders(<FieldGroupsScreen />);
+    renderSettings(<FieldGroupsScreen />);
     await flush();
     expect(screen.getByText('5')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
@@ -329,7 +315,7 @@ describe('field groups', () => {
 
   test('no "groups" shows the empty view; the delete text warns about the fields', async () => {
     fakeBackend({ 'GET /api/custom-field-groups.php': () => ({ body: { success: true } }) });
-    renderWithProviders(<FieldGroupsScreen />);
+    renderSettings(<FieldGroupsScreen />);
     await flush();
     expect(screen.getByText('Sin grupos de campos')).toBeTruthy();
     screen.unmount();
@@ -338,7 +324,7 @@ describe('field groups', () => {
         body: { groups: [{ id: 4, group_name: 'Datos' }] },
       }),
     });
-    renderWithProviders(<FieldGroupsScreen />);
+    renderSettings(<FieldGroupsScreen />);
     await flush();
     fireEvent.press(screen.getByLabelText('Eliminar Datos'));
     await flush();

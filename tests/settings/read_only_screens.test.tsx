@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { overlays } from '../../src/components/overlays';
-import { hideSnackBar } from '../../src/components/snack_bar';
 import {
   CustomFieldsScreen,
   fieldIcon,
@@ -18,21 +16,8 @@ import {
   shownName,
   UsersScreen,
 } from '../../src/screens/settings/users_screen';
-import { renderWithProviders } from '../helpers/render';
 
-import { fakeBackend } from './fake_backend';
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn(), push: jest.fn() }),
-}));
-
-afterEach(() => {
-  overlays.dismissAll();
-  hideSnackBar();
-});
-
-const flush = () => act(async () => undefined);
+import { fakeBackend, flush, renderSettings } from './settings_kit';
 
 describe('custom fields', () => {
   test.each<[unknown, boolean]>([
@@ -101,7 +86,7 @@ describe('custom fields', () => {
         },
       }),
     });
-    renderWithProviders(<CustomFieldsScreen />);
+    renderSettings(<CustomFieldsScreen />);
     await flush();
     expect(screen.getByText('Correo')).toBeTruthy();
     expect(screen.getByText('notas_internas')).toBeTruthy();
@@ -153,7 +138,7 @@ describe('pipelines', () => {
         },
       }),
     });
-    renderWithProviders(<PipelinesSettingsScreen />);
+    renderSettings(<PipelinesSettingsScreen />);
     await flush();
     expect(new URL(requests[0].url).search).toBe('?action=with-stages');
     expect(screen.getAllByText('Por defecto')).toHaveLength(2);
@@ -176,7 +161,7 @@ describe('pipelines', () => {
     ],
   ])('%s', async (_, body, text) => {
     fakeBackend({ 'GET /api/pipelines.php': () => ({ body }) });
-    renderWithProviders(<PipelinesSettingsScreen />);
+    renderSettings(<PipelinesSettingsScreen />);
     await flush();
     expect(screen.getByText(text)).toBeTruthy();
   });
@@ -259,7 +244,7 @@ describe('users', () => {
         },
       }),
     });
-    renderWithProviders(<UsersScreen />);
+    renderSettings(<UsersScreen />);
     await flush();
     expect(screen.getByText('Activo')).toBeTruthy();
     expect(screen.getByText('Inactivo')).toBeTruthy();
@@ -274,7 +259,7 @@ describe('users', () => {
 
   test('the refresh action loads again while a load runs; an empty reply shows "Sin usuarios"', async () => {
     const { requests } = fakeBackend({ 'GET /api/users.php': () => ({ body: {} }) });
-    renderWithProviders(<UsersScreen />);
+    renderSettings(<UsersScreen />);
     fireEvent.press(screen.getByLabelText('Actualizar'));
     await flush();
     expect(requests).toHaveLength(2);

@@ -1,7 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { overlays } from '../../src/components/overlays';
-import { hideSnackBar } from '../../src/components/snack_bar';
 import {
   whatsappStatus,
   WhatsappSettingsScreen,
@@ -9,21 +8,8 @@ import {
 } from '../../src/screens/settings/whatsapp_settings_screen';
 import { webHost } from '../../src/utils/web_host';
 import { deferred } from '../helpers/deferred';
-import { renderWithProviders } from '../helpers/render';
 
-import { fakeBackend } from './fake_backend';
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn(), push: jest.fn() }),
-}));
-
-afterEach(() => {
-  overlays.dismissAll();
-  hideSnackBar();
-});
-
-const flush = () => act(async () => undefined);
+import { fakeBackend, flush, renderSettings } from './settings_kit';
 
 test.each<[string, Record<string, unknown>, { connected: boolean; number: string; user: string }]>([
   [
@@ -76,7 +62,7 @@ function backend(status: object, logout: () => object = () => ({ body: { success
 
 test('connected: number and user rows; no number, no rows', async () => {
   backend({ estado: 'conectado', numero: '51987654321', usuario: 'Tienda Centro' });
-  renderWithProviders(<WhatsappSettingsScreen />);
+  renderSettings(<WhatsappSettingsScreen />);
   await flush();
   expect(screen.getByText('Conectado')).toBeTruthy();
   expect(screen.getByText('51987654321')).toBeTruthy();
@@ -84,7 +70,7 @@ test('connected: number and user rows; no number, no rows', async () => {
   expect(screen.getByLabelText('Cerrar sesión WhatsApp')).toBeTruthy();
   screen.unmount();
   backend({ estado: 'conectado', usuario: 'Tienda Centro' });
-  renderWithProviders(<WhatsappSettingsScreen />);
+  renderSettings(<WhatsappSettingsScreen />);
   await flush();
   expect(screen.getByText('Conectado')).toBeTruthy();
   expect(screen.queryByText('Tienda Centro')).toBeNull();
@@ -93,7 +79,7 @@ test('connected: number and user rows; no number, no rows', async () => {
 
 test('not connected: "Desconectado" and the web address, no unlink button', async () => {
   backend({});
-  renderWithProviders(<WhatsappSettingsScreen />);
+  renderSettings(<WhatsappSettingsScreen />);
   await flush();
   expect(screen.getByText('Desconectado')).toBeTruthy();
   expect(screen.getByText('Para conectar WhatsApp, usa la web en:')).toBeTruthy();
@@ -103,7 +89,7 @@ test('not connected: "Desconectado" and the web address, no unlink button', asyn
 
 test('unlink: cancelling sends nothing; confirming posts {}, reloads and shows the hint', async () => {
   const { sent } = backend({ estado: 'conectado', numero: '51987654321' });
-  renderWithProviders(<WhatsappSettingsScreen />);
+  renderSettings(<WhatsappSettingsScreen />);
   await flush();
   fireEvent.press(screen.getByLabelText('Cerrar sesión WhatsApp'));
   await flush();
@@ -133,7 +119,7 @@ test('while the unlink runs the button is busy and a second press does nothing',
       return { body: { success: true } };
     },
   });
-  renderWithProviders(<WhatsappSettingsScreen />);
+  renderSettings(<WhatsappSettingsScreen />);
   await flush();
   const button = screen.getByLabelText('Cerrar sesión WhatsApp');
   fireEvent.press(button);
@@ -158,7 +144,7 @@ test('a refused unlink: red snack bar, the status stays, the button works again'
     status: 502,
     body: { error: 'No se pudo cerrar la sesión' },
   }));
-  renderWithProviders(<WhatsappSettingsScreen />);
+  renderSettings(<WhatsappSettingsScreen />);
   await flush();
   fireEvent.press(screen.getByLabelText('Cerrar sesión WhatsApp'));
   await flush();
@@ -178,7 +164,7 @@ test('a failed status load shows the error view; "Reintentar" loads again', asyn
     'GET /api/mobile_whatsapp.php': () =>
       fail ? new TypeError('Network request failed') : { body: { estado: 'conectado' } },
   });
-  renderWithProviders(<WhatsappSettingsScreen />);
+  renderSettings(<WhatsappSettingsScreen />);
   await flush();
   expect(screen.getByText('No se pudo conectar con el servidor')).toBeTruthy();
   fail = false;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { errorRed, useCorvexa } from '../../app_theme';
+import { HeaderAction } from '../../components/app_header';
 import type { DrawerKey } from '../../components/app_nav_drawer';
 import type { IconName } from '../../components/icon';
 import { overlays } from '../../components/overlays';
@@ -14,7 +15,6 @@ import {
   AddAction,
   keyOfRow,
   RefreshList,
-  RowIconButton,
   SettingsBody,
   SettingsPage,
   SettingsRow,
@@ -69,13 +69,13 @@ export function EditableSettingsScreen({
                 leading={spec.leading(row, index)}
                 trailing={
                   <>
-                    <RowIconButton
+                    <HeaderAction
                       icon="pencil-outline"
                       label={`Editar ${spec.rowName(row)}`}
                       color={c.textSecondary}
                       onPress={() => void holder.showForm(row)}
                     />
-                    <RowIconButton
+                    <HeaderAction
                       icon="delete-outline"
                       label={`Eliminar ${spec.rowName(row)}`}
                       color={errorRed}

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { brandAccent, CorvexaText, errorRed, inter, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
-import { overlays } from '../../components/overlays';
+import { DialogButton, overlays } from '../../components/overlays';
 
 import { type FormField, type FormRequest, type FormValues, validateForm } from './settings_state';
 
@@ -74,33 +74,6 @@ function FormInput({
   );
 }
 
-function DialogAction({
-  label,
-  color,
-  bold,
-  onPress,
-}: {
-  label: string;
-  color: string;
-  bold?: boolean;
-  onPress: () => void;
-}) {
-  const c = useCorvexa();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.action, pressed && { backgroundColor: c.hover }]}
-    >
-      <CText variant="body" weight={bold ? '600' : undefined} color={color}>
-        {label}
-      </CText>
-    </Pressable>
-  );
-}
-
 /** The create-and-edit form of a settings list; answers with the typed texts or null. */
 export function SettingsFormDialog({
   request,
@@ -146,8 +119,8 @@ export function SettingsFormDialog({
         ))}
       </ScrollView>
       <View style={styles.actions}>
-        <DialogAction label="Cancelar" color={c.textSecondary} onPress={() => finish(null)} />
-        <DialogAction label="Guardar" color={brandAccent} bold onPress={save} />
+        <DialogButton label="Cancelar" color={c.textSecondary} onPress={() => finish(null)} />
+        <DialogButton label="Guardar" color={brandAccent} onPress={save} />
       </View>
     </View>
   );
@@ -175,5 +148,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 4,
   },
-  action: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, marginLeft: 4 },
 });

@@ -2,7 +2,6 @@ import type { ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -16,7 +15,7 @@ import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
-import { Icon, type IconName } from '../../components/icon';
+import type { IconName } from '../../components/icon';
 
 import type { SettingsState } from './settings_state';
 
@@ -169,32 +168,6 @@ export function SettingsRow({
   );
 }
 
-/** A compact icon button in a row. */
-export function RowIconButton({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
-  const c = useCorvexa();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: c.hover }]}
-    >
-      <Icon name={icon} size={18} color={color} />
-    </Pressable>
-  );
-}
-
 /** Small semi-bold text on a tint of its colour (or on the given background). */
 export function Badge({
   text,
@@ -254,13 +227,6 @@ const styles = StyleSheet.create({
   },
   leading: { marginRight: 12 },
   texts: { flex: 1, gap: 3 },
-  iconButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 10 },
   card: { borderWidth: 1, borderRadius: 12, padding: 14, marginBottom: 12 },
