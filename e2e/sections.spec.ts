@@ -78,6 +78,9 @@ test.describe('sections through the drawer', () => {
   }) => {
     await signInAsDemo(page, server);
     await page.goto('/dashboard');
+    // Opened once the page has settled: the opening press must not also close it.
+    await expect(page.getByText('Tareas pendientes', { exact: true })).toBeVisible();
+    await page.waitForTimeout(2000);
     await menuButton(page).click();
     const drawer = page.getByLabel('Menú de navegación', { exact: true });
     await expect(drawer).toBeVisible();

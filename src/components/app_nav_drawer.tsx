@@ -45,7 +45,7 @@ import { ThemeToggleButton } from './theme_toggle_button';
 export type { DrawerKey };
 
 export const DRAWER_WIDTH = 260;
-const SLIDE_MS = 220;
+export const SLIDE_MS = 220;
 export const WEB_ONLY_NOTICE_MS = 3000;
 
 // The panel is dark in both modes.
@@ -71,33 +71,34 @@ export function usePushSection(): (route: string) => void {
   );
 }
 
+/** Whether the panel is open, and whether it is still on screen (sliding out). */
+export interface DrawerPhase {
+  open: boolean;
+  mounted: boolean;
+  /** Counts openings: each one mounts the content afresh. */
+  opening: number;
+  /** When it opened (ms): the press that opened it must not land on the scrim under it. */
+  openedAt: number;
+}
+
+export const CLOSED_DRAWER: DrawerPhase = { open: false, mounted: false, opening: 0, openedAt: 0 };
+
 /**
  * The side panel of every section, sliding in from the right over the page.
  * Its content mounts anew on each opening, so the groups start from
- * `currentKey` every time.
+ * `currentKey` every time. `phase` comes from `useAppNavDrawer`.
  */
 export function AppNavDrawer({
   currentKey,
-  open,
+  phase,
   onClose,
 }: {
   currentKey: DrawerKey;
-  open: boolean;
+  phase: DrawerPhase;
   onClose: () => void;
 }) {
-  const [shown, setShown] = useState(open);
-  const [opening, setOpening] = useState(0);
+  const { open, mounted, opening, openedAt } = phase;
   const [progress] = useState(() => new Animated.Value(0));
-
-  // A new opening remounts the content: render-time update, as React advises for derived state.
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) {
-      setShown(true);
-      setOpening((n) => n + 1);
-    }
-  }
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -105,9 +106,7 @@ export function AppNavDrawer({
       duration: SLIDE_MS,
       useNativeDriver: Platform.OS !== 'web',
     });
-    animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
+    animation.start();
     return () => animation.stop();
   }, [open, progress]);
 
@@ -128,14 +127,16 @@ export function AppNavDrawer({
     return () => sub.remove();
   }, [open, onClose]);
 
-  if (!shown) return null;
+  if (!mounted) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [DRAWER_WIDTH, 0] });
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM }]}
-          onPress={onClose}
+          onPress={() => {
+            if (Date.now() - openedAt >= SLIDE_MS) onClose();
+          }}
           accessibilityRole="button"
           accessibilityLabel="Cerrar menú"
         />

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,13 @@ import { argb, brandAccent } from '../app_theme';
 import { useKeyboardHeight } from '../platform/keyboard_avoider';
 
 import { AppHeader } from './app_header';
-import { AppNavDrawer, type DrawerKey } from './app_nav_drawer';
+import {
+  AppNavDrawer,
+  CLOSED_DRAWER,
+  type DrawerKey,
+  type DrawerPhase,
+  SLIDE_MS,
+} from './app_nav_drawer';
 import { Icon } from './icon';
 import { Screen } from './screen';
 
@@ -78,12 +84,27 @@ export function useAppNavDrawer(currentKey: DrawerKey): {
   closeDrawer: () => void;
   drawer: ReactNode;
 } {
-  const [open, setOpen] = useState(false);
-  const openDrawer = useCallback(() => setOpen(true), []);
-  const closeDrawer = useCallback(() => setOpen(false), []);
+  const [phase, setPhase] = useState<DrawerPhase>(CLOSED_DRAWER);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const openDrawer = useCallback(() => {
+    clearTimeout(timer.current);
+    setPhase((p) =>
+      p.open ? p : { open: true, mounted: true, opening: p.opening + 1, openedAt: Date.now() },
+    );
+  }, []);
+  const closeDrawer = useCallback(() => {
+    setPhase((p) => (p.open ? { ...p, open: false } : p));
+    clearTimeout(timer.current);
+    // Off screen once it has slid out.
+    timer.current = setTimeout(
+      () => setPhase((p) => (p.open ? p : { ...p, mounted: false })),
+      SLIDE_MS,
+    );
+  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
   const drawer = useMemo(
-    () => <AppNavDrawer currentKey={currentKey} open={open} onClose={closeDrawer} />,
-    [currentKey, open, closeDrawer],
+    () => <AppNavDrawer currentKey={currentKey} phase={phase} onClose={closeDrawer} />,
+    [currentKey, phase, closeDrawer],
   );
   return { openDrawer, closeDrawer, drawer };
 }
