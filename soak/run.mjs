@@ -86,6 +86,8 @@ const mounted = { max: 0 };
 const serverLog = [];
 let recording = false;
 let baselineEnd = NaN;
+/** a fault or a restart is on */
+let faultActive = false;
 let shiftStarted = 0;
 
 function fail(what) {
@@ -393,6 +395,10 @@ async function checkOpened(label) {
   const upTo = maxStoredId();
   await sleep(300);
   const t = await timeline();
+  if (!t && faultActive && (await errorViewsShown())) {
+    // Opened while a fault was on: the error view is right; the check after the fault covers it.
+    return;
+  }
   if (!t) {
     openChecks.push({ ok: false });
     fail(`${label}: chat ${conv} shows no timeline`);
@@ -542,8 +548,12 @@ async function pressAndSettle(twice, typeAhead, restart) {
     await backend.start();
   }
   if (typeAhead) {
+    // Typed at the caret's end, as an agent does: a failed text given back
+    // meanwhile stays in front of it.
     await sleep(80);
-    await composer().fill(typeAhead);
+    await composer().focus();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(typeAhead, { delay: 5 });
   }
   await sendIdle();
   await sleep(150);
@@ -750,6 +760,7 @@ async function faultLoop() {
     if (f.restart) {
       // The next press of send goes out just before the backend goes down.
       pendingRestart = f.restart;
+      faultActive = true;
       const asked = Date.now();
       while (pendingRestart && Date.now() - asked < 120_000) await sleep(200);
       if (pendingRestart) {
@@ -757,14 +768,17 @@ async function faultLoop() {
         fail(`${f.label}: no send came`);
       }
       await backend.whenUp();
+      faultActive = false;
       await agent(() => catchUp(f.label));
       continue;
     }
     await backend.whenUp();
     const off = await f.apply(backend);
+    faultActive = true;
     await sleep(f.span);
     await backend.whenUp();
     await off();
+    faultActive = false;
     // The next fault waits for this check: it is about the time after the faults.
     await agent(() => catchUp(f.label));
   }
