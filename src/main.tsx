@@ -9,23 +9,27 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import {
   type ComponentType,
+  createContext,
   lazy,
+  startTransition,
   Suspense,
+  useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, brandAccent, corvexaOf, type CorvexaTheme } from './app_theme';
+import { AppTheme, brandAccent, corvexaOf, type CorvexaTheme, useCorvexa } from './app_theme';
 import { lazyScreen, withRouteBoundary } from './components/route_error_boundary';
 import { ThemeFade } from './components/theme_fade';
-import { appNavigatorKey, linking, type RootStackParamList } from './navigation';
+import { appNavigatorKey, linking, type RootStackParamList, type ScreenProps } from './navigation';
 import { KeyboardRoot } from './platform/keyboard_avoider';
 import { PaperProvider } from './platform/paper_core';
-import { LoginScreen } from './screens/login/login_screen';
+import { LoginForm, LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
 import { sections } from './sections';
 import { AuthService, onSessionEnded } from './services/auth_service';
@@ -151,6 +155,30 @@ function navigationTheme(theme: CorvexaTheme): NavigationTheme {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const BoundedLogin = withRouteBoundary(LoginScreen);
+
+/**
+ * Signed out for sure (the browser's store tells at once), the sign-in form is
+ * drawn alone in the first frame and the navigator mounts after that frame has
+ * painted. The form then stays on top of the navigator's first sign-in route,
+ * which draws only the page, until the navigator moves on: nothing typed is lost
+ * and nothing is drawn twice.
+ */
+interface EarlyLogin {
+  /** Whether the sign-in route `key` is the one the early form stands for. */
+  owns: (key: string) => boolean;
+}
+
+const EarlyLoginContext = createContext<EarlyLogin | null>(null);
+
+function LoginRoute(props: ScreenProps<'Login'>) {
+  const early = useContext(EarlyLoginContext);
+  const c = useCorvexa();
+  if (early?.owns(props.route.key)) {
+    return <View style={[styles.fill, { backgroundColor: c.background }]} />;
+  }
+  return <BoundedLogin {...props} />;
+}
+
 const BoundedConversations = withRouteBoundary(ConversationsScreen);
 const BoundedChat = withRouteBoundary(ChatRoute);
 
@@ -168,6 +196,39 @@ export function CorvexaApp() {
   const theme = useMemo(() => (mode === 'light' ? AppTheme.light : AppTheme.dark), [mode]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [hosts, setHosts] = useState(false);
+  const [early, setEarly] = useState(() => !AuthService.mayBeSignedIn());
+  const [navigator, setNavigator] = useState(!early);
+  const earlyKey = useRef<string | null>(null);
+  const earlyLogin = useMemo<EarlyLogin | null>(() => {
+    if (!early) return null;
+    return {
+      owns: (key) => {
+        earlyKey.current ??= key;
+        return earlyKey.current === key;
+      },
+    };
+  }, [early]);
+  const afterEarlySignIn = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    if (navigator) return;
+    // The frame after this one has painted the form; the navigator mounts then,
+    // as a transition, so typing into the form is not held up by it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setNavigator(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [navigator]);
+
+  const earlySignedIn = () => {
+    const go = () => appNavigatorKey.dispatch(StackActions.replace('Conversations'));
+    if (appNavigatorKey.isReady()) go();
+    else afterEarlySignIn.current = go;
+  };
 
   useEffect(() => {
     let live = true;
@@ -209,25 +270,44 @@ export function CorvexaApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
-        <NavigationContainer
-          ref={appNavigatorKey}
-          theme={navTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Corvexa' }}
-        >
-          <Stack.Navigator
-            initialRouteName="Splash"
-            screenOptions={{ headerShown: false, animation: 'default' }}
-          >
-            <Stack.Screen name="Splash" component={SplashGate} />
-            <Stack.Screen name="Login" component={BoundedLogin} />
-            <Stack.Screen name="Conversations" component={BoundedConversations} />
-            <Stack.Screen name="Chat" component={BoundedChat} />
-            {sectionRoutes.map(({ name, component }) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <EarlyLoginContext.Provider value={earlyLogin}>
+          {navigator ? (
+            <NavigationContainer
+              ref={appNavigatorKey}
+              theme={navTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Corvexa' }}
+              onReady={() => {
+                afterEarlySignIn.current?.();
+                afterEarlySignIn.current = null;
+              }}
+              onStateChange={(state) => {
+                if (!early || !state) return;
+                const focused = state.routes[state.index];
+                // The navigator has moved on from the form's route: the form goes.
+                if (focused.name !== 'Splash' && focused.key !== earlyKey.current) setEarly(false);
+              }}
+            >
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, animation: 'default' }}
+              >
+                <Stack.Screen name="Splash" component={SplashGate} />
+                <Stack.Screen name="Login" component={LoginRoute} />
+                <Stack.Screen name="Conversations" component={BoundedConversations} />
+                <Stack.Screen name="Chat" component={BoundedChat} />
+                {sectionRoutes.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : null}
+        </EarlyLoginContext.Provider>
+        {early ? (
+          <View style={styles.early}>
+            <LoginForm onSignedIn={earlySignedIn} notice={null} />
+          </View>
+        ) : null}
         <ThemeFade mode={mode} />
         {hosts ? (
           <Suspense fallback={null}>
@@ -254,3 +334,8 @@ export function AppEntry() {
     </KeyboardRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  early: StyleSheet.absoluteFill,
+});

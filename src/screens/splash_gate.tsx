@@ -55,6 +55,18 @@ function onlyLoginShows(): boolean {
   return state?.routes.length === 1 && state.routes[0].name === 'Login';
 }
 
+/** Runs `run` once the root navigator is ready: at once, or when it says so. */
+function whenNavigatorReady(run: () => void): void {
+  if (appNavigatorKey.isReady()) {
+    run();
+    return;
+  }
+  const off = appNavigatorKey.addListener('ready', () => {
+    off();
+    run();
+  });
+}
+
 export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
   const c = useCorvexa();
   const path = route.params?.path;
@@ -78,9 +90,11 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
     void decideFirstScreen().then((next) => {
       if (!surelySignedOut) {
         if (mounted) show(next, navigation);
-      } else if (next === 'Conversations' && onlyLoginShows()) {
+      } else if (next === 'Conversations') {
         // A token stored without the rest of its session: honoured as today, late.
-        show(next, appNavigatorKey);
+        whenNavigatorReady(() => {
+          if (onlyLoginShows()) show(next, appNavigatorKey);
+        });
       }
     });
     return () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { CorvexaApp } from '../../src/main';
 import { appNavigatorKey } from '../../src/navigation';
@@ -17,6 +17,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+const routeName = () =>
+  appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute()?.name : undefined;
+
 beforeEach(async () => {
   await preferences.clear();
   await secureStore.delete('auth_token');
@@ -29,14 +32,42 @@ afterEach(() => {
 });
 
 describe('first paint', () => {
-  test('with nothing of a session stored the sign-in is the first screen, without the splash', () => {
+  test('with nothing of a session stored the sign-in is the first screen, without the splash', async () => {
     jest.spyOn(AuthService, 'mayBeSignedIn').mockReturnValue(false);
     const isLoggedIn = jest.spyOn(AuthService, 'isLoggedIn');
     render(<CorvexaApp />);
     // No await: drawn in the first frame, before the secure store has answered.
     expect(screen.getByText('Inicia sesión para continuar')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+    // The form alone: the navigator mounts once the frame has painted.
+    expect(appNavigatorKey.isReady()).toBe(false);
+    await waitFor(() => expect(routeName()).toBe('Login'));
     expect(isLoggedIn).toHaveBeenCalled();
+    expect(screen.getAllByText('Inicia sesión para continuar')).toHaveLength(1);
+  });
+
+  test('what is typed before the navigator mounts stays, and sign-in leaves the form', async () => {
+    jest.spyOn(AuthService, 'mayBeSignedIn').mockReturnValue(false);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    installFakeFetch(({ url }) =>
+      url.includes('/api/auth/login.php')
+        ? { body: { token: 'tok', user_id: 4, company_id: 9 } }
+        : { body: { conversations: [], maxId: 0 } },
+    );
+    render(<CorvexaApp />);
+    fireEvent.changeText(screen.getByLabelText('RUC de la empresa'), '20123456789');
+    await waitFor(() => expect(routeName()).toBe('Login'));
+    const ruc = screen.getAllByLabelText('RUC de la empresa');
+    expect(ruc).toHaveLength(1);
+    expect(ruc[0].props.value).toBe('20123456789');
+
+    fireEvent.changeText(screen.getByLabelText('Usuario'), 'ana');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto');
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(routeName()).toBe('Conversations'));
+    // Replaced, not pushed: the sign-in is gone from the stack and from the page.
+    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Conversations']);
+    await waitFor(() => expect(screen.queryByLabelText('RUC de la empresa')).toBeNull());
   });
 
   test('a session that may be stored keeps the splash until the token is read', async () => {
@@ -55,8 +86,7 @@ describe('first paint', () => {
     installFakeFetch(() => ({ body: { conversations: [] } }));
     render(<CorvexaApp />);
     expect(screen.getByText('Inicia sesión para continuar')).toBeTruthy();
-    await act(async () => undefined);
-    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Conversations');
+    await waitFor(() => expect(routeName()).toBe('Conversations'));
   });
 
   test.each([

@@ -20,6 +20,22 @@ const LOGO_DARK = require('../../../assets/images/logo-for-dark.webp');
 const LOGO_LIGHT = require('../../../assets/images/logo-for-light.webp');
 
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+  return (
+    <LoginForm
+      onSignedIn={() => navigation.replace('Conversations')}
+      notice={route.params?.notice ?? null}
+    />
+  );
+}
+
+export interface LoginFormProps {
+  onSignedIn: () => void;
+  /** Why the session ended, shown on the form. */
+  notice: string | null;
+}
+
+/** The sign-in form itself; the app may draw it before the navigator exists. */
+export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
   const c = useCorvexa();
   const dark = useTheme<CorvexaTheme>().dark;
   const [holder, s] = useStateHolder(
@@ -28,8 +44,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         auth: AuthService,
         notifications: NotificationService,
         poll: () => MessagePollService.instance,
-        onSignedIn: () => navigation.replace('Conversations'),
-        notice: route.params?.notice ?? null,
+        onSignedIn,
+        notice,
       }),
   );
 
