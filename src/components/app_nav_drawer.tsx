@@ -55,6 +55,7 @@ const LINE = argb(0x14ffffff);
 const PRESS = argb(0x0fffffff);
 const OPEN_GROUP = argb(0x08ffffff);
 const SCRIM = 'rgba(0,0,0,0.5)';
+const TOGGLE = { border: LINE, textSecondary: MUTED, hover: PRESS };
 
 /**
  * Opens a section on top of this screen. A name with no registered route (a
@@ -352,7 +353,7 @@ function DrawerFooter({ fullName, onLogout }: { fullName: string; onLogout: () =
         </Text>
       ) : null}
       <View style={styles.footerRow}>
-        <ThemeToggleButton size={36} />
+        <ThemeToggleButton size={36} colors={TOGGLE} />
         <Pressable
           onPress={onLogout}
           accessibilityRole="button"

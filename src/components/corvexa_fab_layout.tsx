@@ -21,6 +21,8 @@ export { usePushSection } from './app_nav_drawer';
 
 export const MENU_FAB_SIZE = 50;
 const MENU_FAB_MARGIN = 10;
+/** Room a list leaves after its last row so the menu button never covers it. */
+export const MENU_FAB_CLEARANCE = MENU_FAB_SIZE + 3 * MENU_FAB_MARGIN;
 
 /**
  * Where the menu button's top-left corner goes in a page of `width` × `height`

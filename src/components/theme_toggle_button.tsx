@@ -1,15 +1,29 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useCorvexa } from '../app_theme';
+import { type CorvexaThemeColors, useCorvexa } from '../app_theme';
 import { themeService } from '../services/theme_service';
 
 import { Icon } from './icon';
 
+export type ThemeToggleColors = Pick<CorvexaThemeColors, 'border' | 'textSecondary' | 'hover'>;
+
 /** The light/dark switch: a moon while light (go dark), a sun while dark (go light). */
-export function ThemeToggleButton({ size = 36 }: { size?: number }) {
-  const c = useCorvexa();
-  const mode = useSyncExternalStore(themeService.subscribe, themeService.getMode, themeService.getMode);
+export function ThemeToggleButton({
+  size = 36,
+  colors,
+}: {
+  size?: number;
+  /** For a surface that keeps its colours in both modes (the dark drawer). */
+  colors?: ThemeToggleColors;
+}) {
+  const palette = useCorvexa();
+  const c = colors ?? palette;
+  const mode = useSyncExternalStore(
+    themeService.subscribe,
+    themeService.getMode,
+    themeService.getMode,
+  );
   const light = mode === 'light';
   return (
     <Pressable

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { BackHandler } from 'react-native';
 
+import { AppTheme, argb } from '../../src/app_theme';
 import {
   DRAWER_ITEMS,
   type DrawerEntry,
@@ -55,7 +56,7 @@ function LoginStub() {
 type Nav = NavigationContainerRef<RootStackParamList>;
 
 /** The list with `top` on it, as the drawer would have pushed it. */
-function renderStack(top: 'Dashboard' | 'Promotions', users = false) {
+function renderStack(top: 'Dashboard' | 'Promotions', users = false, theme = AppTheme.dark) {
   const ref = createRef<Nav>();
   renderWithProviders(
     <NavigationContainer
@@ -69,6 +70,7 @@ function renderStack(top: 'Dashboard' | 'Promotions', users = false) {
         <Stack.Screen name="Promotions" component={PromotionsStub} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { theme },
   );
   const routes = () => ref.current!.getRootState()?.routes.map((r) => r.name);
   return Object.assign(routes, { nav: () => ref.current! });
@@ -246,6 +248,14 @@ describe('the drawer', () => {
     expect(screen.queryByText(notice)).toBeTruthy();
     await advance(1000);
     expect(screen.queryByText(notice)).toBeNull();
+  });
+
+  it("keeps the footer switch in the panel's colours in light mode", async () => {
+    renderStack('Dashboard', false, AppTheme.light);
+    await openDrawer();
+    const toggle = screen.getByLabelText(/^Cambiar a modo/);
+    // The light palette's border would vanish on the dark panel.
+    expect(toggle).toHaveStyle({ borderColor: argb(0x14ffffff) });
   });
 
   it('shows the app letter and no name line for a company without a name', async () => {

@@ -1,5 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
 
+import type { RootStackParamList } from '../../src/navigation';
 import { ConversationsScreen } from '../../src/screens/conversations/conversations_screen';
 import {
   type ConversationsDeps,
@@ -12,7 +17,6 @@ import { MessagePollService } from '../../src/services/message_poll_service';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
-
 
 const row = (id: number, extra: object = {}) => ({
   conversation_id: id,
@@ -27,7 +31,8 @@ const page = (from: number, count: number, hasMore: unknown = true) => ({
 
 /** A holder whose backend answers by hand, in any order. */
 function scripted() {
-  const calls: { params: Record<string, string>; reply: ReturnType<typeof deferred<unknown>> }[] = [];
+  const calls: { params: Record<string, string>; reply: ReturnType<typeof deferred<unknown>> }[] =
+    [];
   const poll = { onListPoll: null as (() => void) | null };
   const deps: ConversationsDeps = {
     api: {
@@ -37,7 +42,14 @@ function scripted() {
         return reply.promise;
       },
     },
-    auth: { getSession: async () => ({ user_id: 1, company_id: 2, company_name: 'ACME', full_name: 'Ana' }) },
+    auth: {
+      getSession: async () => ({
+        user_id: 1,
+        company_id: 2,
+        company_name: 'ACME',
+        full_name: 'Ana',
+      }),
+    },
     poll: () => poll as never,
   };
   const holder = new ConversationsScreenState(deps);
@@ -50,6 +62,10 @@ function scripted() {
     await act(async () => undefined);
   };
   return { holder, calls, poll, settle, fail };
+}
+
+function ContactsStub() {
+  return <Text>contactos</Text>;
 }
 
 const ids = (h: ConversationsScreenState) => h.getSnapshot().items.map((c) => c.conversationId);
@@ -87,7 +103,10 @@ describe('paging', () => {
     const { holder, settle } = scripted();
     holder.start();
     await settle(0, { hasMore: true });
-    expect(holder.getSnapshot()).toMatchObject({ error: 'Respuesta inválida del servidor', loading: false });
+    expect(holder.getSnapshot()).toMatchObject({
+      error: 'Respuesta inválida del servidor',
+      loading: false,
+    });
   });
 
   test('a refresh started during a further page wins; that page is dropped', async () => {
@@ -219,7 +238,9 @@ describe('screen', () => {
 
   function renderList() {
     const navigation = fakeNavigation();
-    renderWithProviders(<ConversationsScreen navigation={navigation as never} route={{} as never} />);
+    renderWithProviders(
+      <ConversationsScreen navigation={navigation as never} route={{} as never} />,
+    );
     return navigation;
   }
 
@@ -251,7 +272,9 @@ describe('screen', () => {
 
   test('empty and error views', async () => {
     let fail = true;
-    installFakeFetch(() => (fail ? { status: 500, body: { error: 'Servidor caído' } } : { body: { conversations: [] } }));
+    installFakeFetch(() =>
+      fail ? { status: 500, body: { error: 'Servidor caído' } } : { body: { conversations: [] } },
+    );
     renderList();
     expect(await screen.findByText('Servidor caído')).toBeTruthy();
     fail = false;
@@ -273,5 +296,32 @@ describe('screen', () => {
     expect(requests.at(-1)!.url).toContain('q=Pe');
     fireEvent.press(screen.getByLabelText('Cerrar búsqueda'));
     expect(screen.getByText('Conversaciones')).toBeTruthy();
+  });
+
+  test('the menu button opens the drawer on "Chat"; another section is pushed over the list', async () => {
+    installFakeFetch(() => ({ body: { conversations: [row(1)], hasMore: false } }));
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const ref = createRef<NavigationContainerRef<RootStackParamList>>();
+    renderWithProviders(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+          <Stack.Screen name="Conversations" component={ConversationsScreen} />
+          <Stack.Screen name="Contacts" component={ContactsStub} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByText('Cliente 1');
+    fireEvent.press(screen.getByLabelText('Abrir menú'));
+    expect(await screen.findByLabelText('Cerrar sesión')).toBeTruthy();
+    expect(screen.getByLabelText('Chat').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByLabelText('Contactos'));
+    await waitFor(() =>
+      expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'Conversations',
+        'Contacts',
+      ]),
+    );
   });
 });

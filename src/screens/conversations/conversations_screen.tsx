@@ -21,6 +21,11 @@ import {
   useCorvexa,
 } from '../../app_theme';
 import { AppHeader, HeaderAction } from '../../components/app_header';
+import {
+  MENU_FAB_CLEARANCE,
+  PlacedMenuFab,
+  useAppNavDrawer,
+} from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
@@ -106,6 +111,7 @@ function rowKeys(rows: readonly Conversation[]): string[] {
 export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>) {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new ConversationsScreenState());
+  const { openDrawer, drawer } = useAppNavDrawer('conversations');
   const openedChat = useRef(false);
 
   useEffect(
@@ -167,6 +173,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
         renderItem={({ item }) => <ConversationRow conversation={item} palette={c} onOpen={open} />}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        contentContainerStyle={styles.listEnd}
         refreshControl={
           <RefreshControl
             refreshing={false}
@@ -220,10 +227,18 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     </AppHeader>
   );
 
-  return <Screen header={header}>{body}</Screen>;
+  return (
+    <View style={styles.fill}>
+      <Screen header={header}>{body}</Screen>
+      <PlacedMenuFab onPress={openDrawer} />
+      {drawer}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  listEnd: { paddingBottom: MENU_FAB_CLEARANCE },
   search: { paddingVertical: 8, outlineStyle: 'none' } as object,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   footer: { padding: 12, alignItems: 'center' },
