@@ -20,11 +20,20 @@ let current: Shown | null = null;
 let nextId = 1;
 // While the overlay host is mounted it draws the snack bar above its dialogs and sheets.
 let overlayLayers = 0;
-let snapshot: { shown: Shown | null; overlayLayers: number } = { shown: null, overlayLayers: 0 };
+// A screen with controls along its bottom (the chat's composer) lifts the bar above them; the newest wins.
+const bottomOffsets = new Map<number, number>();
+let nextOffsetKey = 1;
+let snapshot: { shown: Shown | null; overlayLayers: number; bottom: number } = {
+  shown: null,
+  overlayLayers: 0,
+  bottom: 0,
+};
 const listeners = new Set<() => void>();
 
 function emit() {
-  snapshot = { shown: current, overlayLayers };
+  let bottom = 0;
+  for (const b of bottomOffsets.values()) bottom = b;
+  snapshot = { shown: current, overlayLayers, bottom };
   for (const l of [...listeners]) l();
 }
 
@@ -38,6 +47,23 @@ export function hideSnackBar(id?: number): void {
   if (id !== undefined && current?.id !== id) return;
   current = null;
   emit();
+}
+
+/**
+ * Keeps the snack bar `offset` points above the bottom of the window while the
+ * caller is mounted and passes a number; null or 0 leaves it at the bottom.
+ */
+export function useSnackBarBottomOffset(offset: number | null): void {
+  useEffect(() => {
+    if (offset === null || offset <= 0) return;
+    const key = nextOffsetKey++;
+    bottomOffsets.set(key, offset);
+    emit();
+    return () => {
+      bottomOffsets.delete(key);
+      emit();
+    };
+  }, [offset]);
 }
 
 function subscribe(l: () => void) {
@@ -54,11 +80,11 @@ const getSnapshot = () => snapshot;
  * while it is mounted the root copy stands aside.
  */
 export function SnackBarHost({ layer = 'root' }: { layer?: 'root' | 'overlay' }) {
-  const { shown, overlayLayers: layers } = useSyncExternalStore(
-    subscribe,
-    getSnapshot,
-    getSnapshot,
-  );
+  const {
+    shown,
+    overlayLayers: layers,
+    bottom,
+  } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   useEffect(() => {
     if (layer !== 'overlay') return;
     overlayLayers++;
@@ -77,7 +103,7 @@ export function SnackBarHost({ layer = 'root' }: { layer?: 'root' | 'overlay' })
       onDismiss={() => hideSnackBar(shown.id)}
       duration={shown.durationMs ?? 4000}
       style={[styles.bar, { backgroundColor: background }]}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, bottom > 0 && { bottom }]}
     >
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {shown.text}

@@ -24,6 +24,7 @@ import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
+import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import type { Message } from '../../models/message';
 import type { ChatScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
@@ -116,9 +117,13 @@ const ChatTimeline = memo(function ChatTimeline({
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
       scrollEventThrottle={16}
-      initialNumToRender={20}
-      maxToRenderPerBatch={6}
-      windowSize={5}
+      // Every mounted cell re-renders with each window update, and on the web
+      // each one is then measured: a narrow window keeps a landing page's
+      // commits short on a slow phone.
+      initialNumToRender={16}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={80}
+      windowSize={3}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={styles.listContent}
@@ -250,6 +255,21 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   );
   const [keyboardOffset, setKeyboardOffset] = useState(0);
   const page = useRef<View>(null);
+  // The snack bar floats above the composer while this chat shows, so a retry press lands on send.
+  const [footerHeight, setFooterHeight] = useState(0);
+  const [focused, setFocused] = useState(true);
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  useSnackBarBottomOffset(focused ? footerHeight : null);
+  const onFooterLayout = useCallback((e: LayoutChangeEvent) => {
+    setFooterHeight(Math.round(e.nativeEvent.layout.height));
+  }, []);
 
   // The chat draws its own bar; the title still names the page (the browser tab).
   useLayoutEffect(() => {
@@ -317,6 +337,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             ) : null}
             <View style={styles.messages}>{body}</View>
             <View
+              onLayout={onFooterLayout}
               style={[
                 styles.footer,
                 {
