@@ -100,6 +100,42 @@ test.describe('acting on the conversation from the chat', () => {
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
+  test('the toolbar menu opens the drawer on Chat; a section goes on top and Back returns to the chat', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    await signInAsDemo(page, server);
+    const conv = await server.conversation(CHAT);
+    await openChat(page, CHAT);
+    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+    const drawer = page.getByLabel('Menú de navegación', { exact: true });
+    await expect(drawer.getByRole('button', { name: 'Chat', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // "Chat" only closes the drawer: the chat stays.
+    await drawer.getByRole('button', { name: 'Chat', exact: true }).click();
+    await expect(drawer).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/chat/${conv.conversation_id}$`));
+
+    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+    await drawer.getByRole('button', { name: 'Contactos', exact: true }).click();
+    await expect(page).toHaveURL(/\/contactos$/);
+    await page
+      .getByRole('button', { name: 'Volver', exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/chat/${conv.conversation_id}$`));
+    await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
+    await page
+      .getByRole('button', { name: 'Volver', exact: true })
+      .filter({ visible: true })
+      .click();
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    expect(unexpectedErrors(consoleErrors)).toEqual([]);
+  });
+
   test('a closed conversation leaves the list', async ({ page, server, consoleErrors }) => {
     const CLOSED = 'Depa 501 - Martín Chávez';
     await signInAsDemo(page, server);

@@ -73,8 +73,10 @@ test.describe('CRM sections', () => {
     expect(all.tasks.length).toBeGreaterThan(50);
 
     await signInAsDemo(page, server);
-    // From another section through the drawer.
-    await openSection(page, '/contactos');
+    // From the list's menu button to contacts, then on to tasks through the drawer.
+    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+    await page.getByRole('button', { name: 'Contactos', exact: true }).click();
+    await expect(page).toHaveURL(/\/contactos$/);
     await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
     await page.getByRole('button', { name: 'Tareas', exact: true }).click();
     await expect(page).toHaveURL(/\/tareas$/);

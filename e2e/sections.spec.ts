@@ -41,9 +41,9 @@ test.describe('sections through the drawer', () => {
     consoleErrors,
   }) => {
     await signInAsDemo(page, server);
-    // The first section by its address, opened on the list as a reload would.
+    // The first from the list's own menu button.
     const [first, ...rest] = sections;
-    await page.goto(`/${first.path}`);
+    await openFromDrawer(page, first.name);
     await expect(page).toHaveURL(new RegExp(`/${first.path}$`));
     await expect(menuButton(page)).toBeVisible();
     for (const s of rest) {
@@ -78,9 +78,6 @@ test.describe('sections through the drawer', () => {
   }) => {
     await signInAsDemo(page, server);
     await page.goto('/dashboard');
-    // Opened once the page has settled: the opening press must not also close it.
-    await expect(page.getByText('Tareas pendientes', { exact: true })).toBeVisible();
-    await page.waitForTimeout(2000);
     await menuButton(page).click();
     const drawer = page.getByLabel('Menú de navegación', { exact: true });
     await expect(drawer).toBeVisible();
@@ -94,6 +91,46 @@ test.describe('sections through the drawer', () => {
     const host = new URL(server.url).host;
     await expect(page.getByText(`Base de conocimiento — disponible en ${host}`)).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('a section opened at its address opens the drawer on the first press, and keeps it open', async ({
+    page,
+    server,
+  }) => {
+    await signInAsDemo(page, server);
+    for (const s of sections) {
+      // A reload at the section's address: the list is rebuilt underneath.
+      await page.goto(`/${s.path}`);
+      await menuButton(page).click();
+      const drawer = page.getByLabel('Menú de navegación', { exact: true });
+      await expect(drawer).toBeVisible();
+      const { label } = DRAWER_LABELS[s.name];
+      await expect(drawer.getByRole('button', { name: label, exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      // Still there once the slide has finished: the opening press did not also close it.
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('button', { name: 'Cerrar sesión', exact: true })).toBeVisible();
+    }
+  });
+
+  test("the list's last row is not covered by the menu button", async ({ page, server }) => {
+    const total = (await server.conversations()).length;
+    await signInAsDemo(page, server);
+    const list = page.getByTestId('conversation-list');
+    await page.mouse.move(200, 500);
+    // Down to the end, paging until every conversation is there.
+    await expect(async () => {
+      await page.mouse.wheel(0, 5000);
+      await expect(list.getByRole('button')).toHaveCount(total, { timeout: 1000 });
+    }).toPass();
+    await page.mouse.wheel(0, 5000);
+    await page.waitForTimeout(300);
+    const last = await list.getByRole('button').last().boundingBox();
+    const fab = await menuButton(page).boundingBox();
+    expect(last && fab).toBeTruthy();
+    expect(last!.y + last!.height).toBeLessThanOrEqual(fab!.y);
   });
 
   test('the dashboard shows the backend counters and opens the board', async ({ page, server }) => {

@@ -4,18 +4,9 @@ import { displayName, expect, openChat, signInAsDemo, test, unexpectedErrors } f
 
 /** Opens a settings screen from the drawer's "Configuraciones" group. */
 async function openSetting(page: Page, label: string): Promise<void> {
-  const menu = page.getByRole('button', { name: 'Abrir menú', exact: true });
-  // Until the conversation list carries the menu button, enter the sections by address.
-  if ((await menu.count()) === 0) {
-    await page.goto('/configuracion/usuarios');
-    await expect(page.getByText('Último acceso', { exact: false }).first()).toBeVisible();
-  }
-  const drawer = page.getByRole('button', { name: 'Cerrar sesión', exact: true });
-  // A press in the screen's first frames can go unanswered; press again until the drawer shows.
-  await expect(async () => {
-    if (!(await drawer.isVisible())) await menu.click();
-    await expect(drawer).toBeVisible({ timeout: 1500 });
-  }).toPass();
+  // From the list or any section: one press opens the drawer.
+  await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar sesión', exact: true })).toBeVisible();
   const entry = page.getByRole('button', { name: label, exact: true });
   if (!(await entry.isVisible())) {
     await page.getByRole('button', { name: 'Configuraciones', exact: true }).click();

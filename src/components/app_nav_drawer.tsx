@@ -225,7 +225,7 @@ function Group({
         onPress={onToggle}
         accessibilityRole="button"
         accessibilityLabel={group.label}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={({ pressed }) => [
           styles.accordion,
           expanded && { backgroundColor: OPEN_GROUP },
@@ -270,7 +270,7 @@ function NavItem({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [
         styles.item,
         selected && styles.selected,
@@ -299,7 +299,7 @@ function SubNavItem({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [
         styles.subItem,
         selected && styles.selected,

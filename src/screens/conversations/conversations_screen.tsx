@@ -168,6 +168,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   } else {
     body = (
       <FlatList
+        testID="conversation-list"
         data={s.items}
         keyExtractor={(_, index) => keys[index]}
         renderItem={({ item }) => <ConversationRow conversation={item} palette={c} onOpen={open} />}
