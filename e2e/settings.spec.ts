@@ -84,7 +84,7 @@ test.describe('company settings', () => {
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
-  test('a new task type starts at #25D366 and shows with its colour', async ({
+  test('a new task type starts at #25D366, shows with its colour and is offered by the chat', async ({
     page,
     server,
     consoleErrors,
@@ -103,12 +103,17 @@ test.describe('company settings', () => {
 
     // The backend keeps colours in lower case; the row shows the stored text.
     await expect(page.getByText('#1e88e5', { exact: true })).toBeVisible();
-    // The chat's actions menu does not open on the web build yet, so the task sheet's
-    // list of types is checked where it reads from.
-    const types = (await server.api('GET', '/api/task-types.php')).task_types;
-    expect(types).toContainEqual(
-      expect.objectContaining({ name: 'Visita técnica', color: '#1e88e5' }),
-    );
+    // The chat's task sheet offers the new type and creates a task with it.
+    await backToList(page);
+    await openChat(page, 'Depa 401 - Lucía Gómez Prado');
+    await page.getByRole('button', { name: 'Acciones', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Crear tarea' }).click();
+    await page.getByRole('button', { name: 'Tipo', exact: true }).click();
+    await page.getByRole('radio', { name: 'Visita técnica' }).click();
+    await page.getByRole('button', { name: 'Crear tarea', exact: true }).click();
+    await expect(
+      page.getByTestId('chat-timeline').getByText(/^Tarea creada: Visita técnica/),
+    ).toBeVisible();
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
