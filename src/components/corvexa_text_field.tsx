@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   type KeyboardTypeOptions,
@@ -59,8 +59,12 @@ export function CorvexaTextField({
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
   const [anim] = useState(() => new Animated.Value(floated ? 1 : 0));
+  const shownFloated = useRef(floated);
 
   useEffect(() => {
+    // Already there (a field just drawn): no animation to run beside the first frame.
+    if (shownFloated.current === floated) return;
+    shownFloated.current = floated;
     Animated.timing(anim, {
       toValue: floated ? 1 : 0,
       duration: 150,

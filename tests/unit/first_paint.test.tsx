@@ -66,7 +66,7 @@ describe('first paint', () => {
     fireEvent.press(screen.getByLabelText('Ingresar'));
     await waitFor(() => expect(routeName()).toBe('Conversations'));
     // Replaced, not pushed: the sign-in is gone from the stack and from the page.
-    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Conversations']);
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Conversations']);
     await waitFor(() => expect(screen.queryByLabelText('RUC de la empresa')).toBeNull());
   });
 
