@@ -82,6 +82,7 @@ const scrollChecks = [];
 const catchUps = [];
 const noticeClicks = [];
 const errorViews = [];
+const coveredPresses = [];
 const mounted = { max: 0 };
 const serverLog = [];
 let recording = false;
@@ -473,7 +474,11 @@ async function errorViewsShown() {
     .count();
 }
 
-async function heapMb() {
+// SOAK_HEAP_SNAPSHOTS=1: a heap snapshot beside each heap figure, for soak/heap_diff.mjs.
+const heapSnapshots = process.env.SOAK_HEAP_SNAPSHOTS === '1';
+const heapTrace = []; // {label, mb}
+
+async function heapMb(label) {
   await backToList();
   await sleep(1500);
   let best = Infinity;
@@ -483,7 +488,18 @@ async function heapMb() {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     best = Math.min(best, usedSize);
   }
+  heapTrace.push({ label, at: Date.now() - shiftStarted, mb: best / 1e6 });
+  if (heapSnapshots) await writeHeapSnapshot(join(OUT, `heap-${label}.heapsnapshot`));
   return best / 1e6;
+}
+
+async function writeHeapSnapshot(file) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(file, chunks.join(''));
 }
 
 // ---------------------------------------------------------------- the agent
@@ -500,23 +516,30 @@ let pendingRestart = null;
 const markerOutcome = new Map(); // marker → last outcome
 let sendIndex = 0;
 
-/** Presses send at the button's centre; `twice` presses again 60 ms later. */
+/**
+ * Presses send at the button's centre, at once, as an agent retrying does;
+ * `twice` presses again 60 ms later. Anything lying over the button there
+ * (a snack bar) is a fault; the press then waits for it to go.
+ */
 async function pressSend(twice) {
-  if (!twice) {
-    // Waits until nothing lies over the button (the snack bar floats over it for 4 s).
-    await sendButton().click({ timeout: 15_000 });
-    return;
-  }
-  await page
-    .getByText('Error al enviar: ', { exact: false })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ state: 'detached', timeout: 8000 })
-    .catch(() => undefined);
-  const box = await sendButton().boundingBox();
+  const button = sendButton();
+  const box = await button.boundingBox();
   if (!box) throw new Error('no send button');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  const over = await button.evaluate(
+    (el, [px, py]) => {
+      const top = document.elementFromPoint(px, py);
+      return !top || el.contains(top) ? null : (top.textContent ?? '').slice(0, 60) || top.tagName;
+    },
+    [x, y],
+  );
+  if (over !== null) {
+    coveredPresses.push({ at: Date.now(), over });
+    fail(`send button covered by "${over}"`);
+    await button.click({ timeout: 15_000 });
+    return;
+  }
   await page.mouse.click(x, y);
   if (twice) {
     await sleep(60);
@@ -748,8 +771,8 @@ async function inboundLoop() {
         await sleep(300);
       }
     }
-    if (delivered.length === 100 && heapStart === null)
-      void agent(async () => (heapStart = await heapMb()));
+    if (heapSnapshots && delivered.length % Math.round(inbound.length / 4) === 0)
+      void agent(() => heapMb(`at-${delivered.length}`));
   }
 }
 
@@ -787,7 +810,15 @@ async function faultLoop() {
 async function agentLoop() {
   const extras = [
     { at: 0.33 * cfg.durationMs, run: () => scrollUp('scrolled up during the burst') },
-    { at: 0.43 * cfg.durationMs, run: () => hiddenSpell(Math.max(8000, 0.03 * cfg.durationMs)) },
+    {
+      at: 0.43 * cfg.durationMs,
+      run: async () => {
+        await hiddenSpell(Math.max(8000, 0.03 * cfg.durationMs));
+        // Every kind of screen, chat and fault has had its first round by now:
+        // code compiled and optimised after this is what the heap figure looks for.
+        heapStart = await heapMb('start');
+      },
+    },
     { at: 0.72 * cfg.durationMs, run: () => scrollUp('scrolled up while messages arrive') },
     { at: 0.85 * cfg.durationMs, run: () => hiddenSpell(Math.max(6000, 0.02 * cfg.durationMs)) },
   ];
@@ -835,7 +866,7 @@ await chain;
 await backend.clearFaults();
 await agent(() => catchUp('end of the shift'));
 recording = false;
-const heapEnd = await heapMb();
+const heapEnd = await heapMb('end');
 clearInterval(progress);
 
 // Every chat opened anew, its whole soak history walked from the newest row to the oldest.
@@ -958,6 +989,11 @@ row(
 );
 row('failed sends shown without the red snack bar', String(notRed), notRed === 0);
 row(
+  'presses of send with something lying over the button',
+  String(coveredPresses.length),
+  coveredPresses.length === 0,
+);
+row(
   'notices clicked open the chat they name',
   `${noticeClicks.filter((c) => c.ok).length} / ${noticeClicks.length} (${notices.length} raised)`,
   noticeClicks.length > 0 && noticeClicks.every((c) => c.ok),
@@ -977,7 +1013,7 @@ row(
   leftOnError === 0,
 );
 row(
-  'JS heap after the shift vs after 100 messages (after GC)',
+  'JS heap after the shift vs after the warm-up (after GC)',
   heapStart === null
     ? 'no baseline'
     : `${heapStart.toFixed(1)} → ${heapEnd.toFixed(1)} MB (${pct(heapEnd, heapStart) >= 0 ? '+' : ''}${pct(heapEnd, heapStart).toFixed(1)}%)`,
@@ -1027,7 +1063,7 @@ console.log('\n' + table);
 writeFileSync(join(OUT, 'table.txt'), table + '\n');
 writeFileSync(join(OUT, 'problems.txt'), [...failures, ...pageErrors].join('\n') + '\n');
 writeFileSync(join(OUT, 'server.log'), serverLog.join('\n') + '\n');
-writeFileSync(join(OUT, 'checks.json'), JSON.stringify({ checks, presses }, null, 1));
+writeFileSync(join(OUT, 'checks.json'), JSON.stringify({ checks, presses, heapTrace }, null, 1));
 if (failures.length || pageErrors.length)
   console.log(
     `\n${failures.length + pageErrors.length} problem lines in ${join(OUT, 'problems.txt')}`,
