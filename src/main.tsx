@@ -29,6 +29,7 @@ import { ThemeFade } from './components/theme_fade';
 import { appNavigatorKey, linking, type RootStackParamList, type ScreenProps } from './navigation';
 import { KeyboardRoot } from './platform/keyboard_avoider';
 import { PaperProvider } from './platform/paper_core';
+import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { LoginForm, LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
 import { sections } from './sections';
@@ -196,6 +197,7 @@ export function CorvexaApp() {
   const theme = useMemo(() => (mode === 'light' ? AppTheme.light : AppTheme.dark), [mode]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [hosts, setHosts] = useState(false);
+  const [safeArea] = useState(initialSafeAreaMetrics);
   const [early, setEarly] = useState(() => !AuthService.mayBeSignedIn());
   const [navigator, setNavigator] = useState(!early);
   const earlyKey = useRef<string | null>(null);
@@ -267,7 +269,7 @@ export function CorvexaApp() {
   );
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={theme}>
         <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
         <EarlyLoginContext.Provider value={earlyLogin}>
