@@ -693,7 +693,12 @@ async function catchUp(label) {
   if (!r.ok) fail(`${label}: chat ${conv}: ${r.detail}`);
 }
 
-async function hiddenSpell(ms) {
+/**
+ * The page hidden for `ms`: the customers keep writing (see `spellAt`), so
+ * notices are raised; two of them are clicked.
+ */
+async function hiddenSpell(spell, ms) {
+  spell.begin(Date.now() - shiftStarted - spell.at);
   const firstNotice = notices.length;
   await page.evaluate(() => window.__setHidden(true));
   await sleep(ms);
@@ -705,7 +710,10 @@ async function hiddenSpell(ms) {
   for (const n of [...raised].reverse()) {
     if (picks.length < 2 && !picks.some((p) => p.tag === n.tag)) picks.push(n);
   }
-  if (raised.length === 0) fail('no notice raised while the page was hidden');
+  if (raised.length === 0) {
+    spellsWithoutNotice++;
+    fail('no notice raised while the page was hidden');
+  }
   for (const n of picks) {
     const index = await page.evaluate(
       (payload) => window.__notices.map((x) => x.options.data?.payload).lastIndexOf(payload),
@@ -742,9 +750,21 @@ async function hiddenSpell(ms) {
 const delivered = []; // {marker, id, conv}
 let heapStart = null;
 
+// The customers' messages planned after a hidden spell's time wait for the
+// spell to begin and keep their offset from it: an agent running late still
+// has messages arriving while the page is hidden.
+const spells = [0.43, 0.85].map((f) => {
+  let begin;
+  const began = new Promise((resolve) => (begin = (late) => resolve(Math.max(0, late))));
+  return { at: f * cfg.durationMs, began, begin };
+});
+let spellsWithoutNotice = 0;
+
 async function inboundLoop() {
+  let late = 0;
   for (const m of inbound) {
-    const wait = shiftStarted + m.at - Date.now();
+    for (const spell of spells) if (m.at >= spell.at) late = Math.max(late, await spell.began);
+    const wait = shiftStarted + m.at + late - Date.now();
     if (wait > 0) await sleep(wait);
     let conv = m.conv === 'open' ? (openConvId() ?? chats[0].id) : chats[m.conv].id;
     const chat = m.conv === 'open' ? null : chats[m.conv];
@@ -811,16 +831,19 @@ async function agentLoop() {
   const extras = [
     { at: 0.33 * cfg.durationMs, run: () => scrollUp('scrolled up during the burst') },
     {
-      at: 0.43 * cfg.durationMs,
+      at: spells[0].at,
       run: async () => {
-        await hiddenSpell(Math.max(8000, 0.03 * cfg.durationMs));
+        await hiddenSpell(spells[0], Math.max(8000, 0.03 * cfg.durationMs));
         // Every kind of screen, chat and fault has had its first round by now:
         // code compiled and optimised after this is what the heap figure looks for.
         heapStart = await heapMb('start');
       },
     },
     { at: 0.72 * cfg.durationMs, run: () => scrollUp('scrolled up while messages arrive') },
-    { at: 0.85 * cfg.durationMs, run: () => hiddenSpell(Math.max(6000, 0.02 * cfg.durationMs)) },
+    {
+      at: spells[1].at,
+      run: () => hiddenSpell(spells[1], Math.max(6000, 0.02 * cfg.durationMs)),
+    },
   ];
   for (let i = 0; i < sends.length;) {
     const item = sends[i];
@@ -837,6 +860,8 @@ async function agentLoop() {
     i += used || 1;
   }
   for (const e of extras) await agent(e.run);
+  // A spell that never ran holds no message back.
+  for (const spell of spells) spell.begin(0);
 }
 
 // Sign in, as the agent does at the start of the day.
@@ -995,8 +1020,8 @@ row(
 );
 row(
   'notices clicked open the chat they name',
-  `${noticeClicks.filter((c) => c.ok).length} / ${noticeClicks.length} (${notices.length} raised)`,
-  noticeClicks.length > 0 && noticeClicks.every((c) => c.ok),
+  `${noticeClicks.filter((c) => c.ok).length} / ${noticeClicks.length} (${notices.length} raised; ${spellsWithoutNotice} hidden spells with none)`,
+  noticeClicks.length > 0 && noticeClicks.every((c) => c.ok) && spellsWithoutNotice === 0,
 );
 row('uncaught errors in the page', String(pageErrors.length), pageErrors.length === 0);
 const maxTask = longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
