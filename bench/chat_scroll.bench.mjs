@@ -2,20 +2,29 @@
 // phone's 412×915 viewport and 4x CPU throttle: how many timeline rows stay
 // mounted (they must stay bounded, whatever the chat's length), how far the
 // view moves when an older page lands, and the longest main-thread task.
-// Uses dist/ (npm run web:build) and the local backend's own 2,000-message chat.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// Uses dist/ or CORVEXA_DIST (npm run web:build) and the local backend's own 2,000-message chat.
+import { existsSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import {
+  formatSelfTimes,
+  formatTrace,
+  inclusiveOf,
+  startProfile,
+  startTrace,
+} from './cpu_profile.mjs';
 import { CHROMIUM_ARGS, chromiumPath, median, root, signIn, startBackend } from './lib.mjs';
 
-const dist = join(root, 'dist');
+const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
 const THROTTLES = (process.env.BENCH_CPU_THROTTLE ?? '4,1').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const FIRST_MESSAGE = 'Avance de obra, semana 1';
 const SCREEN_STEP = 800;
 const STEP_MS = 120;
+// BENCH_PROFILE=n: a CPU profile of the n-th older page's landing, at the first throttle.
+const PROFILE_AT = Number(process.env.BENCH_PROFILE ?? 0);
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('dist/ is missing: run `npm run web:build` first');
@@ -48,9 +57,13 @@ async function bigChatName(backend) {
 
 /** Watches the page: long tasks, the longest gap between frames, and timeline rows. */
 function installProbe() {
-  const probe = { longTasks: [], maxFrameGap: 0, last: 0, running: true };
+  const probe = { longTasks: [], longStarts: [], maxFrameGap: 0, last: 0, running: true };
+  performance.setResourceTimingBufferSize(5000);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      probe.longTasks.push(e.duration);
+      probe.longStarts.push(e.startTime);
+    }
   }).observe({ type: 'longtask', buffered: false });
   const tick = (t) => {
     if (probe.last) probe.maxFrameGap = Math.max(probe.maxFrameGap, t - probe.last);
@@ -70,7 +83,7 @@ function mountedRows() {
   return [...content.children].filter((c) => c.firstElementChild !== null).length;
 }
 
-async function onePass(browser, backend, name, throttle) {
+async function onePass(browser, backend, name, throttle, profileAt = 0) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -99,6 +112,14 @@ async function onePass(browser, backend, name, throttle) {
   });
   const samples = [];
   let maxJump = 0;
+  // Profiled: from the scroll that asks for older page n to a second after it arrived.
+  let profile = null;
+  let stopProfile = null;
+  let arrived = 0;
+  page.on('response', (res) => {
+    const url = new URL(res.url());
+    if (url.pathname === '/api/messages.php' && pages === profileAt) arrived ||= Date.now();
+  });
   const started = Date.now();
   // A quick fling, one screen at a time toward the oldest end (the far end of the reversed list).
   for (;;) {
@@ -108,6 +129,14 @@ async function onePass(browser, backend, name, throttle) {
       .catch(() => false);
     if (done) break;
     if (Date.now() - started > 240_000) throw new Error('did not reach the first message in 4 min');
+    if (profileAt && !stopProfile && !profile && pages === profileAt - 1) {
+      const [stopJs, stopTrace] = [await startProfile(cdp), await startTrace(cdp)];
+      stopProfile = async () => ({ js: await stopJs(), trace: await stopTrace() });
+    }
+    if (stopProfile && arrived && Date.now() - arrived > 1000) {
+      profile = await stopProfile();
+      stopProfile = null;
+    }
     const loading = await page.evaluate((step) => {
       const list = document.querySelector('[data-testid="chat-timeline"]');
       list.scrollTop = Math.min(list.scrollTop + step, list.scrollHeight);
@@ -148,11 +177,27 @@ async function onePass(browser, backend, name, throttle) {
   const result = await page.evaluate(() => {
     const p = window.__chatProbe;
     p.running = false;
-    return { longTasks: p.longTasks, maxFrameGap: p.maxFrameGap };
+    // A task belongs to an older page when it starts within 600 ms of the page's arrival.
+    const landed = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.includes('/api/messages.php') && /[?&]offset=[1-9]/.test(r.name))
+      .map((r) => r.responseEnd);
+    const fromPage = p.longTasks.filter((_, i) =>
+      landed.some((t) => p.longStarts[i] >= t - 5 && p.longStarts[i] < t + 600),
+    );
+    return { longTasks: p.longTasks, fromPage, landed: landed.length, maxFrameGap: p.maxFrameGap };
   });
   const mounted = await page.evaluate(mountedRows);
   await context.close();
-  return { pages, mounted, maxMounted: Math.max(...samples, mounted), samples, maxJump, ...result };
+  return {
+    profile,
+    pages,
+    mounted,
+    maxMounted: Math.max(...samples, mounted),
+    samples,
+    maxJump,
+    ...result,
+  };
 }
 
 const backend = await startBackend(dist);
@@ -160,13 +205,20 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 try {
   const name = await bigChatName(backend);
   const lines = [];
+  const results = [];
   for (const throttle of THROTTLES) {
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await onePass(browser, backend, name, throttle));
+    for (let i = 0; i < RUNS; i++) {
+      const profileAt = i === 0 && throttle === THROTTLES[0] ? PROFILE_AT : 0;
+      runs.push(await onePass(browser, backend, name, throttle, profileAt));
+    }
+    results.push(...runs);
     const r = runs[0];
     const third = Math.floor(r.samples.length / 3);
     const longest = runs.map((x) => (x.longTasks.length ? Math.max(...x.longTasks) : 0));
     const countOver = runs.map((x) => x.longTasks.length);
+    const blocking = runs.map((x) => x.longTasks.reduce((n, d) => n + d - 50, 0));
+    const fromPage = runs.map((x) => x.fromPage);
     lines.push(
       `paging a 2,000-message chat to its first message (web build, 412×915, ${throttle}x CPU throttle, ${RUNS} runs):`,
       `  older pages loaded: ${r.pages} (+ the first page), scrolling a screen (${SCREEN_STEP} px) every ${STEP_MS} ms`,
@@ -180,10 +232,27 @@ try {
         ? `  longest main-thread task: ${median(longest).toFixed(0)} ms median of runs ` +
             `(${longest.map((x) => x.toFixed(0)).join(' / ')}); tasks over 50 ms per run: ${countOver.join(' / ')}`
         : '  longest main-thread task: none over 50 ms (the browser reports only longer ones)',
+      `  time blocked beyond 50 ms per task, whole fling: ${blocking.map((x) => x.toFixed(0)).join(' / ')} ms`,
+      `  tasks over 50 ms within 600 ms of an older page's arrival: ${fromPage.map((x) => x.length).join(' / ')} ` +
+        `(longest ${fromPage.map((x) => (x.length ? Math.max(...x).toFixed(0) : '-')).join(' / ')} ms; target: 0)`,
       `  longest gap between frames: ${median(runs.map((x) => x.maxFrameGap)).toFixed(0)} ms median of runs`,
     );
   }
   console.log(lines.join('\n'));
+  const { js: profiled, trace } = (PROFILE_AT ? results[0]?.profile : null) ?? {};
+  if (profiled) {
+    writeFileSync(join(root, 'bench', 'out', 'chat_prepend.cpuprofile'), JSON.stringify(profiled));
+    writeFileSync(join(root, 'bench', 'out', 'chat_prepend.trace.json'), JSON.stringify(trace));
+    const share = (re) => inclusiveOf(profiled, (f) => re.test(f)).toFixed(0);
+    console.log(
+      `CPU profile of older page ${PROFILE_AT} landing (${THROTTLES[0]}x), from the scroll that asked for it to 1 s after it arrived:\n` +
+        formatSelfTimes(profiled, 25) +
+        `\n  inclusive: React render ${share(/^performUnitOfWork$/)} ms, commit ${share(/^commitRoot(Impl)?$/)} ms, ` +
+        `list window ${share(/^_updateCellsToRender$|^_onScroll$|^_onCellLayout$/)} ms, ` +
+        `layout reads ${share(/^measureLayout$|^measure$|^getBoundingClientRect$|^_measure|^getRect$/)} ms\n` +
+        formatTrace(trace),
+    );
+  }
 } finally {
   await browser.close();
   backend.stop();

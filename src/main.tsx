@@ -24,6 +24,7 @@ import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, brandAccent, corvexaOf, type CorvexaTheme, useCorvexa } from './app_theme';
+import { benchProbes } from './bench_probes';
 import { lazyScreen, withRouteBoundary } from './components/route_error_boundary';
 import { ThemeFade } from './components/theme_fade';
 import { appNavigatorKey, linking, type RootStackParamList, type ScreenProps } from './navigation';
@@ -76,10 +77,12 @@ const SnackBarHost = lazy(() => deferredUi().then((m) => ({ default: m.SnackBarH
 // Dialogs and sheets asked for before it has loaded wait for it.
 const OverlayHost = lazy(() => deferredUi().then((m) => ({ default: m.OverlayHost })));
 
-// Benchmark builds only (EXPO_PUBLIC_BENCH=1): lets the bench drive the theme switch.
+// Benchmark builds only (EXPO_PUBLIC_BENCH=1): lets the bench drive the theme
+// switch and the screens, and read what outlives a screen.
 if (process.env.EXPO_PUBLIC_BENCH === '1' && typeof window !== 'undefined') {
   (window as unknown as { __corvexaBench: object }).__corvexaBench = {
     toggleTheme: () => themeService.toggle(),
+    ...benchProbes(),
   };
 }
 

@@ -14,6 +14,7 @@ import { brandAccent, useCorvexa } from '../app_theme';
 import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
+import { ListCell } from './list_cell';
 
 /**
  * The body of a paged list: the spinner while a first page loads, the error
@@ -87,7 +88,11 @@ export function PagedListBody<T>({
         ) : null
       }
       initialNumToRender={14}
-      windowSize={9}
+      // A page landing re-renders every mounted cell: a narrower window and
+      // smaller batches keep that under a frame budget on a slow phone.
+      maxToRenderPerBatch={5}
+      windowSize={5}
+      CellRendererComponent={ListCell}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
     />

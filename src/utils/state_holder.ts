@@ -1,5 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+/** Screens' holders started and not yet disposed, and their subscribers: a bench's leak check reads them. */
+export const holderCounts = { live: 0, listeners: 0 };
+
 /**
  * Owns one screen's fields and async work. Every change is one new snapshot;
  * once disposed, late results are dropped in `setState`.
@@ -13,9 +16,10 @@ export abstract class StateHolder<S extends object> {
   getSnapshot = (): S => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
+    if (!this.listeners.has(listener)) holderCounts.listeners++;
     this.listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      if (this.listeners.delete(listener)) holderCounts.listeners--;
     };
   };
 
@@ -35,6 +39,7 @@ export abstract class StateHolder<S extends object> {
 
   dispose(): void {
     this._disposed = true;
+    holderCounts.listeners -= this.listeners.size;
     this.listeners.clear();
   }
 }
@@ -45,7 +50,6 @@ export abstract class StateHolder<S extends object> {
  */
 export type SnapshotOf<H> = H extends StateHolder<infer S> ? S : never;
 
- 
 export function useStateHolder<H extends StateHolder<any>>(create: () => H): [H, SnapshotOf<H>] {
   const [holder, setHolder] = useState(create);
   useEffect(() => {
@@ -56,7 +60,11 @@ export function useStateHolder<H extends StateHolder<any>>(create: () => H): [H,
       return;
     }
     holder.start();
-    return () => holder.dispose();
+    holderCounts.live++;
+    return () => {
+      holderCounts.live--;
+      holder.dispose();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [holder]);
   const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);

@@ -22,6 +22,7 @@ import { ChatMessageSearchPanel } from '../../components/chat_message_search';
 import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
+import { ListCell } from '../../components/list_cell';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
@@ -118,12 +119,13 @@ const ChatTimeline = memo(function ChatTimeline({
       onLayout={onLayout}
       scrollEventThrottle={16}
       // Every mounted cell re-renders with each window update, and on the web
-      // each one is then measured: a narrow window keeps a landing page's
+      // each new one is then measured: small batches keep a landing page's
       // commits short on a slow phone.
-      initialNumToRender={16}
+      initialNumToRender={20}
       maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={80}
-      windowSize={3}
+      windowSize={5}
+      CellRendererComponent={ListCell}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={styles.listContent}

@@ -1,0 +1,311 @@
+// The screens at a phone's 412×915 viewport and 4x CPU throttle, in a web build
+// with the bench hooks (EXPO_PUBLIC_BENCH=1; CORVEXA_DIST names one already made):
+// - opening a chat: frames from its first page's reply to the first frame with bubbles;
+// - the conversation list, contacts, tasks and the board scrolled until a second
+//   page has mounted: main-thread tasks over 50 ms;
+// - a working day of screens (20 chats, the board, the tasks, two settings lists,
+//   five rounds): the JS heap after a forced collection against the first round's,
+//   and what outlives its screen (timers, global listeners, poll slots, state holders).
+import { resolve } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import {
+  buildBenchWeb,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  median,
+  signIn,
+  startBackend,
+} from './lib.mjs';
+
+const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CHATS = 20;
+const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : buildBenchWeb();
+
+/** Pending timeouts and intervals, and listeners on window and document, from the page's start. */
+function countHandles() {
+  const timeouts = new Set();
+  const intervals = new Set();
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  window.setTimeout = function (fn, ms, ...args) {
+    const id = st.call(
+      window,
+      (...a) => {
+        timeouts.delete(id);
+        if (typeof fn === 'function') fn(...a);
+      },
+      ms,
+      ...args,
+    );
+    timeouts.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    timeouts.delete(id);
+    ct.call(window, id);
+  };
+  window.setInterval = function (...a) {
+    const id = si.apply(window, a);
+    intervals.add(id);
+    return id;
+  };
+  window.clearInterval = (id) => {
+    intervals.delete(id);
+    ci.call(window, id);
+  };
+  const globals = new Map();
+  const keyOf = (type, opts) =>
+    type + ':' + Boolean(typeof opts === 'boolean' ? opts : opts?.capture);
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (type, fn, opts) {
+    if ((this === window || this === document) && fn) {
+      const k = keyOf(type, opts);
+      if (!globals.has(k)) globals.set(k, new Set());
+      globals.get(k).add(fn);
+    }
+    return add.call(this, type, fn, opts);
+  };
+  EventTarget.prototype.removeEventListener = function (type, fn, opts) {
+    if (this === window || this === document) globals.get(keyOf(type, opts))?.delete(fn);
+    return remove.call(this, type, fn, opts);
+  };
+  window.__handles = () => ({
+    timeouts: timeouts.size,
+    intervals: intervals.size,
+    globalListeners: [...globals.values()].reduce((n, s) => n + s.size, 0),
+  });
+}
+
+async function newPage(browser, backend) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(countHandles);
+  await page.goto(backend.url + '/');
+  await signIn(page, backend.demo);
+  const cdp = await context.newCDPSession(page);
+  const hooks = await page.evaluate(() => typeof window.__corvexaBench?.live === 'function');
+  if (!hooks) throw new Error(`${dist} is not a bench build (EXPO_PUBLIC_BENCH=1)`);
+  return { context, page, cdp };
+}
+
+async function conversationIds(backend) {
+  const login = await fetch(backend.url + '/api/auth/login.php', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(backend.demo),
+  }).then((r) => r.json());
+  const list = await fetch(backend.url + '/api/conversations.php?limit=100&offset=0', {
+    headers: { authorization: `Bearer ${login.token}` },
+  }).then((r) => r.json());
+  return list.conversations.map((c) => Number(c.conversation_id ?? c.id));
+}
+
+const go = (page, name, params) =>
+  page.evaluate(([n, p]) => window.__corvexaBench.navigate(n, p), [name, params]);
+const back = (page) => page.evaluate(() => window.__corvexaBench.goBack());
+const onList = (page) =>
+  page.waitForFunction(() => window.__corvexaBench.route() === 'Conversations', null, {
+    timeout: 20_000,
+  });
+
+async function openChat(page, id) {
+  await go(page, 'Chat', { id });
+  await page.getByLabel('Escribe un mensaje...', { exact: true }).waitFor({ timeout: 20_000 });
+  await page
+    .locator('[data-testid="chat-timeline"]')
+    .waitFor({ timeout: 20_000 })
+    .catch(() => undefined);
+}
+
+/** Frames from the arrival of the chat's first page to the first frame with its bubbles. */
+async function timeOpening(page, cdp, id) {
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    const probe = { arrived: 0, shown: 0, frames: 0, running: true };
+    const tick = (t) => {
+      if (!probe.arrived) {
+        const e = performance
+          .getEntriesByType('resource')
+          .find((r) => r.name.includes('/api/messages.php') && r.responseEnd > 0);
+        if (e) probe.arrived = e.responseEnd;
+      }
+      if (probe.arrived && t > probe.arrived) probe.frames++;
+      const content = document.querySelector('[data-testid="chat-timeline"]')?.firstElementChild;
+      if (probe.arrived && content && [...content.children].some((c) => c.firstElementChild)) {
+        probe.shown = t;
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    window.__open = probe;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await go(page, 'Chat', { id });
+  await page.waitForFunction(() => window.__open.shown > 0, null, { timeout: 30_000, polling: 50 });
+  const r = await page.evaluate(() => window.__open);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await back(page);
+  await onList(page);
+  return { frames: r.frames, ms: r.shown - r.arrived };
+}
+
+/** Scrolls the screen's longest list a step at a time until a further page has come and mounted. */
+async function scrollPages(page, cdp, pathPart) {
+  let more = 0;
+  const count = (req) => {
+    const url = new URL(req.url());
+    if (
+      pathPart &&
+      url.pathname.includes(pathPart) &&
+      Number(url.searchParams.get('offset') ?? 0) > 0
+    )
+      more++;
+  };
+  page.on('request', count);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.evaluate(() => {
+    const probe = { longTasks: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    window.__listProbe = probe;
+  });
+  const started = Date.now();
+  let after = 0;
+  // A further page, then a few more steps for its rows to mount.
+  while (Date.now() - started < 25_000) {
+    const atEnd = await page.evaluate(() => {
+      const lists = [...document.querySelectorAll('div')].filter((d) => {
+        const s = getComputedStyle(d);
+        return /(auto|scroll)/.test(s.overflowY) && d.scrollHeight > d.clientHeight + 10;
+      });
+      const list = lists.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      if (!list) return true;
+      list.scrollTop += 500;
+      return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+    });
+    await page.waitForTimeout(120);
+    if (more >= 1 && ++after > 15) break;
+    // A list without pages (the board) is done at its end.
+    if (pathPart === null && atEnd && ++after > 8) break;
+  }
+  await page.waitForTimeout(800);
+  const longTasks = await page.evaluate(() => window.__listProbe.longTasks);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  page.off('request', count);
+  return { pages: more, longTasks };
+}
+
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function live(page) {
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => ({ ...window.__corvexaBench.live(), ...window.__handles() }));
+}
+
+const MB = (b) => (b / 1048576).toFixed(1);
+const backend = await startBackend(dist);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const out = [];
+try {
+  const ids = await conversationIds(backend);
+  const chats = ids.slice(0, CHATS);
+
+  {
+    const { context, page, cdp } = await newPage(browser, backend);
+    const openings = [];
+    for (const id of chats.slice(0, 6)) {
+      await openChat(page, id); // warm: the chat's code and its first fetch
+      await back(page);
+      await onList(page);
+      openings.push(await timeOpening(page, cdp, id));
+    }
+    const frames = openings.map((o) => o.frames);
+    out.push(
+      `opening a chat (${THROTTLE}x, ${openings.length} chats): frames from its first page's reply to bubbles on screen: ` +
+        `${median(frames)} median, ${Math.max(...frames)} most (target: ≤ 2); ` +
+        `${median(openings.map((o) => o.ms)).toFixed(0)} ms median`,
+    );
+
+    const screens = [
+      ['Conversations', null, '/api/conversations.php', 'la lista'],
+      ['Contacts', 'Contactos', '/api/contacts', 'contactos'],
+      ['Tasks', 'Tareas', '/api/tasks', 'tareas'],
+      ['Pipeline', 'Pipeline', null, 'el tablero'],
+    ];
+    for (const [route, , api, label] of screens) {
+      if (route !== 'Conversations') {
+        await go(page, route);
+        await page.waitForTimeout(2500);
+      }
+      const r = await scrollPages(page, cdp, api);
+      const over = r.longTasks.length;
+      out.push(
+        `scrolling ${label} (${route}, ${THROTTLE}x) ${api ? `through ${r.pages} further pages` : 'to its end'}: ` +
+          `tasks over 50 ms: ${over}${over ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''} (target: 0)`,
+      );
+      if (route !== 'Conversations') {
+        await back(page);
+        await onList(page);
+      }
+    }
+    await context.close();
+  }
+
+  {
+    const { context, page, cdp } = await newPage(browser, backend);
+    const before = await live(page);
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const id of chats) {
+        await openChat(page, id);
+        await back(page);
+        await onList(page);
+      }
+      for (const screen of ['Pipeline', 'Tasks', 'QuickReplies', 'TaskTypes']) {
+        await go(page, screen);
+        await page.waitForTimeout(1200);
+        await back(page);
+        await onList(page);
+      }
+      const counts = await live(page);
+      rounds.push({ heap: await heapAfterGc(cdp), ...counts });
+    }
+    await context.close();
+    const first = rounds[0].heap;
+    const worst = Math.max(...rounds.map((r) => r.heap));
+    const keys = [
+      'holders',
+      'subscriptions',
+      'pollSlots',
+      'timeouts',
+      'intervals',
+      'globalListeners',
+    ];
+    out.push(
+      `a working day of screens (${chats.length} chats, the board, the tasks, two settings lists; ${ROUNDS} rounds):`,
+      `  JS heap after a forced collection, by round: ${rounds.map((r) => MB(r.heap)).join(' / ')} MB; ` +
+        `largest against the first: ${(((worst - first) / first) * 100).toFixed(1)}% (target: ≤ 10%)`,
+      `  left on the list, before the first round → after each: ` +
+        keys.map((k) => `${k} ${before[k]} → ${rounds.map((r) => r[k]).join('/')}`).join('; ') +
+        ' (target: as before)',
+    );
+  }
+  console.log(out.join('\n'));
+} finally {
+  await browser.close();
+  backend.stop();
+}

@@ -1,0 +1,124 @@
+import { isValidElement, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import {
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  Platform,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+type LayoutHandler = (e: LayoutChangeEvent) => void;
+type CellNode = HTMLElement & { __cellLayout?: LayoutHandler };
+
+let observer: ResizeObserver | null = null;
+
+/**
+ * One observer for every cell, read in its own callback: layout is fresh
+ * there, so the cells' offsets cost nothing. A view's own onLayout measures
+ * each cell later in a task of its own, where a page landing meanwhile has
+ * made the browser lay out the whole list again for every cell.
+ */
+function cellObserver(): ResizeObserver {
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const node = entry.target as CellNode;
+      const onLayout = node.__cellLayout;
+      if (!onLayout || !node.isConnected) continue;
+      // Cells sit in the list's content box, their offset parent (views are positioned).
+      const layout = {
+        x: node.offsetLeft,
+        y: node.offsetTop,
+        width: node.offsetWidth,
+        height: node.offsetHeight,
+      };
+      onLayout({ nativeEvent: { layout, target: node }, timeStamp: Date.now() } as never);
+    }
+  });
+  return observer;
+}
+
+function WebCellView({
+  style,
+  onLayout,
+  onFocusCapture,
+  children,
+}: Pick<CellRendererProps<unknown>, 'style' | 'onLayout' | 'onFocusCapture' | 'children'>) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as CellNode | null;
+    if (node) node.__cellLayout = onLayout;
+  }, [onLayout]);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as CellNode | null;
+    if (!node) return;
+    const o = cellObserver();
+    o.observe(node);
+    return () => o.unobserve(node);
+  }, []);
+  return (
+    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}
+
+const measuredByObserver = Platform.OS === 'web' && typeof ResizeObserver !== 'undefined';
+
+function sameStyle(a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((s, i) => s === b[i]);
+}
+
+function sameProps(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+function sameNode(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  return (
+    a.type === b.type &&
+    a.key === b.key &&
+    sameProps(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
+  );
+}
+
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((c, i) => sameNode(c as ReactNode, b[i] as ReactNode));
+  }
+  return sameNode(a, b);
+}
+
+/**
+ * A list's cell that draws again only when its row does (on the web it is
+ * also measured by the shared observer). The list redraws
+ * every mounted cell whenever its window moves or a page lands, and on the
+ * web each cell's view then resolves its styles again. Its focus handler only
+ * names the cell's key, so an older one does the same.
+ */
+export const ListCell = memo(
+  function ListCell({ style, onLayout, onFocusCapture, children }: CellRendererProps<unknown>) {
+    if (measuredByObserver) {
+      return (
+        <WebCellView style={style} onLayout={onLayout} onFocusCapture={onFocusCapture}>
+          {children}
+        </WebCellView>
+      );
+    }
+    // The list's own cell passes the focus handler too; the view's types leave it out.
+    return (
+      <View style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+        {children}
+      </View>
+    );
+  },
+  (a: CellRendererProps<unknown>, b: CellRendererProps<unknown>) =>
+    a.item === b.item &&
+    a.onLayout === b.onLayout &&
+    sameStyle(a.style, b.style) &&
+    sameChildren(a.children, b.children),
+);
