@@ -223,16 +223,17 @@ try {
       `paging a 2,000-message chat to its first message (web build, 412×915, ${throttle}x CPU throttle, ${RUNS} runs):`,
       `  older pages loaded: ${r.pages} (+ the first page), scrolling a screen (${SCREEN_STEP} px) every ${STEP_MS} ms`,
       `  mounted timeline rows at the first message: ${runs.map((x) => x.mounted).join(' / ')}; ` +
-        `most at any point: ${Math.max(...runs.map((x) => x.maxMounted))} (of 2,000 messages + day markers)`,
+        `most at any point: ${Math.max(...runs.map((x) => x.maxMounted))} (of 2,000 messages + day markers; ` +
+        `target: a few screens, ≤ 100)`,
       `  mounted rows a third / two thirds / all of the way: ` +
         `${r.samples[third]} / ${r.samples[2 * third]} / ${r.samples[r.samples.length - 1]} (flat = bounded)`,
       `  largest move of the row at the top of the view when an older page landed: ` +
-        `${Math.max(...runs.map((x) => x.maxJump)).toFixed(0)} px`,
+        `${Math.max(...runs.map((x) => x.maxJump)).toFixed(0)} px (target: ≤ 2 px)`,
       longest.some((x) => x > 0)
         ? `  longest main-thread task: ${median(longest).toFixed(0)} ms median of runs ` +
-            `(${longest.map((x) => x.toFixed(0)).join(' / ')}); tasks over 50 ms per run: ${countOver.join(' / ')}`
+            `(${longest.map((x) => x.toFixed(0)).join(' / ')}); tasks over 50 ms per run: ${countOver.join(' / ')} (target: 0)`
         : '  longest main-thread task: none over 50 ms (the browser reports only longer ones)',
-      `  time blocked beyond 50 ms per task, whole fling: ${blocking.map((x) => x.toFixed(0)).join(' / ')} ms`,
+      `  time blocked beyond 50 ms per task, whole fling: ${blocking.map((x) => x.toFixed(0)).join(' / ')} ms (target: 0)`,
       `  tasks over 50 ms within 600 ms of an older page's arrival: ${fromPage.map((x) => x.length).join(' / ')} ` +
         `(longest ${fromPage.map((x) => (x.length ? Math.max(...x).toFixed(0) : '-')).join(' / ')} ms; target: 0)`,
       `  longest gap between frames: ${median(runs.map((x) => x.maxFrameGap)).toFixed(0)} ms median of runs`,

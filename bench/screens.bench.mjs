@@ -6,7 +6,8 @@
 // - a working day of screens (20 chats, the board, the tasks, two settings lists,
 //   five rounds): the JS heap after a forced collection against the first round's,
 //   and what outlives its screen (timers, global listeners, poll slots, state holders).
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
@@ -22,6 +23,8 @@ import {
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CHATS = 20;
+// BENCH_HEAP_SNAPSHOTS=dir: heap snapshots after the first and the last round (soak/heap_diff.mjs reads them).
+const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : buildBenchWeb();
 
 /** Pending timeouts and intervals, and listeners on window and document, from the page's start. */
@@ -211,6 +214,15 @@ async function heapAfterGc(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+async function snapshot(cdp, file) {
+  const chunks = [];
+  const onChunk = (c) => chunks.push(c.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(file, chunks.join(''));
+}
+
 async function live(page) {
   await page.waitForTimeout(1500);
   return page.evaluate(() => ({ ...window.__corvexaBench.live(), ...window.__handles() }));
@@ -224,7 +236,7 @@ try {
   const ids = await conversationIds(backend);
   const chats = ids.slice(0, CHATS);
 
-  {
+  if (process.env.BENCH_ONLY !== 'memory') {
     const { context, page, cdp } = await newPage(browser, backend);
     const openings = [];
     for (const id of chats.slice(0, 6)) {
@@ -283,6 +295,9 @@ try {
       }
       const counts = await live(page);
       rounds.push({ heap: await heapAfterGc(cdp), ...counts });
+      if (SNAPSHOTS && (round === 0 || round === ROUNDS - 1)) {
+        await snapshot(cdp, join(resolve(SNAPSHOTS), `screens-round${round + 1}.heapsnapshot`));
+      }
     }
     await context.close();
     const first = rounds[0].heap;
