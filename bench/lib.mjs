@@ -37,7 +37,8 @@ export function buildBenchWeb() {
     },
     stdio: 'ignore',
   });
-  if (r.status !== 0 || !existsSync(join(out, 'index.html'))) throw new Error('bench web build failed');
+  if (r.status !== 0 || !existsSync(join(out, 'index.html')))
+    throw new Error('bench web build failed');
   return out;
 }
 
@@ -46,7 +47,19 @@ export async function startBackend(staticDir, args = []) {
   const demo = { ruc: '20601234567', username: 'admin', password: 'bench-1234' };
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--static', staticDir, '--quiet', ...args],
+    [
+      '--import',
+      'tsx',
+      'src/cli.ts',
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--static',
+      staticDir,
+      '--quiet',
+      ...args,
+    ],
     {
       cwd: join(root, 'server'),
       env: {

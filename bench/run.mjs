@@ -18,7 +18,14 @@ const logic = files.filter((f) => f.endsWith('.bench.ts'));
 if (logic.length > 0) {
   const r = spawnSync(
     'npx',
-    ['jest', '--config', 'bench/jest.bench.config.js', '--silent=false', '--verbose=false', ...logic.map((f) => join('bench', f))],
+    [
+      'jest',
+      '--config',
+      'bench/jest.bench.config.js',
+      '--silent=false',
+      '--verbose=false',
+      ...logic.map((f) => join('bench', f)),
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   failed ||= r.status !== 0;

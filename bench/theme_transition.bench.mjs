@@ -6,7 +6,15 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright';
 
-import { benchDir, buildBenchWeb, chromiumPath, CHROMIUM_ARGS, median, signIn, startBackend } from './lib.mjs';
+import {
+  benchDir,
+  buildBenchWeb,
+  chromiumPath,
+  CHROMIUM_ARGS,
+  median,
+  signIn,
+  startBackend,
+} from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 6);
 const dist = buildBenchWeb();
@@ -33,7 +41,10 @@ for (let i = 0; i < RUNS; i++) {
             if (t - start < 600) requestAnimationFrame(tick);
             else {
               const gaps = frames.slice(1).map((f, k) => f - frames[k]);
-              resolve({ frames: frames.filter((f) => f - start <= 260).length, worst: Math.max(...gaps) });
+              resolve({
+                frames: frames.filter((f) => f - start <= 260).length,
+                worst: Math.max(...gaps),
+              });
             }
           };
           window.__corvexaBench.toggleTheme();

@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
-const glyphs = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
+const glyphs = JSON.parse(
+  readFileSync(join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+);
 
 const source = readFileSync(join(root, 'src/components/icon_names.ts'), 'utf8');
 const list = source.slice(source.indexOf('['), source.indexOf(']') + 1);
@@ -34,7 +36,9 @@ try {
   ]);
 } catch (error) {
   // Only this developer step needs fontTools; tests and builds use the committed font.
-  console.error('fontTools is missing: apt-get install python3-fonttools (or pip install fonttools)');
+  console.error(
+    'fontTools is missing: apt-get install python3-fonttools (or pip install fonttools)',
+  );
   throw error;
 }
 

@@ -149,15 +149,31 @@ export function inter(weight: InterWeight = '400'): { fontFamily: string; fontWe
 }
 
 export const CorvexaText = {
-  caption: (c: CorvexaThemeColors): TextStyle => ({ ...inter('400'), fontSize: 11, color: c.textSecondary }),
-  chatName: (c: CorvexaThemeColors): TextStyle => ({ ...inter('600'), fontSize: 13, color: c.textPrimary }),
-  body: (c: CorvexaThemeColors): TextStyle => ({ ...inter('400'), fontSize: 14, color: c.textPrimary }),
+  caption: (c: CorvexaThemeColors): TextStyle => ({
+    ...inter('400'),
+    fontSize: 11,
+    color: c.textSecondary,
+  }),
+  chatName: (c: CorvexaThemeColors): TextStyle => ({
+    ...inter('600'),
+    fontSize: 13,
+    color: c.textPrimary,
+  }),
+  body: (c: CorvexaThemeColors): TextStyle => ({
+    ...inter('400'),
+    fontSize: 14,
+    color: c.textPrimary,
+  }),
   chatPreview: (c: CorvexaThemeColors): TextStyle => ({
     ...inter('400'),
     fontSize: 12,
     color: c.textSecondary,
   }),
-  chatTime: (_c: CorvexaThemeColors): TextStyle => ({ ...inter('500'), fontSize: 11, color: brandAccent }),
+  chatTime: (_c: CorvexaThemeColors): TextStyle => ({
+    ...inter('500'),
+    fontSize: 11,
+    color: brandAccent,
+  }),
 };
 
 export type CorvexaTheme = MD3Theme & { corvexa?: CorvexaThemeColors };
@@ -226,7 +242,9 @@ export const AppTheme = {
 };
 
 /** The current palette; the dark set when the theme carries none. */
-export function corvexaOf(theme: { corvexa?: CorvexaThemeColors } | null | undefined): CorvexaThemeColors {
+export function corvexaOf(
+  theme: { corvexa?: CorvexaThemeColors } | null | undefined,
+): CorvexaThemeColors {
   return theme?.corvexa ?? CorvexaThemeColors.dark;
 }
 

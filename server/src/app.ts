@@ -1,6 +1,11 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -16,10 +21,25 @@ import { settingsRoutes } from './routes/settings.js';
 const LOGIN_PATH = '/api/auth/login.php';
 
 export const API_PATHS = new Set([
-  LOGIN_PATH, '/api/conversations.php', '/api/messages.php', '/api/send_message.php', '/api/whatsapp-check-new.php',
-  '/api/contacts.php', '/api/pipelines.php', '/api/leads.php', '/api/tasks.php', '/api/conversation-notes.php',
-  '/api/sync-chat.php', '/api/quick-replies.php', '/api/task-types.php', '/api/custom-field-groups.php',
-  '/api/custom-fields.php', '/api/users.php', '/api/dashboard.php', '/api/send_campaign.php', '/api/mobile_whatsapp.php',
+  LOGIN_PATH,
+  '/api/conversations.php',
+  '/api/messages.php',
+  '/api/send_message.php',
+  '/api/whatsapp-check-new.php',
+  '/api/contacts.php',
+  '/api/pipelines.php',
+  '/api/leads.php',
+  '/api/tasks.php',
+  '/api/conversation-notes.php',
+  '/api/sync-chat.php',
+  '/api/quick-replies.php',
+  '/api/task-types.php',
+  '/api/custom-field-groups.php',
+  '/api/custom-fields.php',
+  '/api/users.php',
+  '/api/dashboard.php',
+  '/api/send_campaign.php',
+  '/api/mobile_whatsapp.php',
 ]);
 
 function rawPath(url: string): string {
@@ -62,14 +82,22 @@ const underApi = (path: string) => {
 };
 
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Las cabeceras de la solicitud son demasiado grandes'],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'Las cabeceras de la solicitud son demasiado grandes',
+  ],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'La solicitud tardó demasiado en llegar'],
 };
 
 /** Requests Node refuses before Fastify sees them (bad request line, headers too large) get the same envelope. */
 function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'Solicitud no válida'];
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Solicitud no válida',
+  ];
   const body = JSON.stringify({ error: message });
   if (socket.writable) {
     socket.write(
@@ -89,7 +117,11 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function takeFault(faults: Map<string, FaultSpec>, method: string, path: string): FaultSpec | undefined {
+function takeFault(
+  faults: Map<string, FaultSpec>,
+  method: string,
+  path: string,
+): FaultSpec | undefined {
   // "*" stands for every API path: an outage of the whole service.
   for (const key of [`${method} ${path}`, path, '*']) {
     const f = faults.get(key);
@@ -105,9 +137,12 @@ function takeFault(faults: Map<string, FaultSpec>, method: string, path: string)
 
 function sendFault(reply: FastifyReply, f: FaultSpec): FastifyReply {
   const mode = f.mode ?? 'json';
-  if (mode === 'json') return reply.code(f.status ?? 500).send({ error: f.error ?? 'Error simulado del servidor' });
+  if (mode === 'json')
+    return reply.code(f.status ?? 500).send({ error: f.error ?? 'Error simulado del servidor' });
   reply.code(f.status ?? 200).header('content-type', 'application/json; charset=utf-8');
-  return mode === 'empty' ? reply.send('') : reply.send('{"success": true, "data": [{"id": 1, "conten');
+  return mode === 'empty'
+    ? reply.send('')
+    : reply.send('{"success": true, "data": [{"id": 1, "conten');
 }
 
 export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
@@ -148,12 +183,19 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
 
   app.addHook('onRequest', async (req, reply) => {
     req.startedAt = process.hrtime.bigint();
-    if (closing) return reply.code(503).header('connection', 'close').send({ error: 'El servidor se está deteniendo. Intenta de nuevo en unos segundos.' });
-    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) return reply.code(400).send({ error: 'Falta la cabecera Host' });
+    if (closing)
+      return reply
+        .code(503)
+        .header('connection', 'close')
+        .send({ error: 'El servidor se está deteniendo. Intenta de nuevo en unos segundos.' });
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
+      return reply.code(400).send({ error: 'Falta la cabecera Host' });
   });
   app.addHook('onResponse', async (req, reply) => {
     const ms = Number(process.hrtime.bigint() - req.startedAt) / 1e6;
-    opts.log(`${new Date().toISOString()} ${req.method} ${pathOf(req.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    opts.log(
+      `${new Date().toISOString()} ${req.method} ${pathOf(req.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`,
+    );
   });
 
   if (opts.corsOrigins.length) {
@@ -186,9 +228,14 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     if (fault && (fault.mode || fault.status || fault.error)) return sendFault(reply, fault);
     if (path === LOGIN_PATH && (route === undefined || route === LOGIN_PATH)) return;
     const auth = authenticate(ctx, req.headers.authorization);
-    if (auth === 'expired') return reply.code(401).send({ error: 'Sesión expirada. Inicia sesión nuevamente.' });
+    if (auth === 'expired')
+      return reply.code(401).send({ error: 'Sesión expirada. Inicia sesión nuevamente.' });
     if (!auth) {
-      return reply.code(401).send({ error: req.headers.authorization ? 'Sesión no válida. Inicia sesión nuevamente.' : 'No autorizado: inicia sesión' });
+      return reply.code(401).send({
+        error: req.headers.authorization
+          ? 'Sesión no válida. Inicia sesión nuevamente.'
+          : 'No autorizado: inicia sesión',
+      });
     }
     req.auth = auth;
   });
@@ -197,10 +244,14 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.message });
     const status = (err as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: FRAMEWORK_ERRORS[(err as FastifyError).code] ?? 'Solicitud no válida' });
+      return reply
+        .code(status)
+        .send({ error: FRAMEWORK_ERRORS[(err as FastifyError).code] ?? 'Solicitud no válida' });
     }
     // Only the server's own faults get here; their stack goes to stderr, never into the reply.
-    process.stderr.write(`${new Date().toISOString()} ${req.method} ${pathOf(req.url)} error: ${err.stack ?? err.message}\n`);
+    process.stderr.write(
+      `${new Date().toISOString()} ${req.method} ${pathOf(req.url)} error: ${err.stack ?? err.message}\n`,
+    );
     return reply.code(500).send({ error: 'Error interno del servidor' });
   });
 
@@ -210,7 +261,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   settingsRoutes(app, ctx);
   if (opts.devEndpoints) devRoutes(app, ctx);
 
-  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : null;
+  const staticDir =
+    opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : null;
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -218,14 +270,19 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       index: ['index.html'],
       setHeaders: (res, path) => {
         // Bundles carry a content hash in their names; the page itself must always be fresh.
-        res.header('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        res.header(
+          'cache-control',
+          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        );
       },
     });
   } else {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Corvexa</title><p>Servidor local de Corvexa en marcha. La web no está compilada: ejecuta <code>npm run web:build</code> y reinicia el servidor.</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Corvexa</title><p>Servidor local de Corvexa en marcha. La web no está compilada: ejecuta <code>npm run web:build</code> y reinicia el servidor.</p>',
+        ),
     );
   }
   await app.register(fastifyStatic, {
@@ -248,12 +305,20 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     if (underApi(path)) {
       // Only the path as written names a route: another spelling of it is not one.
       const known = API_PATHS.has(path) && path === rawPath(req.url);
-      return known ? reply.code(405).send({ error: 'Método no permitido' }) : reply.code(404).send({ error: 'Ruta no encontrada' });
+      return known
+        ? reply.code(405).send({ error: 'Método no permitido' })
+        : reply.code(404).send({ error: 'Ruta no encontrada' });
     }
     const lower = path.toLowerCase();
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Routes of the single-page app all load its page; files that do not exist stay missing.
-    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && !lower.startsWith('/media/') && !lower.startsWith('/__dev/') && !lastSegment.includes('.')) {
+    if (
+      staticDir &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !lower.startsWith('/media/') &&
+      !lower.startsWith('/__dev/') &&
+      !lastSegment.includes('.')
+    ) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
     }
     return reply.code(404).send({ error: 'No encontrado' });

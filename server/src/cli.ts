@@ -35,14 +35,29 @@ Opciones (entre paréntesis, la variable de entorno equivalente):
 const env = process.env;
 const { values } = parseArgs({
   options: {
-    port: { type: 'string' }, host: { type: 'string' }, db: { type: 'string' }, reset: { type: 'boolean' },
-    static: { type: 'string' }, 'public-origin': { type: 'string' }, latency: { type: 'string' },
-    fault: { type: 'string', multiple: true }, 'inject-every': { type: 'string' },
-    'delivered-ms': { type: 'string' }, 'read-ms': { type: 'string' }, 'send-delay-ms': { type: 'string' },
-    'no-seed': { type: 'boolean' }, 'no-big-chat': { type: 'boolean' }, cors: { type: 'string', multiple: true },
-    'token-ttl': { type: 'string' }, 'login-per-address': { type: 'string' }, 'login-per-account': { type: 'string' },
+    port: { type: 'string' },
+    host: { type: 'string' },
+    db: { type: 'string' },
+    reset: { type: 'boolean' },
+    static: { type: 'string' },
+    'public-origin': { type: 'string' },
+    latency: { type: 'string' },
+    fault: { type: 'string', multiple: true },
+    'inject-every': { type: 'string' },
+    'delivered-ms': { type: 'string' },
+    'read-ms': { type: 'string' },
+    'send-delay-ms': { type: 'string' },
+    'no-seed': { type: 'boolean' },
+    'no-big-chat': { type: 'boolean' },
+    cors: { type: 'string', multiple: true },
+    'token-ttl': { type: 'string' },
+    'login-per-address': { type: 'string' },
+    'login-per-account': { type: 'string' },
     'login-window-s': { type: 'string' },
-    quiet: { type: 'boolean' }, 'demo-ruc': { type: 'string' }, 'demo-user': { type: 'string' }, 'demo-password': { type: 'string' },
+    quiet: { type: 'boolean' },
+    'demo-ruc': { type: 'string' },
+    'demo-user': { type: 'string' },
+    'demo-password': { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -96,7 +111,10 @@ const server = await startServer({
   latencyMs: num(values.latency ?? env.CORVEXA_LATENCY_MS, 'latency'),
   faults,
   injectEverySeconds: num(values['inject-every'] ?? env.CORVEXA_INJECT_EVERY, 'inject-every'),
-  delivery: { deliveredMs: num(values['delivered-ms'], 'delivered-ms'), readMs: num(values['read-ms'], 'read-ms') },
+  delivery: {
+    deliveredMs: num(values['delivered-ms'], 'delivered-ms'),
+    readMs: num(values['read-ms'], 'read-ms'),
+  },
   sendDelayMs: num(values['send-delay-ms'], 'send-delay-ms'),
   seed: !values['no-seed'],
   bigChat: !values['no-big-chat'],
@@ -105,7 +123,9 @@ const server = await startServer({
   loginLimits: {
     perAddress: num(values['login-per-address'], 'login-per-address'),
     perAccount: num(values['login-per-account'], 'login-per-account'),
-    windowMs: ((s) => (s === undefined ? undefined : s * 1000))(positive(values['login-window-s'], 'login-window-s')),
+    windowMs: ((s) => (s === undefined ? undefined : s * 1000))(
+      positive(values['login-window-s'], 'login-window-s'),
+    ),
   },
   log: !values.quiet,
   demo: {
@@ -114,7 +134,11 @@ const server = await startServer({
     password: values['demo-password'] ?? env.CORVEXA_DEMO_PASSWORD,
   },
 }).catch((err: NodeJS.ErrnoException) => {
-  process.stderr.write(err.code === 'EADDRINUSE' ? `El puerto ya está en uso: ${err.message}\n` : `No se pudo iniciar el servidor: ${err.stack}\n`);
+  process.stderr.write(
+    err.code === 'EADDRINUSE'
+      ? `El puerto ya está en uso: ${err.message}\n`
+      : `No se pudo iniciar el servidor: ${err.stack}\n`,
+  );
   process.exit(1);
 });
 
@@ -122,11 +146,16 @@ const d = server.demo;
 const web = server.options.staticDir && existsSync(join(server.options.staticDir, 'index.html'));
 const lines = [
   `Corvexa local backend listening on ${server.url}`,
-  web ? `  Web:        ${server.url}/` : '  Web:        sin compilar (npm run web:build en la raíz y reinicia)',
+  web
+    ? `  Web:        ${server.url}/`
+    : '  Web:        sin compilar (npm run web:build en la raíz y reinicia)',
   `  Demo login: RUC ${d.ruc} · usuario ${d.username} · contraseña ${d.password}`,
-  server.seeded ? `  Datos de demostración sembrados en ${dbPath}` : `  Base existente: ${dbPath} (usa --reset para volver a sembrarla; la cuenta demo es la de su primera siembra)`,
+  server.seeded
+    ? `  Datos de demostración sembrados en ${dbPath}`
+    : `  Base existente: ${dbPath} (usa --reset para volver a sembrarla; la cuenta demo es la de su primera siembra)`,
 ];
-if (d.password === DEFAULT_DEMO.password) lines.push('  (contraseña por defecto: cámbiala con --demo-password o CORVEXA_DEMO_PASSWORD)');
+if (d.password === DEFAULT_DEMO.password)
+  lines.push('  (contraseña por defecto: cámbiala con --demo-password o CORVEXA_DEMO_PASSWORD)');
 process.stdout.write(lines.filter(Boolean).join('\n') + '\n');
 
 let stopping = false;

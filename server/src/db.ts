@@ -226,8 +226,12 @@ export function openDatabase(path: string): DB {
   }
   db.pragma('foreign_keys = ON');
   db.function('fold', { deterministic: true }, (v: unknown) => fold(v));
-  const hadMessages = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'messages'").get());
-  const hadSchedule = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'delivery_schedule'").get());
+  const hadMessages = Boolean(
+    db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'messages'").get(),
+  );
+  const hadSchedule = Boolean(
+    db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'delivery_schedule'").get(),
+  );
   db.exec(SCHEMA);
   if (hadMessages && !hadSchedule) backfillSchedule(db);
   return db;
@@ -249,12 +253,15 @@ function backfillSchedule(db: DB): void {
 }
 
 export function getMeta(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 
 export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 export function nowIso(ms: number = Date.now()): string {

@@ -55,7 +55,12 @@ export interface Paging {
 }
 
 export function paging(query: unknown, defaultLimit: number, maxLimit: number): Paging {
-  const limit = queryInt(query, 'limit', { min: 1, max: maxLimit, fallback: defaultLimit, clamp: true })!;
+  const limit = queryInt(query, 'limit', {
+    min: 1,
+    max: maxLimit,
+    fallback: defaultLimit,
+    clamp: true,
+  })!;
   const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 })!;
   return { limit, offset };
 }

@@ -25,7 +25,9 @@ function requestHash(req: FastifyRequest): string {
 }
 
 export function pruneIdempotencyKeys(db: DB, now = Date.now()): number {
-  return db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS).changes;
+  return db
+    .prepare('DELETE FROM idempotency_keys WHERE created_at <= ?')
+    .run(now - IDEMPOTENCY_TTL_MS).changes;
 }
 
 /**
@@ -37,29 +39,46 @@ export function pruneIdempotencyKeys(db: DB, now = Date.now()): number {
  * the first is in flight can only come after it and gets the stored reply.
  * Refusals are not stored (they changed nothing), so a retry runs anew.
  */
-export function idempotent<T extends object>(db: DB, req: FastifyRequest, reply: FastifyReply, work: () => T): T | FastifyReply {
+export function idempotent<T extends object>(
+  db: DB,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  work: () => T,
+): T | FastifyReply {
   const header = req.headers['idempotency-key'];
   if (header === undefined) return work();
   if (typeof header !== 'string' || !KEY.test(header)) {
-    throw badRequest('La cabecera Idempotency-Key no es válida: hasta 100 letras, dígitos, "-" o "_"');
+    throw badRequest(
+      'La cabecera Idempotency-Key no es válida: hasta 100 letras, dígitos, "-" o "_"',
+    );
   }
   const companyId = req.auth.companyId;
   const hash = requestHash(req);
-  const outcome = db.transaction((): { stored: { status: number; body: string } } | { result: T } => {
-    const now = Date.now();
-    const row = db
-      .prepare('SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE company_id = ? AND key = ?')
-      .get(companyId, header) as { request_hash: string; status: number; body: string; created_at: number } | undefined;
-    if (row && row.created_at > now - IDEMPOTENCY_TTL_MS) {
-      if (row.request_hash !== hash) throw new ApiError(422, 'Esta clave de idempotencia ya se usó con otra solicitud');
-      return { stored: row };
-    }
-    const result = work();
-    db.prepare('INSERT OR REPLACE INTO idempotency_keys (company_id, key, request_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      companyId, header, hash, reply.statusCode, JSON.stringify(result), now,
-    );
-    return { result };
-  })();
+  const outcome = db.transaction(
+    (): { stored: { status: number; body: string } } | { result: T } => {
+      const now = Date.now();
+      const row = db
+        .prepare(
+          'SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE company_id = ? AND key = ?',
+        )
+        .get(companyId, header) as
+        { request_hash: string; status: number; body: string; created_at: number } | undefined;
+      if (row && row.created_at > now - IDEMPOTENCY_TTL_MS) {
+        if (row.request_hash !== hash)
+          throw new ApiError(422, 'Esta clave de idempotencia ya se usó con otra solicitud');
+        return { stored: row };
+      }
+      const result = work();
+      db.prepare(
+        'INSERT OR REPLACE INTO idempotency_keys (company_id, key, request_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(companyId, header, hash, reply.statusCode, JSON.stringify(result), now);
+      return { result };
+    },
+  )();
   if ('result' in outcome) return outcome.result;
-  return reply.code(outcome.stored.status).type('application/json; charset=utf-8').header('idempotent-replayed', 'true').send(outcome.stored.body);
+  return reply
+    .code(outcome.stored.status)
+    .type('application/json; charset=utf-8')
+    .header('idempotent-replayed', 'true')
+    .send(outcome.stored.body);
 }

@@ -5,7 +5,13 @@ import type { Ctx } from './context.js';
 import { getMeta, openDatabase, setMeta, type DB } from './db.js';
 import { pruneIdempotencyKeys } from './idempotency.js';
 import { messageJson } from './messages_store.js';
-import { resolveOptions, type DemoAccount, type FaultSpec, type ResolvedOptions, type ServerOptions } from './options.js';
+import {
+  resolveOptions,
+  type DemoAccount,
+  type FaultSpec,
+  type ResolvedOptions,
+  type ServerOptions,
+} from './options.js';
 import { tokenCutoff } from './routes/auth.js';
 import { seedCompany, type SeedResult } from './seed.js';
 import { WhatsAppSim, type InjectInput } from './whatsapp.js';
@@ -27,13 +33,22 @@ export interface RunningServer {
   setFault(path: string, fault: FaultSpec | null): void;
   clearFaults(): void;
   /** another company with the same kind of data, for scoping tests */
-  seedCompany(settings: { ruc: string; companyName: string; username: string; password: string; bigChat?: boolean }): Promise<SeedResult>;
+  seedCompany(settings: {
+    ruc: string;
+    companyName: string;
+    username: string;
+    password: string;
+    bigChat?: boolean;
+  }): Promise<SeedResult>;
   close(): Promise<void>;
 }
 
 export function loadMediaManifest(mediaDir: string): Record<string, string> {
   try {
-    return JSON.parse(readFileSync(join(mediaDir, 'manifest.json'), 'utf8')) as Record<string, string>;
+    return JSON.parse(readFileSync(join(mediaDir, 'manifest.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
   } catch {
     return {};
   }
@@ -45,15 +60,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const wa = new WhatsAppSim(db, opts.delivery, opts.sendDelayMs);
   const media = loadMediaManifest(opts.mediaDir);
   let origin = opts.publicOrigin ?? '';
-  const ctx: Ctx = { db, opts, wa, origin: () => origin, faults: new Map(Object.entries(opts.faults)) };
+  const ctx: Ctx = {
+    db,
+    opts,
+    wa,
+    origin: () => origin,
+    faults: new Map(Object.entries(opts.faults)),
+  };
 
   let seeded = false;
   let pruneTimer: NodeJS.Timeout | undefined;
   try {
     if (opts.seed && !getMeta(db, 'demo_company_id')) {
       const result = await seedCompany(db, {
-        ruc: opts.demo.ruc, companyName: opts.demo.companyName, adminUsername: opts.demo.username, password: opts.demo.password,
-        media, bigChat: opts.bigChat,
+        ruc: opts.demo.ruc,
+        companyName: opts.demo.companyName,
+        adminUsername: opts.demo.username,
+        password: opts.demo.password,
+        media,
+        bigChat: opts.bigChat,
       });
       setMeta(db, 'demo_company_id', String(result.companyId));
       setMeta(db, 'seeded_at', new Date().toISOString());
@@ -72,7 +97,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.listen({ port: opts.port, host: opts.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : opts.port;
-    const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host === '0.0.0.0' ? '127.0.0.1' : opts.host;
+    const host = opts.host.includes(':')
+      ? `[${opts.host}]`
+      : opts.host === '0.0.0.0'
+        ? '127.0.0.1'
+        : opts.host;
     const url = `http://${host}:${port}`;
     origin = opts.publicOrigin ?? url;
 
@@ -84,11 +113,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     let closed = false;
     return {
-      url, port, db, options: opts, demo: opts.demo, seeded,
-      inject: (input = {}) => messageJson(wa.inject({ companyId: input.conversationId === undefined ? demoCompanyId() : undefined, ...input }), origin),
+      url,
+      port,
+      db,
+      options: opts,
+      demo: opts.demo,
+      seeded,
+      inject: (input = {}) =>
+        messageJson(
+          wa.inject({
+            companyId: input.conversationId === undefined ? demoCompanyId() : undefined,
+            ...input,
+          }),
+          origin,
+        ),
       setFault: (path, fault) => (fault ? ctx.faults.set(path, fault) : ctx.faults.delete(path)),
       clearFaults: () => ctx.faults.clear(),
-      seedCompany: (s) => seedCompany(db, { ruc: s.ruc, companyName: s.companyName, adminUsername: s.username, password: s.password, media, bigChat: s.bigChat ?? false }),
+      seedCompany: (s) =>
+        seedCompany(db, {
+          ruc: s.ruc,
+          companyName: s.companyName,
+          adminUsername: s.username,
+          password: s.password,
+          media,
+          bigChat: s.bigChat ?? false,
+        }),
       close: async () => {
         if (closed) return;
         closed = true;

@@ -5,7 +5,10 @@ import { nowIso } from './db.js';
 /** Stored in place of the scheme and host of absolute media links; replaced by the public origin on the way out. */
 export const ORIGIN_MARK = '{origin}';
 
-export function mediaLink(path: string | undefined, style: 'absolute' | 'root' | 'relative'): string | null {
+export function mediaLink(
+  path: string | undefined,
+  style: 'absolute' | 'root' | 'relative',
+): string | null {
   if (!path) return null;
   const encoded = path.split('/').map(encodeURIComponent).join('/');
   if (style === 'absolute') return `${ORIGIN_MARK}/media/${encoded}`;
@@ -24,7 +27,8 @@ const MEDIA_PREVIEW: Record<string, string> = {
 export function previewOf(type: string, content: string | null | undefined): string {
   const text = (content ?? '').replace(/\s+/g, ' ').trim();
   if (type === 'chat' || !(type in MEDIA_PREVIEW)) return text.slice(0, 120);
-  if ((type === 'image' || type === 'video' || type === 'document') && text) return `${MEDIA_PREVIEW[type].split(' ')[0]} ${text.slice(0, 100)}`;
+  if ((type === 'image' || type === 'video' || type === 'document') && text)
+    return `${MEDIA_PREVIEW[type].split(' ')[0]} ${text.slice(0, 100)}`;
   return MEDIA_PREVIEW[type];
 }
 
@@ -57,7 +61,9 @@ export function messageJson(row: MessageRow, origin: string) {
     message_type: row.message_type,
     whatsapp_timestamp: row.whatsapp_timestamp,
     created_at: row.created_at,
-    media_url: row.media_url?.startsWith(ORIGIN_MARK) ? origin + row.media_url.slice(ORIGIN_MARK.length) : row.media_url,
+    media_url: row.media_url?.startsWith(ORIGIN_MARK)
+      ? origin + row.media_url.slice(ORIGIN_MARK.length)
+      : row.media_url,
     status: row.status,
     subtype: row.subtype,
     user_full_name: row.user_full_name,
@@ -65,7 +71,11 @@ export function messageJson(row: MessageRow, origin: string) {
 }
 
 export function getMessage(db: DB, id: number): MessageRow | undefined {
-  return db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN users u ON u.id = m.user_id WHERE m.id = ?`).get(id) as MessageRow | undefined;
+  return db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN users u ON u.id = m.user_id WHERE m.id = ?`,
+    )
+    .get(id) as MessageRow | undefined;
 }
 
 export interface NewMessage {
@@ -96,9 +106,18 @@ export function storeMessage(db: DB, m: NewMessage): number {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        m.companyId, m.conversationId, informative ? null : 'wamid.' + randomBytes(10).toString('hex').toUpperCase(), m.content,
-        m.outgoing ? 1 : 0, type, m.mediaUrl ?? null, m.status ?? null, m.subtype ?? null, m.userId ?? null,
-        informative ? null : Math.floor(at / 1000), nowIso(at),
+        m.companyId,
+        m.conversationId,
+        informative ? null : 'wamid.' + randomBytes(10).toString('hex').toUpperCase(),
+        m.content,
+        m.outgoing ? 1 : 0,
+        type,
+        m.mediaUrl ?? null,
+        m.status ?? null,
+        m.subtype ?? null,
+        m.userId ?? null,
+        informative ? null : Math.floor(at / 1000),
+        nowIso(at),
       ).lastInsertRowid,
   );
   if (!informative) {
@@ -113,9 +132,15 @@ export function storeMessage(db: DB, m: NewMessage): number {
 }
 
 /** The conversation where a contact's informative lines go: its most recent one. */
-export function conversationOfContact(db: DB, companyId: number, contactId: number): number | undefined {
+export function conversationOfContact(
+  db: DB,
+  companyId: number,
+  contactId: number,
+): number | undefined {
   const row = db
-    .prepare('SELECT id FROM conversations WHERE company_id = ? AND contact_id = ? ORDER BY last_message_at DESC, id DESC LIMIT 1')
+    .prepare(
+      'SELECT id FROM conversations WHERE company_id = ? AND contact_id = ? ORDER BY last_message_at DESC, id DESC LIMIT 1',
+    )
     .get(companyId, contactId) as { id: number } | undefined;
   return row?.id;
 }

@@ -70,7 +70,11 @@ export interface LoginLimits {
   windowMs: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAddress: 100, perAccount: 10, windowMs: 5 * 60_000 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAddress: 100,
+  perAccount: 10,
+  windowMs: 5 * 60_000,
+};
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
 export const DEFAULT_DEMO: DemoAccount = {
@@ -104,7 +108,12 @@ export interface ResolvedOptions {
 }
 
 export function resolveOptions(o: ServerOptions): ResolvedOptions {
-  const log = o.log === true || o.log === undefined ? (line: string) => process.stdout.write(line + '\n') : o.log === false ? () => {} : o.log;
+  const log =
+    o.log === true || o.log === undefined
+      ? (line: string) => process.stdout.write(line + '\n')
+      : o.log === false
+        ? () => {}
+        : o.log;
   return {
     port: o.port ?? 8787,
     host: o.host ?? '127.0.0.1',
@@ -118,13 +127,19 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     sendDelayMs: o.sendDelayMs ?? 0,
     seed: o.seed ?? true,
     bigChat: o.bigChat ?? true,
-    demo: { ...DEFAULT_DEMO, ...Object.fromEntries(Object.entries(o.demo ?? {}).filter(([, v]) => v !== undefined)) },
+    demo: {
+      ...DEFAULT_DEMO,
+      ...Object.fromEntries(Object.entries(o.demo ?? {}).filter(([, v]) => v !== undefined)),
+    },
     publicOrigin: o.publicOrigin,
     log,
     devEndpoints: o.devEndpoints ?? true,
     bodyLimit: o.bodyLimit ?? 256 * 1024,
     corsOrigins: o.corsOrigins ?? [],
     tokenTtlSeconds: o.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...Object.fromEntries(Object.entries(o.loginLimits ?? {}).filter(([, v]) => v !== undefined)) },
+    loginLimits: {
+      ...DEFAULT_LOGIN_LIMITS,
+      ...Object.fromEntries(Object.entries(o.loginLimits ?? {}).filter(([, v]) => v !== undefined)),
+    },
   };
 }

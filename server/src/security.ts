@@ -18,7 +18,8 @@ const waiting: (() => void)[] = [];
 async function withHashSlot<T>(fn: () => Promise<T>): Promise<T> {
   if (hashing < HASH_CONCURRENCY) hashing++;
   else {
-    if (waiting.length >= MAX_WAITING) throw new ApiError(503, 'El servidor está ocupado. Intenta de nuevo en unos segundos.');
+    if (waiting.length >= MAX_WAITING)
+      throw new ApiError(503, 'El servidor está ocupado. Intenta de nuevo en unos segundos.');
     // The slot is handed over by the one that finishes, so the count stays as it is.
     await new Promise<void>((resolve) => waiting.push(resolve));
   }
@@ -35,8 +36,12 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
   return withHashSlot(
     () =>
       new Promise<Buffer>((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-          err ? reject(err) : resolve(key),
+        scrypt(
+          password.normalize('NFC'),
+          salt,
+          KEY_LENGTH,
+          { N: n, r, p, maxmem: 64 * 1024 * 1024 },
+          (err, key) => (err ? reject(err) : resolve(key)),
         );
       }),
   );

@@ -37,7 +37,9 @@ export class WhatsAppSim {
   ) {}
 
   isConnected(companyId: number): boolean {
-    const row = this.db.prepare('SELECT estado FROM whatsapp_accounts WHERE company_id = ?').get(companyId) as { estado: string } | undefined;
+    const row = this.db
+      .prepare('SELECT estado FROM whatsapp_accounts WHERE company_id = ?')
+      .get(companyId) as { estado: string } | undefined;
     return row?.estado === 'conectado';
   }
 
@@ -52,13 +54,33 @@ export class WhatsAppSim {
   }
 
   /** Sends a text as the given agent. Returns the new message id, or null while it waits in the queue. */
-  sendText(companyId: number, conversationId: number, userId: number | null, text: string, type = 'chat', mediaUrl: string | null = null): number | null {
-    if (!this.isConnected(companyId)) throw new ApiError(409, 'WhatsApp no está conectado. Vincúlalo desde la web.');
+  sendText(
+    companyId: number,
+    conversationId: number,
+    userId: number | null,
+    text: string,
+    type = 'chat',
+    mediaUrl: string | null = null,
+  ): number | null {
+    if (!this.isConnected(companyId))
+      throw new ApiError(409, 'WhatsApp no está conectado. Vincúlalo desde la web.');
     const store = () => {
       const at = Date.now();
-      const id = storeMessage(this.db, { companyId, conversationId, content: text, outgoing: true, type, mediaUrl, status: 'sent', userId, at });
+      const id = storeMessage(this.db, {
+        companyId,
+        conversationId,
+        content: text,
+        outgoing: true,
+        type,
+        mediaUrl,
+        status: 'sent',
+        userId,
+        at,
+      });
       if (this.timing.deliveredMs >= 0) {
-        this.db.prepare('INSERT OR REPLACE INTO delivery_schedule (message_id, sent_at) VALUES (?, ?)').run(id, at);
+        this.db
+          .prepare('INSERT OR REPLACE INTO delivery_schedule (message_id, sent_at) VALUES (?, ?)')
+          .run(id, at);
         this.advance(id, at);
       }
       return id;
@@ -66,7 +88,8 @@ export class WhatsAppSim {
     if (this.sendDelayMs > 0) {
       this.later(this.sendDelayMs, () => {
         // The conversation may have been deleted meanwhile; then the message is dropped.
-        if (this.db.prepare('SELECT 1 FROM conversations WHERE id = ?').get(conversationId)) store();
+        if (this.db.prepare('SELECT 1 FROM conversations WHERE id = ?').get(conversationId))
+          store();
       });
       return null;
     }
@@ -78,11 +101,17 @@ export class WhatsAppSim {
     const { deliveredMs, readMs } = this.timing;
     if (deliveredMs < 0) return;
     const read = () => {
-      this.db.prepare("UPDATE messages SET status = 'read' WHERE id = ? AND status IN ('sent', 'delivered')").run(id);
+      this.db
+        .prepare(
+          "UPDATE messages SET status = 'read' WHERE id = ? AND status IN ('sent', 'delivered')",
+        )
+        .run(id);
       this.db.prepare('DELETE FROM delivery_schedule WHERE message_id = ?').run(id);
     };
     const delivered = () => {
-      this.db.prepare("UPDATE messages SET status = 'delivered' WHERE id = ? AND status = 'sent'").run(id);
+      this.db
+        .prepare("UPDATE messages SET status = 'delivered' WHERE id = ? AND status = 'sent'")
+        .run(id);
       if (readMs < 0) this.db.prepare('DELETE FROM delivery_schedule WHERE message_id = ?').run(id);
     };
     const now = Date.now();
@@ -99,7 +128,9 @@ export class WhatsAppSim {
   resume(): number {
     if (this.timing.deliveredMs < 0) return 0;
     const rows = this.db
-      .prepare('SELECT s.message_id AS id, s.sent_at AS sentAt FROM delivery_schedule s JOIN messages m ON m.id = s.message_id ORDER BY s.message_id')
+      .prepare(
+        'SELECT s.message_id AS id, s.sent_at AS sentAt FROM delivery_schedule s JOIN messages m ON m.id = s.message_id ORDER BY s.message_id',
+      )
       .all() as { id: number; sentAt: number }[];
     this.db.transaction(() => {
       for (const r of rows) this.advance(r.id, r.sentAt);
@@ -112,37 +143,66 @@ export class WhatsAppSim {
     let conversationId = input.conversationId;
     let companyId: number;
     if (conversationId !== undefined) {
-      const conv = this.db.prepare('SELECT company_id FROM conversations WHERE id = ?').get(conversationId) as { company_id: number } | undefined;
-      if (!conv || (input.companyId !== undefined && conv.company_id !== input.companyId)) throw notFound('Conversación no encontrada');
+      const conv = this.db
+        .prepare('SELECT company_id FROM conversations WHERE id = ?')
+        .get(conversationId) as { company_id: number } | undefined;
+      if (!conv || (input.companyId !== undefined && conv.company_id !== input.companyId))
+        throw notFound('Conversación no encontrada');
       companyId = conv.company_id;
     } else {
-      companyId = input.companyId ?? (this.db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? 0;
+      companyId =
+        input.companyId ??
+        (
+          this.db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as
+            { id: number } | undefined
+        )?.id ??
+        0;
       if (!companyId) throw notFound('No hay ninguna empresa');
       if (input.phone) {
         const phone = input.phone.replace(/\D/g, '');
         const existing = this.db
-          .prepare('SELECT id FROM conversations WHERE company_id = ? AND phone_number = ? ORDER BY id DESC LIMIT 1')
+          .prepare(
+            'SELECT id FROM conversations WHERE company_id = ? AND phone_number = ? ORDER BY id DESC LIMIT 1',
+          )
           .get(companyId, phone) as { id: number } | undefined;
         if (existing) conversationId = existing.id;
         else {
-          const contact = this.db.prepare('SELECT id FROM contacts WHERE company_id = ? AND phone_number = ?').get(companyId, phone) as { id: number } | undefined;
+          const contact = this.db
+            .prepare('SELECT id FROM contacts WHERE company_id = ? AND phone_number = ?')
+            .get(companyId, phone) as { id: number } | undefined;
           conversationId = Number(
             this.db
-              .prepare("INSERT INTO conversations (company_id, contact_id, phone_number, push_name, status, created_at) VALUES (?, ?, ?, ?, 'abierta', ?)")
-              .run(companyId, contact?.id ?? null, phone, input.pushName ?? null, new Date().toISOString()).lastInsertRowid,
+              .prepare(
+                "INSERT INTO conversations (company_id, contact_id, phone_number, push_name, status, created_at) VALUES (?, ?, ?, ?, 'abierta', ?)",
+              )
+              .run(
+                companyId,
+                contact?.id ?? null,
+                phone,
+                input.pushName ?? null,
+                new Date().toISOString(),
+              ).lastInsertRowid,
           );
         }
       } else {
         const row = this.db
-          .prepare("SELECT id FROM conversations WHERE company_id = ? AND status = 'abierta' ORDER BY random() LIMIT 1")
+          .prepare(
+            "SELECT id FROM conversations WHERE company_id = ? AND status = 'abierta' ORDER BY random() LIMIT 1",
+          )
           .get(companyId) as { id: number } | undefined;
         if (!row) throw notFound('No hay conversaciones abiertas');
         conversationId = row.id;
       }
     }
-    const content = input.content ?? SMALL_TALK_IN[Math.floor(Math.random() * SMALL_TALK_IN.length)];
+    const content =
+      input.content ?? SMALL_TALK_IN[Math.floor(Math.random() * SMALL_TALK_IN.length)];
     const id = storeMessage(this.db, {
-      companyId, conversationId: conversationId!, content, outgoing: false, type: input.type ?? 'chat', mediaUrl: input.mediaUrl ?? null,
+      companyId,
+      conversationId: conversationId!,
+      content,
+      outgoing: false,
+      type: input.type ?? 'chat',
+      mediaUrl: input.mediaUrl ?? null,
     });
     return getMessage(this.db, id)!;
   }

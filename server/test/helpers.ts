@@ -23,12 +23,27 @@ export interface Reply {
   headers: Headers;
 }
 
-export async function request(base: string, method: string, path: string, opts: { token?: string; params?: Record<string, string>; body?: unknown; raw?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
+export async function request(
+  base: string,
+  method: string,
+  path: string,
+  opts: {
+    token?: string;
+    params?: Record<string, string>;
+    body?: unknown;
+    raw?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Reply> {
   const url = new URL(base + path);
   for (const [k, v] of Object.entries(opts.params ?? {})) url.searchParams.set(k, v);
   const headers: Record<string, string> = { 'content-type': 'application/json', ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-  const res = await fetch(url, { method, headers, body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)) });
+  const res = await fetch(url, {
+    method,
+    headers,
+    body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+  });
   const text = await res.text();
   let body: any;
   try {
@@ -60,7 +75,10 @@ export class Client {
   }
 }
 
-export async function signIn(server: RunningServer, creds: { ruc: string; username: string; password: string } = DEMO): Promise<Client> {
+export async function signIn(
+  server: RunningServer,
+  creds: { ruc: string; username: string; password: string } = DEMO,
+): Promise<Client> {
   const r = await request(server.url, 'POST', '/api/auth/login.php', { body: creds });
   if (r.status !== 200) throw new Error(`login failed: ${r.status} ${r.text}`);
   return new Client(server.url, r.body.token, r.body);
@@ -68,7 +86,10 @@ export async function signIn(server: RunningServer, creds: { ruc: string; userna
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function eventually<T>(fn: () => Promise<T | undefined> | T | undefined, timeoutMs = 3000): Promise<T> {
+export async function eventually<T>(
+  fn: () => Promise<T | undefined> | T | undefined,
+  timeoutMs = 3000,
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const v = await fn();
@@ -79,7 +100,10 @@ export async function eventually<T>(fn: () => Promise<T | undefined> | T | undef
 }
 
 /** Bytes written as they are on a socket, for requests fetch would clean up or refuse to send. */
-export function rawHttp(base: string, text: string): Promise<{ status: number; head: string; body: any }> {
+export function rawHttp(
+  base: string,
+  text: string,
+): Promise<{ status: number; head: string; body: any }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname);

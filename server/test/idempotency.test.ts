@@ -8,10 +8,18 @@ import type { RunningServer } from '../src/index.js';
 import { type Client, DEMO, eventually, request, signIn, start } from './helpers.js';
 
 const send = (c: Client, body: unknown, key?: string, path = '/api/send_message.php') =>
-  request(c.base, 'POST', path, { token: c.token, body, headers: key === undefined ? {} : { 'idempotency-key': key } });
+  request(c.base, 'POST', path, {
+    token: c.token,
+    body,
+    headers: key === undefined ? {} : { 'idempotency-key': key },
+  });
 
 const stored = (server: RunningServer, text: string) =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(text) as { n: number }).n;
+  (
+    server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(text) as {
+      n: number;
+    }
+  ).n;
 
 describe('idempotent sends', () => {
   let server: RunningServer;
@@ -20,7 +28,8 @@ describe('idempotent sends', () => {
   before(async () => {
     server = await start();
     c = await signIn(server);
-    conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body.conversations[0].conversation_id;
+    conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body
+      .conversations[0].conversation_id;
   });
   after(() => server.close());
 
@@ -29,7 +38,9 @@ describe('idempotent sends', () => {
     const first = await send(c, body, 'clave-1');
     assert.equal(first.status, 200);
     assert.equal(first.body.message.status, 'sent');
-    server.db.prepare("UPDATE messages SET status = 'read' WHERE id = ?").run(first.body.message_id);
+    server.db
+      .prepare("UPDATE messages SET status = 'read' WHERE id = ?")
+      .run(first.body.message_id);
     const again = await send(c, body, 'clave-1');
     assert.deepEqual([again.status, again.text], [first.status, first.text]);
     assert.match(again.headers.get('content-type')!, /^application\/json/);
@@ -65,25 +76,40 @@ describe('idempotent sends', () => {
     const retry = await send(c, { conversation_id: conv, message: text }, 'perdida');
     assert.equal(retry.status, 200);
     assert.equal(stored(server, text), 1);
-    const row = server.db.prepare('SELECT id FROM messages WHERE content = ?').get(text) as { id: number };
+    const row = server.db.prepare('SELECT id FROM messages WHERE content = ?').get(text) as {
+      id: number;
+    };
     assert.equal(retry.body.message_id, row.id);
   });
 
   test('a key used for another request is refused with 422 and sends nothing', async () => {
-    assert.equal((await send(c, { conversation_id: conv, message: 'Original' }, 'reusada')).status, 200);
+    assert.equal(
+      (await send(c, { conversation_id: conv, message: 'Original' }, 'reusada')).status,
+      200,
+    );
     const cases: [string, unknown, string?][] = [
       ['another text', { conversation_id: conv, message: 'Otro texto' }],
       ['another chat', { conversation_id: conv + 1, message: 'Original' }],
-      ['the campaign path', { contactos: [{ numero: '51999888777' }], mensajes: [{ texto: 'Original' }] }, '/api/send_campaign.php'],
+      [
+        'the campaign path',
+        { contactos: [{ numero: '51999888777' }], mensajes: [{ texto: 'Original' }] },
+        '/api/send_campaign.php',
+      ],
     ];
     for (const [name, body, path] of cases) {
       const r = await send(c, body, 'reusada', path);
-      assert.deepEqual([r.status, r.body], [422, { error: 'Esta clave de idempotencia ya se usó con otra solicitud' }], name);
+      assert.deepEqual(
+        [r.status, r.body],
+        [422, { error: 'Esta clave de idempotencia ya se usó con otra solicitud' }],
+        name,
+      );
     }
     assert.equal(stored(server, 'Otro texto'), 0);
     // The same body with its keys in another order is the same request.
     const reordered = await request(server.url, 'POST', '/api/send_message.php', {
-      token: c.token, raw: JSON.stringify({ message: 'Original', conversation_id: conv }), headers: { 'idempotency-key': 'reusada' },
+      token: c.token,
+      raw: JSON.stringify({ message: 'Original', conversation_id: conv }),
+      headers: { 'idempotency-key': 'reusada' },
     });
     assert.equal(reordered.status, 200);
     assert.equal(stored(server, 'Original'), 1);
@@ -95,7 +121,10 @@ describe('idempotent sends', () => {
       assert.equal(r.status, 400, JSON.stringify(key));
       assert.match(r.body.error, /Idempotency-Key/);
     }
-    assert.equal((await send(c, { conversation_id: conv, message: 'Clave larga' }, 'A-z_0'.repeat(20))).status, 200);
+    assert.equal(
+      (await send(c, { conversation_id: conv, message: 'Clave larga' }, 'A-z_0'.repeat(20))).status,
+      200,
+    );
     assert.equal(stored(server, 'Clave rara'), 0);
   });
 
@@ -110,22 +139,47 @@ describe('idempotent sends', () => {
   });
 
   test('a campaign sent twice with one key is one campaign', async () => {
-    const body = { contactos: [{ numero: '51911000111' }, { numero: '51911000222' }], mensajes: [{ texto: 'Promo única' }, { texto: 'Segunda línea' }] };
-    const campaigns = () => (server.db.prepare('SELECT COUNT(*) AS n FROM campaigns').get() as { n: number }).n;
+    const body = {
+      contactos: [{ numero: '51911000111' }, { numero: '51911000222' }],
+      mensajes: [{ texto: 'Promo única' }, { texto: 'Segunda línea' }],
+    };
+    const campaigns = () =>
+      (server.db.prepare('SELECT COUNT(*) AS n FROM campaigns').get() as { n: number }).n;
     const before = campaigns();
     const first = await send(c, body, 'campana-1', '/api/send_campaign.php');
     const again = await send(c, body, 'campana-1', '/api/send_campaign.php');
-    assert.deepEqual(first.body, { success: true, campaign_id: first.body.campaign_id, totalContactos: 2, totalMensajes: 2 });
+    assert.deepEqual(first.body, {
+      success: true,
+      campaign_id: first.body.campaign_id,
+      totalContactos: 2,
+      totalMensajes: 2,
+    });
     assert.deepEqual(again.body, first.body);
     assert.equal(campaigns(), before + 1);
     assert.equal(stored(server, 'Promo única'), 2);
   });
 
   test('keys are per company: another company may use the same key for its own send', async () => {
-    const other = await server.seedCompany({ ruc: '20555555555', companyName: 'Otra S.A.C.', username: 'otro', password: DEMO.password });
-    const oc = await signIn(server, { ruc: '20555555555', username: 'otro', password: DEMO.password });
-    const ownConv = (server.db.prepare('SELECT id FROM conversations WHERE company_id = ? LIMIT 1').get(other.companyId) as { id: number }).id;
-    assert.equal((await send(c, { conversation_id: conv, message: 'Empresa uno' }, 'compartida')).status, 200);
+    const other = await server.seedCompany({
+      ruc: '20555555555',
+      companyName: 'Otra S.A.C.',
+      username: 'otro',
+      password: DEMO.password,
+    });
+    const oc = await signIn(server, {
+      ruc: '20555555555',
+      username: 'otro',
+      password: DEMO.password,
+    });
+    const ownConv = (
+      server.db
+        .prepare('SELECT id FROM conversations WHERE company_id = ? LIMIT 1')
+        .get(other.companyId) as { id: number }
+    ).id;
+    assert.equal(
+      (await send(c, { conversation_id: conv, message: 'Empresa uno' }, 'compartida')).status,
+      200,
+    );
     const r = await send(oc, { conversation_id: ownConv, message: 'Empresa dos' }, 'compartida');
     assert.equal(r.status, 200);
     assert.equal(r.headers.get('idempotent-replayed'), null);
@@ -147,7 +201,8 @@ describe('idempotency keys on disk', () => {
     let conv: number;
     try {
       const c = await signIn(first);
-      conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body.conversations[0].conversation_id;
+      conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body
+        .conversations[0].conversation_id;
       reply = await send(c, { conversation_id: conv, message: 'Antes de reiniciar' }, 'reinicio');
     } finally {
       await first.close();
@@ -155,21 +210,36 @@ describe('idempotency keys on disk', () => {
     const second = await start({ dbPath });
     try {
       const c = await signIn(second);
-      const again = await send(c, { conversation_id: conv, message: 'Antes de reiniciar' }, 'reinicio');
+      const again = await send(
+        c,
+        { conversation_id: conv, message: 'Antes de reiniciar' },
+        'reinicio',
+      );
       assert.deepEqual([again.status, again.text], [reply.status, reply.text]);
       assert.equal(stored(second, 'Antes de reiniciar'), 1);
-      second.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ?').run(24 * 3600 * 1000 + 1000);
+      second.db
+        .prepare('UPDATE idempotency_keys SET created_at = created_at - ?')
+        .run(24 * 3600 * 1000 + 1000);
       // Past its day the key is a new one, even before the hourly pruning has run.
-      const later = await send(c, { conversation_id: conv, message: 'Antes de reiniciar' }, 'reinicio');
+      const later = await send(
+        c,
+        { conversation_id: conv, message: 'Antes de reiniciar' },
+        'reinicio',
+      );
       assert.notEqual(later.body.message_id, reply.body.message_id);
       assert.equal(stored(second, 'Antes de reiniciar'), 2);
-      second.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ?').run(24 * 3600 * 1000 + 1000);
+      second.db
+        .prepare('UPDATE idempotency_keys SET created_at = created_at - ?')
+        .run(24 * 3600 * 1000 + 1000);
     } finally {
       await second.close();
     }
     const third = await start({ dbPath });
     try {
-      assert.equal((third.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get() as { n: number }).n, 0);
+      assert.equal(
+        (third.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get() as { n: number }).n,
+        0,
+      );
     } finally {
       await third.close();
     }

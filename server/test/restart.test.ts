@@ -9,14 +9,22 @@ import type { RunningServer } from '../src/index.js';
 import { SERVER_DIR } from '../src/options.js';
 import { type Client, DEMO, eventually, signIn, sleep, start } from './helpers.js';
 
-const status = (server: RunningServer, id: number) => (server.db.prepare('SELECT status FROM messages WHERE id = ?').get(id) as { status: string }).status;
-const scheduled = (server: RunningServer) => (server.db.prepare('SELECT COUNT(*) AS n FROM delivery_schedule').get() as { n: number }).n;
+const status = (server: RunningServer, id: number) =>
+  (server.db.prepare('SELECT status FROM messages WHERE id = ?').get(id) as { status: string })
+    .status;
+const scheduled = (server: RunningServer) =>
+  (server.db.prepare('SELECT COUNT(*) AS n FROM delivery_schedule').get() as { n: number }).n;
 /** The seed's own last ticks, which a restart must leave alone. */
 const seedTicks = (server: RunningServer) =>
-  server.db.prepare("SELECT id, status FROM messages WHERE is_outgoing = 1 AND status IN ('sent', 'delivered') ORDER BY id").all();
+  server.db
+    .prepare(
+      "SELECT id, status FROM messages WHERE is_outgoing = 1 AND status IN ('sent', 'delivered') ORDER BY id",
+    )
+    .all();
 
 async function sendOne(c: Client, text: string): Promise<number> {
-  const conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body.conversations[0].conversation_id;
+  const conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body
+    .conversations[0].conversation_id;
   const r = await c.post('/api/send_message.php', { conversation_id: conv, message: text });
   assert.equal(r.status, 200);
   return r.body.message_id;
@@ -101,8 +109,23 @@ describe('ticks after a restart', () => {
     const dbPath = join(dir, 'killed.sqlite');
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', dbPath, '--no-big-chat', '--quiet', '--delivered-ms', '60000', '--read-ms', '60000',
-        '--demo-password', DEMO.password],
+      [
+        '--import',
+        'tsx',
+        'src/cli.ts',
+        '--port',
+        '0',
+        '--db',
+        dbPath,
+        '--no-big-chat',
+        '--quiet',
+        '--delivered-ms',
+        '60000',
+        '--read-ms',
+        '60000',
+        '--demo-password',
+        DEMO.password,
+      ],
       { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let id: number;
@@ -117,7 +140,11 @@ describe('ticks after a restart', () => {
       await new Promise((r) => child.once('exit', r));
     }
     const raw = new Database(dbPath);
-    assert.equal((raw.prepare('SELECT status FROM messages WHERE id = ?').get(id) as { status: string }).status, 'sent');
+    assert.equal(
+      (raw.prepare('SELECT status FROM messages WHERE id = ?').get(id) as { status: string })
+        .status,
+      'sent',
+    );
     raw.close();
     const next = await start({ dbPath, delivery: { deliveredMs: 150, readMs: 150 } });
     try {

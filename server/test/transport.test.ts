@@ -22,7 +22,10 @@ describe('fault injection', () => {
 
   test('faults from the options: a status with "error", a cut-off JSON text, an empty body', async () => {
     const c = await signIn(server);
-    assert.deepEqual(await c.get('/api/dashboard.php').then((r) => [r.status, r.body]), [503, { error: 'Mantenimiento programado' }]);
+    assert.deepEqual(await c.get('/api/dashboard.php').then((r) => [r.status, r.body]), [
+      503,
+      { error: 'Mantenimiento programado' },
+    ]);
     const malformed = await c.get('/api/users.php');
     assert.equal(malformed.status, 200);
     assert.equal(malformed.body, undefined, 'not valid JSON');
@@ -35,11 +38,15 @@ describe('fault injection', () => {
 
   test('faults switched at run time, for a number of requests, with latency', async () => {
     const c = await signIn(server);
-    const set = (path: string, fault: unknown) => request(server.url, 'POST', '/__dev/faults', { body: { path, fault } });
+    const set = (path: string, fault: unknown) =>
+      request(server.url, 'POST', '/__dev/faults', { body: { path, fault } });
     assert.equal((await set('/api/messages.php', { status: 500, times: 2 })).status, 200);
     const conv = { conversation_id: '1', limit: '5', offset: '0' };
     assert.equal((await c.get('/api/messages.php', conv)).status, 500);
-    assert.equal((await c.get('/api/messages.php', conv)).body.error, 'Error simulado del servidor');
+    assert.equal(
+      (await c.get('/api/messages.php', conv)).body.error,
+      'Error simulado del servidor',
+    );
     assert.equal((await c.get('/api/messages.php', conv)).status, 200, 'used up');
 
     await set('/api/conversations.php', { latencyMs: 150 });
@@ -47,27 +54,47 @@ describe('fault injection', () => {
     assert.equal((await c.get('/api/conversations.php', { limit: '1', offset: '0' })).status, 200);
     assert.ok(Date.now() - t0 >= 140);
     await set('/api/conversations.php', null);
-    assert.deepEqual((await request(server.url, 'GET', '/__dev/faults')).body.faults['/api/conversations.php'], undefined);
+    assert.deepEqual(
+      (await request(server.url, 'GET', '/__dev/faults')).body.faults['/api/conversations.php'],
+      undefined,
+    );
 
     // The login can fail too, before any credential is looked at.
     await set('/api/auth/login.php', { status: 502, error: 'Puerta de enlace caída' });
-    assert.equal((await request(server.url, 'POST', '/api/auth/login.php', { body: DEMO })).body.error, 'Puerta de enlace caída');
+    assert.equal(
+      (await request(server.url, 'POST', '/api/auth/login.php', { body: DEMO })).body.error,
+      'Puerta de enlace caída',
+    );
     assert.equal((await request(server.url, 'DELETE', '/__dev/faults')).status, 200);
-    assert.equal((await request(server.url, 'POST', '/api/auth/login.php', { body: DEMO })).status, 200);
+    assert.equal(
+      (await request(server.url, 'POST', '/api/auth/login.php', { body: DEMO })).status,
+      200,
+    );
     assert.equal((await set('/api/x.php', { mode: 'roto' })).status, 400);
   });
 
   test('the key "*" is every API path, after the faults of a path and the method', async () => {
     const c = await signIn(server);
-    const set = (path: string, fault: unknown) => request(server.url, 'POST', '/__dev/faults', { body: { path, fault } });
+    const set = (path: string, fault: unknown) =>
+      request(server.url, 'POST', '/__dev/faults', { body: { path, fault } });
     await set('/api/dashboard.php', { status: 503, error: 'Mantenimiento programado' });
     await set('*', { status: 503, error: 'Servicio caído' });
     for (const path of ['/api/messages.php', '/api/whatsapp-check-new.php', '/api/contacts.php']) {
-      assert.deepEqual(await c.get(path).then((r) => [r.status, r.body.error]), [503, 'Servicio caído'], path);
+      assert.deepEqual(
+        await c.get(path).then((r) => [r.status, r.body.error]),
+        [503, 'Servicio caído'],
+        path,
+      );
     }
-    assert.equal((await c.post('/api/send_message.php', { conversation_id: 1, message: 'x' })).status, 503);
+    assert.equal(
+      (await c.post('/api/send_message.php', { conversation_id: 1, message: 'x' })).status,
+      503,
+    );
     // A path's own fault comes first; the page and the dev endpoints stay up.
-    assert.deepEqual(await c.get('/api/dashboard.php').then((r) => [r.status, r.body.error]), [503, 'Mantenimiento programado']);
+    assert.deepEqual(await c.get('/api/dashboard.php').then((r) => [r.status, r.body.error]), [
+      503,
+      'Mantenimiento programado',
+    ]);
     assert.equal((await request(server.url, 'GET', '/__dev/state')).status, 200);
     await set('*', null);
     await set('/api/dashboard.php', null);
@@ -86,8 +113,10 @@ describe('fault injection', () => {
   });
 
   test('only this machine may use the development endpoints', () => {
-    for (const a of ['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1']) assert.equal(isLoopback(a), true, a);
-    for (const a of ['10.0.0.5', '192.168.1.20', '::ffff:10.1.1.1', 'fe80::1', '', undefined]) assert.equal(isLoopback(a), false, String(a));
+    for (const a of ['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1'])
+      assert.equal(isLoopback(a), true, a);
+    for (const a of ['10.0.0.5', '192.168.1.20', '::ffff:10.1.1.1', 'fe80::1', '', undefined])
+      assert.equal(isLoopback(a), false, String(a));
   });
 
   test('development endpoints can be switched off', async () => {
@@ -113,13 +142,27 @@ describe('bad input and the error envelope', () => {
     const c = await signIn(server);
     const cases: [string, Record<string, string>, number, string][] = [
       ['{"conversation_id": ', {}, 400, 'JSON no válido'],
-      [JSON.stringify({ conversation_id: 1, message: 'x'.repeat(5000) }), {}, 413, 'El cuerpo de la solicitud es demasiado grande'],
-      ['conversation_id=1', { 'content-type': 'application/x-www-form-urlencoded' }, 415, 'Tipo de contenido no admitido: envía JSON'],
+      [
+        JSON.stringify({ conversation_id: 1, message: 'x'.repeat(5000) }),
+        {},
+        413,
+        'El cuerpo de la solicitud es demasiado grande',
+      ],
+      [
+        'conversation_id=1',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        415,
+        'Tipo de contenido no admitido: envía JSON',
+      ],
       ['', {}, 400, 'El cuerpo de la solicitud debe ser un objeto JSON'],
       ['"texto"', {}, 400, 'El cuerpo de la solicitud debe ser un objeto JSON'],
     ];
     for (const [raw, headers, status, error] of cases) {
-      const r = await request(server.url, 'POST', '/api/send_message.php', { token: c.token, raw, headers });
+      const r = await request(server.url, 'POST', '/api/send_message.php', {
+        token: c.token,
+        raw,
+        headers,
+      });
       assert.deepEqual([r.status, r.body], [status, { error }], raw.slice(0, 30));
       assert.ok(!/at .*\.ts|node_modules|Error:/.test(r.text));
     }
@@ -128,7 +171,10 @@ describe('bad input and the error envelope', () => {
   test('GET and DELETE with the JSON content type and no body are fine', async () => {
     const c = await signIn(server);
     const created = await c.post('/api/quick-replies.php', { shortcut: 'tmp', content: 'x' });
-    assert.equal((await c.del('/api/quick-replies.php', { id: String(created.body.id) })).status, 200);
+    assert.equal(
+      (await c.del('/api/quick-replies.php', { id: String(created.body.id) })).status,
+      200,
+    );
   });
 
   test('an unexpected fault answers 500 with a plain message', async () => {
@@ -149,7 +195,15 @@ describe('bad input and the error envelope', () => {
     assert.match(lines[1], / GET \/api\/conversations\.php 200 /);
     assert.match(lines[3], / GET \/media\/… 404 /);
     const all = lines.join('\n');
-    for (const secret of [DEMO.password, c.token, '51913700001', '999888', '0123456789abcdef', DEMO.ruc]) assert.ok(!all.includes(secret), secret);
+    for (const secret of [
+      DEMO.password,
+      c.token,
+      '51913700001',
+      '999888',
+      '0123456789abcdef',
+      DEMO.ruc,
+    ])
+      assert.ok(!all.includes(secret), secret);
   });
 });
 
@@ -162,7 +216,11 @@ describe('development endpoints take only JSON', () => {
 
   const maxId = async () => (await request(server.url, 'GET', '/__dev/state')).body.maxId;
   const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
-    fetch(server.url + path, { method, headers, body }).then(async (r) => ({ status: r.status, type: r.headers.get('content-type'), body: await r.json() }));
+    fetch(server.url + path, { method, headers, body }).then(async (r) => ({
+      status: r.status,
+      type: r.headers.get('content-type'),
+      body: await r.json(),
+    }));
 
   test('what another site could post without asking first is refused, and injects nothing', async () => {
     const before = await maxId();
@@ -170,26 +228,61 @@ describe('development endpoints take only JSON', () => {
       ['no body, no type', {}, undefined],
       ['plain text holding JSON', { 'content-type': 'text/plain' }, '{"content":"hola"}'],
       ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'content=hola'],
-      ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nContent-Disposition: form-data; name="content"\r\n\r\nhola\r\n--x--\r\n'],
+      [
+        'multipart',
+        { 'content-type': 'multipart/form-data; boundary=x' },
+        '--x\r\nContent-Disposition: form-data; name="content"\r\n\r\nhola\r\n--x--\r\n',
+      ],
       ['a look-alike type', { 'content-type': 'application/jsonp' }, '{}'],
     ];
     for (const [name, headers, body] of cases) {
       const r = await send('POST', '/__dev/inject', headers, body);
-      assert.deepEqual([r.status, r.body], [415, { error: 'Tipo de contenido no admitido: envía JSON' }], name);
+      assert.deepEqual(
+        [r.status, r.body],
+        [415, { error: 'Tipo de contenido no admitido: envía JSON' }],
+        name,
+      );
       assert.match(r.type!, /^application\/json/);
     }
     assert.equal(await maxId(), before);
     for (const path of ['/__dev/faults', '/__dev/whatsapp']) {
-      assert.equal((await send('POST', path, { 'content-type': 'text/plain' }, '{"path":"/api/users.php","connected":false}')).status, 415, path);
+      assert.equal(
+        (
+          await send(
+            'POST',
+            path,
+            { 'content-type': 'text/plain' },
+            '{"path":"/api/users.php","connected":false}',
+          )
+        ).status,
+        415,
+        path,
+      );
     }
-    assert.equal((await send('DELETE', '/__dev/faults', { 'content-type': 'text/plain' }, 'x')).status, 415);
+    assert.equal(
+      (await send('DELETE', '/__dev/faults', { 'content-type': 'text/plain' }, 'x')).status,
+      415,
+    );
     assert.deepEqual((await request(server.url, 'GET', '/__dev/faults')).body.faults, {});
   });
 
   test('JSON, with or without a body or charset, works as before; so do reads and a bare DELETE', async () => {
     const before = await maxId();
-    assert.equal((await send('POST', '/__dev/inject', { 'content-type': 'application/json' })).status, 200);
-    assert.equal((await send('POST', '/__dev/inject', { 'content-type': 'Application/JSON; charset=utf-8' }, '{"content":"hola"}')).status, 200);
+    assert.equal(
+      (await send('POST', '/__dev/inject', { 'content-type': 'application/json' })).status,
+      200,
+    );
+    assert.equal(
+      (
+        await send(
+          'POST',
+          '/__dev/inject',
+          { 'content-type': 'Application/JSON; charset=utf-8' },
+          '{"content":"hola"}',
+        )
+      ).status,
+      200,
+    );
     assert.equal(await maxId(), before + 2);
     assert.equal((await send('DELETE', '/__dev/faults', {})).status, 200);
     assert.equal((await send('GET', '/__dev/state', {})).status, 200);
@@ -209,10 +302,22 @@ describe("Node's own refusals", () => {
       ['an unknown method', 'BREW /api/users.php HTTP/1.1\r\nHost: x\r\n\r\n', 400],
       ['a bad protocol version', 'GET /api/users.php HTTP/9.9\r\nHost: x\r\n\r\n', 400],
       ['a space in a header name', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n', 400],
-      ['a bad content length', 'POST /api/auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
-      ['headers over the limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      [
+        'a bad content length',
+        'POST /api/auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+        400,
+      ],
+      [
+        'headers over the limit',
+        `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
       ['HTTP/1.1 without Host', 'GET /api/users.php HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
-      ['a path that cannot be decoded', 'GET /api/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+      [
+        'a path that cannot be decoded',
+        'GET /api/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        400,
+      ],
     ];
     for (const [name, text, status] of cases) {
       const r = await rawHttp(server.url, text);
@@ -231,7 +336,10 @@ describe("Node's own refusals", () => {
     assert.equal(r.status, 204);
     assert.match(r.head, /\r\naccess-control-allow-headers: [^\r]*Idempotency-Key/i);
     assert.match(r.head, /\r\naccess-control-allow-origin: http:\/\/localhost:8081\r\n/i);
-    const other = await rawHttp(server.url, 'OPTIONS /api/send_message.php HTTP/1.1\r\nHost: x\r\nOrigin: https://otro.example\r\nConnection: close\r\n\r\n');
+    const other = await rawHttp(
+      server.url,
+      'OPTIONS /api/send_message.php HTTP/1.1\r\nHost: x\r\nOrigin: https://otro.example\r\nConnection: close\r\n\r\n',
+    );
     assert.doesNotMatch(other.head, /access-control-allow/i);
   });
 });
@@ -241,7 +349,10 @@ describe('static files', () => {
   let dist: string;
   before(async () => {
     dist = mkdtempSync(join(tmpdir(), 'corvexa-dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvexa</title><div id="root"></div>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><title>Corvexa</title><div id="root"></div>',
+    );
     mkdirSync(join(dist, '_expo'));
     writeFileSync(join(dist, '_expo', 'app-abc123.js'), 'console.log(1)');
     server = await start({ staticDir: dist });
@@ -260,11 +371,19 @@ describe('static files', () => {
     assert.match(bundle.headers.get('cache-control')!, /immutable/);
     assert.match((await request(server.url, 'GET', '/chat/12')).text, /<div id="root">/);
     assert.equal((await request(server.url, 'GET', '/missing.js')).status, 404);
-    assert.equal((await request(server.url, 'GET', '/api/users.php')).status, 401, 'no fallback under /api/');
+    assert.equal(
+      (await request(server.url, 'GET', '/api/users.php')).status,
+      401,
+      'no fallback under /api/',
+    );
   });
 
   test('media are public under unguessable names, with their types; the manifest and listings are not', async () => {
-    const links = (server.db.prepare("SELECT DISTINCT media_url FROM messages WHERE media_url IS NOT NULL").all() as { media_url: string }[]).map((r) => r.media_url);
+    const links = (
+      server.db
+        .prepare('SELECT DISTINCT media_url FROM messages WHERE media_url IS NOT NULL')
+        .all() as { media_url: string }[]
+    ).map((r) => r.media_url);
     const types = new Map<string, string>();
     for (const link of links) {
       const path = '/' + link.replace('{origin}/', '').replace(/^\//, '');
@@ -276,14 +395,25 @@ describe('static files', () => {
       await r.arrayBuffer();
     }
     assert.deepEqual(Object.fromEntries(types), {
-      jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', webm: 'video/webm', ogg: 'audio/ogg', mp3: 'audio/mpeg', pdf: 'application/pdf',
+      jpg: 'image/jpeg',
+      png: 'image/png',
+      webp: 'image/webp',
+      webm: 'video/webm',
+      ogg: 'audio/ogg',
+      mp3: 'audio/mpeg',
+      pdf: 'application/pdf',
     });
     assert.ok(links.every((l) => /(^|\/)media\/[0-9a-f]{32}\//.test(l)));
     // The video can be sought.
     const video = links.find((l) => l.endsWith('.webm'))!.replace('{origin}', server.url);
     const part = await fetch(video, { headers: { range: 'bytes=0-99' } });
     assert.deepEqual([part.status, (await part.arrayBuffer()).byteLength], [206, 100]);
-    for (const path of ['/media/manifest.json', '/media/', '/media/0dfd8479b979a57d682c6de25ba3411c/', '/media/../package.json']) {
+    for (const path of [
+      '/media/manifest.json',
+      '/media/',
+      '/media/0dfd8479b979a57d682c6de25ba3411c/',
+      '/media/../package.json',
+    ]) {
       assert.notEqual((await request(server.url, 'GET', path)).status, 200, path);
     }
   });

@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { decodeInt, decodeString, encodeInt, encodeString, type PreferenceStore } from './preference_codec';
+import {
+  decodeInt,
+  decodeString,
+  encodeInt,
+  encodeString,
+  type PreferenceStore,
+} from './preference_codec';
 
 /** The app's key-value preference store (not for secrets). */
 export const preferences: PreferenceStore = {

@@ -1,4 +1,10 @@
-import { decodeInt, decodeString, encodeInt, encodeString, type PreferenceStore } from './preference_codec';
+import {
+  decodeInt,
+  decodeString,
+  encodeInt,
+  encodeString,
+  type PreferenceStore,
+} from './preference_codec';
 
 function storage(): Storage {
   return window.localStorage;

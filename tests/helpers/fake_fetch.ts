@@ -30,7 +30,8 @@ export function installFakeFetch(answer: (req: Recorded) => Reply | Promise<Repl
     const bytes = bytesOf(reply.body);
     return {
       status: reply.status ?? 200,
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      arrayBuffer: async () =>
+        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
     } as unknown as Response;
   });
   global.fetch = fetchMock as unknown as typeof fetch;

@@ -13,7 +13,10 @@ const metrics = {
 };
 
 /** Renders a screen the way the app does: theme, safe area, the overlay and snack-bar hosts. */
-export function renderWithProviders(ui: ReactElement, { theme = AppTheme.dark }: { theme?: CorvexaTheme } = {}) {
+export function renderWithProviders(
+  ui: ReactElement,
+  { theme = AppTheme.dark }: { theme?: CorvexaTheme } = {},
+) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>

@@ -30,12 +30,15 @@ describe('preference store', () => {
 describe('UTF-8', () => {
   const samples = ['', 'hola', 'Peña ñandú', '€ 20', '🎉👩‍💻', 'مرحبا', 'x'.repeat(20000)];
 
-  test.each(samples.map((s) => [s.slice(0, 12)]))('portable decoder agrees with TextDecoder (%p…)', (prefix) => {
-    const text = samples.find((s) => s.startsWith(prefix))!;
-    const bytes = new TextEncoder().encode(text);
-    expect(decodeUtf8Portable(bytes)).toBe(text);
-    expect(decodeUtf8(bytes)).toBe(text);
-  });
+  test.each(samples.map((s) => [s.slice(0, 12)]))(
+    'portable decoder agrees with TextDecoder (%p…)',
+    (prefix) => {
+      const text = samples.find((s) => s.startsWith(prefix))!;
+      const bytes = new TextEncoder().encode(text);
+      expect(decodeUtf8Portable(bytes)).toBe(text);
+      expect(decodeUtf8(bytes)).toBe(text);
+    },
+  );
 
   test.each([
     [[0xff]],

@@ -71,7 +71,10 @@ describe('Message', () => {
     expect(Message.fromJson({ whatsapp_timestamp: 1700000000 }).dateTime.getTime()).toBe(
       1700000000000,
     );
-    const byCreated = Message.fromJson({ whatsapp_timestamp: 0, created_at: '2024-03-05T10:20:00' });
+    const byCreated = Message.fromJson({
+      whatsapp_timestamp: 0,
+      created_at: '2024-03-05T10:20:00',
+    });
     expect(byCreated.dateTime).toEqual(new Date(2024, 2, 5, 10, 20, 0));
     const utc = Message.fromJson({ created_at: '2024-03-05T10:20:00Z' });
     expect(utc.dateTime.getTime()).toBe(Date.UTC(2024, 2, 5, 10, 20, 0));
@@ -138,7 +141,10 @@ describe('Pipeline', () => {
       id: 1,
       name: 'Ventas',
       is_default: '1',
-      stages: [{ id: 2, name: 'Nuevo' }, { id: '3', color: '#ff0000', is_final: 'true' }],
+      stages: [
+        { id: 2, name: 'Nuevo' },
+        { id: '3', color: '#ff0000', is_final: 'true' },
+      ],
     });
     expect(p.isDefault).toBe(true);
     expect(p.stages.map((s) => s.id)).toEqual([2, 3]);
@@ -146,12 +152,16 @@ describe('Pipeline', () => {
     expect(p.stages[1].isFinal).toBe(true);
   });
 
-  test.each([['1', true], ['true', true], [true, true], [0, false], ['no', false], [null, false]])(
-    'is_default %p is %p',
-    (value, expected) => {
-      expect(Pipeline.fromJson({ is_default: value }).isDefault).toBe(expected);
-    },
-  );
+  test.each([
+    ['1', true],
+    ['true', true],
+    [true, true],
+    [0, false],
+    ['no', false],
+    [null, false],
+  ])('is_default %p is %p', (value, expected) => {
+    expect(Pipeline.fromJson({ is_default: value }).isDefault).toBe(expected);
+  });
 
   test('missing stages are empty; stages that are not a list fail', () => {
     expect(Pipeline.fromJson({}).stages).toEqual([]);

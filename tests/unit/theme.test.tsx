@@ -2,13 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import {
-  AppTheme,
-  argb,
-  CorvexaThemeColors,
-  hexColor,
-  useCorvexa,
-} from '../../src/app_theme';
+import { AppTheme, argb, CorvexaThemeColors, hexColor, useCorvexa } from '../../src/app_theme';
 import { ThemeToggleButton } from '../../src/components/theme_toggle_button';
 import type { PreferenceStore } from '../../src/platform/preference_codec';
 import { preferences } from '../../src/platform/preferences';

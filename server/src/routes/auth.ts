@@ -22,8 +22,16 @@ export function authRoutes(app: FastifyInstance, { db, opts }: Ctx): void {
   const { perAddress, perAccount, windowMs } = opts.loginLimits;
   // Every attempt counts against the address; only failed ones against the account,
   // so the owner signing in now and then is never locked out by their own sessions.
-  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs, keyGenerator: (req) => req.ip });
-  const byAccount = app.createRateLimit({ max: perAccount, timeWindow: windowMs, keyGenerator: accountKey });
+  const byAddress = app.createRateLimit({
+    max: perAddress,
+    timeWindow: windowMs,
+    keyGenerator: (req) => req.ip,
+  });
+  const byAccount = app.createRateLimit({
+    max: perAccount,
+    timeWindow: windowMs,
+    keyGenerator: accountKey,
+  });
 
   const addressLimit = async (req: FastifyRequest, reply: FastifyReply) => {
     if (perAddress <= 0) return;
@@ -52,17 +60,30 @@ export function authRoutes(app: FastifyInstance, { db, opts }: Ctx): void {
          WHERE c.ruc = ? AND u.username = ?`,
       )
       .get(ruc, username.toLowerCase()) as
-      | { id: number; company_id: number; full_name: string; password_hash: string; is_active: number; company_name: string }
+      | {
+          id: number;
+          company_id: number;
+          full_name: string;
+          password_hash: string;
+          is_active: number;
+          company_name: string;
+        }
       | undefined;
 
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) throw new ApiError(401, WRONG);
     if (perAccount > 0) await byAccount(req, { refund: true });
-    if (!user.is_active) throw new ApiError(403, 'Tu usuario está inactivo. Consulta con el administrador de tu empresa.');
+    if (!user.is_active)
+      throw new ApiError(
+        403,
+        'Tu usuario está inactivo. Consulta con el administrador de tu empresa.',
+      );
 
     const { token, hash } = newToken();
     const now = nowIso();
-    db.prepare('INSERT INTO auth_tokens (token_hash, user_id, company_id, created_at) VALUES (?, ?, ?, ?)').run(hash, user.id, user.company_id, now);
+    db.prepare(
+      'INSERT INTO auth_tokens (token_hash, user_id, company_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(hash, user.id, user.company_id, now);
     db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(now, user.id);
     return {
       success: true,
@@ -82,7 +103,10 @@ export function tokenCutoff(opts: Ctx['opts'], now = Date.now()): string {
 }
 
 /** Who holds this bearer token, if it is valid and the user may still sign in; "expired" once its time is up (it is then deleted). */
-export function authenticate(ctx: Ctx, header: string | undefined): AuthInfo | 'expired' | undefined {
+export function authenticate(
+  ctx: Ctx,
+  header: string | undefined,
+): AuthInfo | 'expired' | undefined {
   const match = /^Bearer\s+([A-Za-z0-9_\-]{20,200})\s*$/i.exec(header ?? '');
   if (!match) return undefined;
   const hash = hashToken(match[1]);

@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { containsPattern, nowIso, type DB } from '../db.js';
-import { badRequest, bodyObject, notFound, paging, queryId, queryInt, queryText, readId, readOptionalId, readText } from '../http.js';
+import {
+  badRequest,
+  bodyObject,
+  notFound,
+  paging,
+  queryId,
+  queryInt,
+  queryText,
+  readId,
+  readOptionalId,
+  readText,
+} from '../http.js';
 import { conversationOfContact, storeMessage } from '../messages_store.js';
 import { ownConversation } from './messaging.js';
 
@@ -41,13 +52,19 @@ function dmy(date: string): string {
 }
 
 function ownContact(db: DB, companyId: number, id: number): { id: number; name: string } {
-  const row = db.prepare('SELECT id, name FROM contacts WHERE id = ? AND company_id = ?').get(id, companyId) as { id: number; name: string } | undefined;
+  const row = db
+    .prepare('SELECT id, name FROM contacts WHERE id = ? AND company_id = ?')
+    .get(id, companyId) as { id: number; name: string } | undefined;
   if (!row) throw notFound('Contacto no encontrado');
   return row;
 }
 
 export function pipelinesWithStages(db: DB, companyId: number) {
-  const pipelines = db.prepare('SELECT id, name, is_default, display_order FROM pipelines WHERE company_id = ? ORDER BY display_order, id').all(companyId) as Row[];
+  const pipelines = db
+    .prepare(
+      'SELECT id, name, is_default, display_order FROM pipelines WHERE company_id = ? ORDER BY display_order, id',
+    )
+    .all(companyId) as Row[];
   const stages = db
     .prepare(
       `SELECT s.id, s.pipeline_id, s.name, s.color, s.display_order, s.is_final, s.is_won,
@@ -60,7 +77,11 @@ export function pipelinesWithStages(db: DB, companyId: number) {
     is_default: p.is_default === 1,
     stages: stages
       .filter((s) => s.pipeline_id === p.id)
-      .map(({ pipeline_id: _, ...s }) => ({ ...s, is_final: s.is_final === 1, is_won: s.is_won === 1 })),
+      .map(({ pipeline_id: _, ...s }) => ({
+        ...s,
+        is_final: s.is_final === 1,
+        is_won: s.is_won === 1,
+      })),
   }));
 }
 
@@ -86,9 +107,13 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
       args.push(containsPattern(phone));
     }
     const rows = db
-      .prepare(`SELECT id, name, phone_number, email, notes, created_at FROM contacts ${where} ORDER BY fold(name), id LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT id, name, phone_number, email, notes, created_at FROM contacts ${where} ORDER BY fold(name), id LIMIT ? OFFSET ?`,
+      )
       .all(...args, limit, offset);
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM contacts ${where}`).get(...args) as { n: number };
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM contacts ${where}`).get(...args) as {
+      n: number;
+    };
     return { success: true, contacts: rows, pagination: pagination(n, limit, offset, rows.length) };
   });
 
@@ -96,7 +121,10 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
     const action = queryText(req.query, 'action');
     if (action !== undefined && action !== 'with-stages') throw badRequest('Acción no válida');
     const pipelines = pipelinesWithStages(db, req.auth.companyId);
-    return { success: true, pipelines: action ? pipelines : pipelines.map(({ stages: _, ...p }) => p) };
+    return {
+      success: true,
+      pipelines: action ? pipelines : pipelines.map(({ stages: _, ...p }) => p),
+    };
   });
 
   app.get('/api/leads.php', async (req) => {
@@ -117,16 +145,20 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
         OR (? <> '' AND c.phone_number LIKE '%' || ? || '%'))`;
       args.push(p, p, p, digits, digits);
     }
-    const rows = db.prepare(`${LEAD_SELECT} ${where} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset);
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM leads l JOIN contacts c ON c.id = l.contact_id ${where}`).get(...args) as { n: number };
+    const rows = db
+      .prepare(`${LEAD_SELECT} ${where} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset);
+    const { n } = db
+      .prepare(`SELECT COUNT(*) AS n FROM leads l JOIN contacts c ON c.id = l.contact_id ${where}`)
+      .get(...args) as { n: number };
     return { success: true, leads: rows, pagination: pagination(n, limit, offset, rows.length) };
   });
 
   app.delete('/api/leads.php', async (req) => {
     const id = queryId(req.query, 'id', true);
-    const lead = db.prepare('SELECT id, contact_id FROM leads WHERE id = ? AND company_id = ?').get(id, req.auth.companyId) as
-      | { id: number; contact_id: number }
-      | undefined;
+    const lead = db
+      .prepare('SELECT id, contact_id FROM leads WHERE id = ? AND company_id = ?')
+      .get(id, req.auth.companyId) as { id: number; contact_id: number } | undefined;
     if (!lead) throw notFound('Lead no encontrado');
     // As the app warns: the lead goes with its contact, the contact's conversations and all their messages.
     db.prepare('DELETE FROM contacts WHERE id = ?').run(lead.contact_id);
@@ -140,22 +172,37 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
     const leadId = readId(body.lead_id, 'lead_id');
     const stageId = readId(body.stage_id, 'stage_id');
     const companyId = req.auth.companyId;
-    const lead = db.prepare(`${LEAD_SELECT} WHERE l.id = ? AND l.company_id = ?`).get(leadId, companyId) as Row | undefined;
+    const lead = db
+      .prepare(`${LEAD_SELECT} WHERE l.id = ? AND l.company_id = ?`)
+      .get(leadId, companyId) as Row | undefined;
     if (!lead) throw notFound('Lead no encontrado');
     const stage = db
-      .prepare('SELECT s.id, s.name, s.pipeline_id, p.name AS pipeline_name FROM pipeline_stages s JOIN pipelines p ON p.id = s.pipeline_id WHERE s.id = ? AND s.company_id = ?')
-      .get(stageId, companyId) as { id: number; name: string; pipeline_id: number; pipeline_name: string } | undefined;
+      .prepare(
+        'SELECT s.id, s.name, s.pipeline_id, p.name AS pipeline_name FROM pipeline_stages s JOIN pipelines p ON p.id = s.pipeline_id WHERE s.id = ? AND s.company_id = ?',
+      )
+      .get(stageId, companyId) as
+      { id: number; name: string; pipeline_id: number; pipeline_name: string } | undefined;
     if (!stage) throw notFound('Etapa no encontrada');
     if (lead.stage_id !== stage.id) {
       db.transaction(() => {
-        db.prepare('UPDATE leads SET stage_id = ?, pipeline_id = ?, stage_updated_at = ? WHERE id = ?').run(stage.id, stage.pipeline_id, nowIso(), leadId);
+        db.prepare(
+          'UPDATE leads SET stage_id = ?, pipeline_id = ?, stage_updated_at = ? WHERE id = ?',
+        ).run(stage.id, stage.pipeline_id, nowIso(), leadId);
         const from = lead.stage_name ?? 'Sin etapa';
         const text =
           lead.pipeline_id === stage.pipeline_id
             ? `Lead movido de ${from} a ${stage.name} por ${req.auth.fullName}`
             : `Lead movido de ${lead.pipeline_name ?? 'Sin pipeline'} · ${from} a ${stage.pipeline_name} · ${stage.name} por ${req.auth.fullName}`;
         const conversationId = conversationOfContact(db, companyId, lead.contact_id as number);
-        if (conversationId) storeMessage(db, { companyId, conversationId, content: text, outgoing: true, subtype: 'stage_changed', userId: req.auth.userId });
+        if (conversationId)
+          storeMessage(db, {
+            companyId,
+            conversationId,
+            content: text,
+            outgoing: true,
+            subtype: 'stage_changed',
+            userId: req.auth.userId,
+          });
       })();
     }
     return { success: true, lead: db.prepare(`${LEAD_SELECT} WHERE l.id = ?`).get(leadId) };
@@ -177,9 +224,17 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
       where += ' AND t.contact_id = ?';
       args.push(contactId);
     }
-    const rows = db.prepare(`${TASK_SELECT} ${where} ${TASK_ORDER} LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[];
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM tasks t ${where}`).get(...args) as { n: number };
-    return { success: true, tasks: rows.map(taskJson), pagination: pagination(n, limit, offset, rows.length) };
+    const rows = db
+      .prepare(`${TASK_SELECT} ${where} ${TASK_ORDER} LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as Row[];
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM tasks t ${where}`).get(...args) as {
+      n: number;
+    };
+    return {
+      success: true,
+      tasks: rows.map(taskJson),
+      pagination: pagination(n, limit, offset, rows.length),
+    };
   });
 
   app.post('/api/tasks.php', async (req, reply) => {
@@ -190,18 +245,21 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
     const date = readText(body.scheduled_date, 'la fecha', { max: 10 })!;
     const time = readText(body.scheduled_time, 'la hora', { max: 8 })!;
     const contactId = readOptionalId(body.contact_id, 'contact_id');
-    const description = readText(body.description, 'la descripción', { required: false, max: 2000 }) || null;
+    const description =
+      readText(body.description, 'la descripción', { required: false, max: 2000 }) || null;
 
     if (!validDate(date)) throw badRequest('Fecha no válida (usa AAAA-MM-DD)');
     const timeMatch = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(time);
     if (!timeMatch) throw badRequest('Hora no válida (usa HH:MM)');
     const fullTime = `${timeMatch[1]}:${timeMatch[2]}:${timeMatch[3] ?? '00'}`;
 
-    const type = db.prepare('SELECT id, name FROM task_types WHERE id = ? AND company_id = ?').get(typeId, companyId) as { id: number; name: string } | undefined;
+    const type = db
+      .prepare('SELECT id, name FROM task_types WHERE id = ? AND company_id = ?')
+      .get(typeId, companyId) as { id: number; name: string } | undefined;
     if (!type) throw badRequest('Tipo de tarea no válido');
-    const user = db.prepare('SELECT id, full_name FROM users WHERE id = ? AND company_id = ? AND is_active = 1').get(userId, companyId) as
-      | { id: number; full_name: string }
-      | undefined;
+    const user = db
+      .prepare('SELECT id, full_name FROM users WHERE id = ? AND company_id = ? AND is_active = 1')
+      .get(userId, companyId) as { id: number; full_name: string } | undefined;
     if (!user) throw badRequest('Usuario no válido');
     if (contactId !== undefined) ownContact(db, companyId, contactId);
 
@@ -212,13 +270,27 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
             `INSERT INTO tasks (company_id, task_type_id, user_id, contact_id, scheduled_date, scheduled_time, status, description, created_by, created_at)
              VALUES (?, ?, ?, ?, ?, ?, 'pendiente', ?, ?, ?)`,
           )
-          .run(companyId, type.id, user.id, contactId ?? null, date, fullTime, description, req.auth.userId, nowIso()).lastInsertRowid,
+          .run(
+            companyId,
+            type.id,
+            user.id,
+            contactId ?? null,
+            date,
+            fullTime,
+            description,
+            req.auth.userId,
+            nowIso(),
+          ).lastInsertRowid,
       );
       if (contactId !== undefined) {
         const conversationId = conversationOfContact(db, companyId, contactId);
         if (conversationId) {
           storeMessage(db, {
-            companyId, conversationId, outgoing: true, subtype: 'task_created', userId: req.auth.userId,
+            companyId,
+            conversationId,
+            outgoing: true,
+            subtype: 'task_created',
+            userId: req.auth.userId,
             content: `Tarea creada: ${type.name} · ${dmy(date)} ${fullTime.slice(0, 5)} · Asignada a ${user.full_name}${description ? `\n${description}` : ''}`,
           });
         }
@@ -226,7 +298,10 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
       return taskId;
     })();
     reply.code(201);
-    return { success: true, task: taskJson(db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as Row) };
+    return {
+      success: true,
+      task: taskJson(db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as Row),
+    };
   });
 
   app.post('/api/conversation-notes.php', async (req, reply) => {
@@ -239,12 +314,27 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
       const at = nowIso();
       const noteId = Number(
         db
-          .prepare('INSERT INTO conversation_notes (company_id, conversation_id, user_id, description, created_at) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO conversation_notes (company_id, conversation_id, user_id, description, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(companyId, conversationId, req.auth.userId, description, at).lastInsertRowid,
       );
       // The app draws only two kinds of informative line; a note takes the plain one.
-      storeMessage(db, { companyId, conversationId, outgoing: true, subtype: 'stage_changed', userId: req.auth.userId, content: `Nota de ${req.auth.fullName}: ${description}` });
-      return { id: noteId, conversation_id: conversationId, description, user_full_name: req.auth.fullName, created_at: at };
+      storeMessage(db, {
+        companyId,
+        conversationId,
+        outgoing: true,
+        subtype: 'stage_changed',
+        userId: req.auth.userId,
+        content: `Nota de ${req.auth.fullName}: ${description}`,
+      });
+      return {
+        id: noteId,
+        conversation_id: conversationId,
+        description,
+        user_full_name: req.auth.fullName,
+        created_at: at,
+      };
     })();
     reply.code(201);
     return { success: true, note };
@@ -254,7 +344,9 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
     const numero = (queryText(req.query, 'numero', 30) ?? '').trim();
     if (!/^\d{8,15}$/.test(numero)) throw badRequest('Número no válido');
     const conv = db
-      .prepare('SELECT id FROM conversations WHERE company_id = ? AND phone_number = ? ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id FROM conversations WHERE company_id = ? AND phone_number = ? ORDER BY id DESC LIMIT 1',
+      )
       .get(req.auth.companyId, numero) as { id: number } | undefined;
     if (!conv) throw notFound('No hay una conversación con ese número');
     return { success: true, message: 'Sincronización iniciada', numero, conversation_id: conv.id };
@@ -269,9 +361,15 @@ function validDate(text: string): boolean {
 }
 
 function contactDetail(db: DB, companyId: number, id: number) {
-  const contact = db.prepare('SELECT id, name, phone_number, email, notes, created_at FROM contacts WHERE id = ? AND company_id = ?').get(id, companyId) as Row | undefined;
+  const contact = db
+    .prepare(
+      'SELECT id, name, phone_number, email, notes, created_at FROM contacts WHERE id = ? AND company_id = ?',
+    )
+    .get(id, companyId) as Row | undefined;
   if (!contact) throw notFound('Contacto no encontrado');
-  const latest = db.prepare(`${LEAD_SELECT} WHERE l.contact_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT 1`).get(id) as Row | undefined;
+  const latest = db
+    .prepare(`${LEAD_SELECT} WHERE l.contact_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT 1`)
+    .get(id) as Row | undefined;
   const customFields = db
     .prepare(
       `SELECT f.id AS field_id, f.field_name, f.field_label, f.field_type, f.group_id, g.group_name, v.value AS field_value

@@ -11,9 +11,11 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
-const isJson = (req: FastifyRequest) => /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
+const isJson = (req: FastifyRequest) =>
+  /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
 const hasBody = (req: FastifyRequest) =>
-  req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
+  req.headers['transfer-encoding'] !== undefined ||
+  (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
 
 /** DELETE is always preflighted by browsers, so there only a body must be JSON. */
 function changesState(req: FastifyRequest): boolean {
@@ -25,18 +27,26 @@ export function readFault(value: unknown): FaultSpec {
   const f = bodyObject(value);
   const spec: FaultSpec = {};
   if (f.mode !== undefined) {
-    if (f.mode !== 'json' && f.mode !== 'malformed' && f.mode !== 'empty') throw badRequest('mode: "json", "malformed" o "empty"');
+    if (f.mode !== 'json' && f.mode !== 'malformed' && f.mode !== 'empty')
+      throw badRequest('mode: "json", "malformed" o "empty"');
     spec.mode = f.mode;
   }
   for (const key of ['status', 'latencyMs', 'times'] as const) {
     const v = f[key];
     if (v === undefined) continue;
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > (key === 'status' ? 599 : 600_000)) throw badRequest(`${key} no válido`);
+    if (
+      typeof v !== 'number' ||
+      !Number.isInteger(v) ||
+      v < 0 ||
+      v > (key === 'status' ? 599 : 600_000)
+    )
+      throw badRequest(`${key} no válido`);
     if (key === 'status' && v < 100) throw badRequest('status no válido');
     spec[key] = v;
   }
   if (f.error !== undefined) spec.error = readText(f.error, 'error', { max: 500 });
-  if (f.method !== undefined) spec.method = readText(f.method, 'method', { max: 10 })!.toUpperCase();
+  if (f.method !== undefined)
+    spec.method = readText(f.method, 'method', { max: 10 })!.toUpperCase();
   return spec;
 }
 
@@ -47,10 +57,12 @@ export function readFault(value: unknown): FaultSpec {
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, wa } = ctx;
   const guard = async (req: FastifyRequest) => {
-    if (!isLoopback(req.socket.remoteAddress)) throw new ApiError(403, 'Solo disponible desde esta máquina');
+    if (!isLoopback(req.socket.remoteAddress))
+      throw new ApiError(403, 'Solo disponible desde esta máquina');
     // A page on another site may post plain text, a form or nothing at all without asking first;
     // JSON it cannot send without the browser's preflight, which gets no CORS grant here.
-    if (changesState(req) && !isJson(req)) throw new ApiError(415, 'Tipo de contenido no admitido: envía JSON');
+    if (changesState(req) && !isJson(req))
+      throw new ApiError(415, 'Tipo de contenido no admitido: envía JSON');
   };
 
   app.post('/__dev/inject', { onRequest: guard }, async (req) => {
@@ -67,7 +79,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, message: messageJson(message, ctx.origin()), maxId: message.id };
   });
 
-  app.get('/__dev/faults', { onRequest: guard }, async () => ({ success: true, faults: Object.fromEntries(ctx.faults) }));
+  app.get('/__dev/faults', { onRequest: guard }, async () => ({
+    success: true,
+    faults: Object.fromEntries(ctx.faults),
+  }));
   app.post('/__dev/faults', { onRequest: guard }, async (req) => {
     const body = bodyObject(req.body);
     const path = readText(body.path, 'path', { max: 200 })!;
@@ -82,9 +97,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/__dev/whatsapp', { onRequest: guard }, async (req) => {
     const body = bodyObject(req.body);
-    const companyId = readOptionalId(body.company_id, 'company_id') ?? (db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const companyId =
+      readOptionalId(body.company_id, 'company_id') ??
+      (db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }).id;
     const connected = body.connected !== false;
-    db.prepare('UPDATE whatsapp_accounts SET estado = ?, updated_at = ? WHERE company_id = ?').run(connected ? 'conectado' : 'desconectado', nowIso(), companyId);
+    db.prepare('UPDATE whatsapp_accounts SET estado = ?, updated_at = ? WHERE company_id = ?').run(
+      connected ? 'conectado' : 'desconectado',
+      nowIso(),
+      companyId,
+    );
     return { success: true, connected };
   });
 
