@@ -173,6 +173,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0) {
     samples.push(await page.evaluate(mountedRows));
     await page.waitForTimeout(STEP_MS);
   }
+  const reachedMs = Date.now() - started;
   await page.waitForTimeout(500);
   const result = await page.evaluate(() => {
     const p = window.__chatProbe;
@@ -190,6 +191,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0) {
   const mounted = await page.evaluate(mountedRows);
   await context.close();
   return {
+    reachedMs,
     profile,
     pages,
     mounted,
@@ -221,7 +223,8 @@ try {
     const fromPage = runs.map((x) => x.fromPage);
     lines.push(
       `paging a 2,000-message chat to its first message (web build, 412×915, ${throttle}x CPU throttle, ${RUNS} runs):`,
-      `  older pages loaded: ${r.pages} (+ the first page), scrolling a screen (${SCREEN_STEP} px) every ${STEP_MS} ms`,
+      `  older pages loaded: ${r.pages} (+ the first page), scrolling a screen (${SCREEN_STEP} px) every ${STEP_MS} ms; ` +
+        `first message reached after ${runs.map((x) => (x.reachedMs / 1000).toFixed(0)).join(' / ')} s`,
       `  mounted timeline rows at the first message: ${runs.map((x) => x.mounted).join(' / ')}; ` +
         `most at any point: ${Math.max(...runs.map((x) => x.maxMounted))} (of 2,000 messages + day markers; ` +
         `target: a few screens, ≤ 100)`,
