@@ -122,7 +122,7 @@ const ChatTimeline = memo(function ChatTimeline({
       // each new one is then measured: small batches keep a landing page's
       // commits short on a slow phone.
       initialNumToRender={20}
-      maxToRenderPerBatch={2}
+      maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={80}
       windowSize={5}
       CellRendererComponent={ListCell}
