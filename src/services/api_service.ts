@@ -74,9 +74,6 @@ export function userMessageOf(error: unknown): string {
   return UNKNOWN_ERROR;
 }
 
-/** @deprecated the same as `userMessageOf`. */
-export const errorText = userMessageOf;
-
 /** A key the backend uses to drop a repeated send: URL-safe, at most 40 characters. */
 export function newIdempotencyKey(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';

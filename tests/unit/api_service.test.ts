@@ -3,7 +3,6 @@ import {
   ApiException,
   ApiService,
   buildUrl,
-  errorText,
   InvalidReplyError,
   NetworkError,
   newIdempotencyKey,
@@ -25,7 +24,7 @@ describe('reply handling', () => {
     const failure = ApiService.get('/api/x.php');
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toThrow('Token inválido');
-    expect(errorText(await failure.catch((e) => e))).toBe('Token inválido');
+    expect(userMessageOf(await failure.catch((e) => e))).toBe('Token inválido');
   });
 
   test.each([

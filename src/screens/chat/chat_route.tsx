@@ -5,7 +5,7 @@ import { brandAccent, useCorvexa } from '../../app_theme';
 import { ErrorView } from '../../components/error_view';
 import type { Conversation } from '../../models/conversation';
 import type { ChatScreenProps, ScreenProps } from '../../navigation';
-import { errorText } from '../../services/api_service';
+import { userMessageOf } from '../../services/api_service';
 import { findRecentConversation } from '../../services/conversation_lookup';
 
 import { ChatScreen } from './chat_screen';
@@ -35,7 +35,7 @@ export function ChatRoute({ route, navigation }: ScreenProps<'Chat'>) {
         else navigation.replace('Conversations');
       },
       (e: unknown) => {
-        if (live) setLookup({ error: errorText(e) });
+        if (live) setLookup({ error: userMessageOf(e) });
       },
     );
     return () => {
