@@ -177,16 +177,7 @@ function ConfirmDialog({
   const { title, body, confirmLabel, destructive } = entry.request;
   const dismiss = () => close(entry.id, false);
   return (
-    <Dialog
-      visible
-      onDismiss={top ? dismiss : undefined}
-      style={[styles.dialog, { backgroundColor: c.surface }]}
-    >
-      <Dialog.Title>
-        <CText variant="title" accessibilityRole="header">
-          {title}
-        </CText>
-      </Dialog.Title>
+    <DialogFrame top={top} onDismiss={dismiss} title={title}>
       {body ? (
         <Dialog.Content>
           <CText variant="body">{body}</CText>
@@ -200,6 +191,37 @@ function ConfirmDialog({
           onPress={() => close(entry.id, true)}
         />
       </Dialog.Actions>
+    </DialogFrame>
+  );
+}
+
+/** A dialog of the stack: only the top one answers a tap outside it. */
+function DialogFrame({
+  top,
+  onDismiss,
+  title,
+  children,
+}: {
+  top: boolean;
+  onDismiss: () => void;
+  title?: string;
+  children: ReactNode;
+}) {
+  const c = useCorvexa();
+  return (
+    <Dialog
+      visible
+      onDismiss={top ? onDismiss : undefined}
+      style={[styles.dialog, { backgroundColor: c.surface }]}
+    >
+      {title !== undefined ? (
+        <Dialog.Title>
+          <CText variant="title" accessibilityRole="header">
+            {title}
+          </CText>
+        </Dialog.Title>
+      ) : null}
+      {children}
     </Dialog>
   );
 }
@@ -236,16 +258,7 @@ function PickOneDialog({ entry, top }: { entry: Extract<Entry, { kind: 'pick' }>
   const { title, options, selected } = entry.request;
   const dismiss = () => close(entry.id, null);
   return (
-    <Dialog
-      visible
-      onDismiss={top ? dismiss : undefined}
-      style={[styles.dialog, { backgroundColor: c.surface }]}
-    >
-      <Dialog.Title>
-        <CText variant="title" accessibilityRole="header">
-          {title}
-        </CText>
-      </Dialog.Title>
+    <DialogFrame top={top} onDismiss={dismiss} title={title}>
       <Dialog.ScrollArea
         style={[styles.pickArea, { maxHeight: height * 0.5, borderColor: c.border }]}
       >
@@ -277,7 +290,7 @@ function PickOneDialog({ entry, top }: { entry: Extract<Entry, { kind: 'pick' }>
       <Dialog.Actions>
         <DialogButton label="Cancelar" color={c.textSecondary} onPress={dismiss} />
       </Dialog.Actions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -320,15 +333,10 @@ function ContentDialog({
   entry: Extract<Entry, { kind: 'sheet' | 'dialog' }>;
   top: boolean;
 }) {
-  const c = useCorvexa();
   return (
-    <Dialog
-      visible
-      onDismiss={top ? () => close(entry.id, entry.dismissal) : undefined}
-      style={[styles.dialog, { backgroundColor: c.surface }]}
-    >
+    <DialogFrame top={top} onDismiss={() => close(entry.id, entry.dismissal)}>
       <SheetKeyboardFrame>{entry.render((value) => close(entry.id, value))}</SheetKeyboardFrame>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
