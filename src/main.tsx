@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   StackActions,
   type Theme as NavigationTheme,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -168,16 +169,17 @@ const BoundedLogin = withRouteBoundary(LoginScreen);
  * and nothing is drawn twice.
  */
 interface EarlyLogin {
-  /** Whether the sign-in route `key` is the one the early form stands for. */
-  owns: (key: string) => boolean;
+  /** Whether the sign-in route `key` is the one the early form stands for, so it draws only the page. */
+  owns: (key: string, focused: boolean) => boolean;
 }
 
-const EarlyLoginContext = createContext<EarlyLogin | null>(null);
+const EarlyLoginContext = createContext<EarlyLogin>({ owns: () => false });
 
 function LoginRoute(props: ScreenProps<'Login'>) {
   const early = useContext(EarlyLoginContext);
+  const focused = useIsFocused();
   const c = useCorvexa();
-  if (early?.owns(props.route.key)) {
+  if (early.owns(props.route.key, focused)) {
     return <View style={[styles.fill, { backgroundColor: c.background }]} />;
   }
   return <BoundedLogin {...props} />;
@@ -204,15 +206,19 @@ export function CorvexaApp() {
   const [early, setEarly] = useState(() => !AuthService.mayBeSignedIn());
   const [navigator, setNavigator] = useState(!early);
   const earlyKey = useRef<string | null>(null);
-  const earlyLogin = useMemo<EarlyLogin | null>(() => {
-    if (!early) return null;
-    return {
-      owns: (key) => {
-        earlyKey.current ??= key;
-        return earlyKey.current === key;
+  const earlyLogin = useMemo<EarlyLogin>(
+    () => ({
+      owns: (key, focused) => {
+        if (early) {
+          earlyKey.current ??= key;
+          return earlyKey.current === key;
+        }
+        // The form's route on its way out stays blank; shown again, it is the sign-in.
+        return earlyKey.current === key && !focused;
       },
-    };
-  }, [early]);
+    }),
+    [early],
+  );
   const afterEarlySignIn = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -230,7 +236,11 @@ export function CorvexaApp() {
   }, [navigator]);
 
   const earlySignedIn = () => {
-    const go = () => appNavigatorKey.dispatch(StackActions.replace('Conversations'));
+    const go = () => {
+      appNavigatorKey.dispatch(StackActions.replace('Conversations'));
+      // Signed in, the form goes with the move, whatever order the navigator reports it in.
+      setEarly(false);
+    };
     if (appNavigatorKey.isReady()) go();
     else afterEarlySignIn.current = go;
   };

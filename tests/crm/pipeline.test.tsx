@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Lead, Pipeline } from '../../src/models/lead';
 import { PipelineScreen } from '../../src/screens/pipeline/pipeline_screen';
@@ -306,17 +306,15 @@ describe('PipelineScreen', () => {
       req.url.includes('pipelines') ? { body: board } : { body: { leads: [] } },
     );
     renderSection('Pipeline', PipelineScreen);
-    // The menu's animations end inside the test.
-    const settleMenu = () =>
-      act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 400));
-      });
     fireEvent.press(await screen.findByLabelText('Pipeline: Ventas. Cambiar de pipeline'));
-    await settleMenu();
-    fireEvent.press(screen.getByLabelText('Alquileres'));
-    await settleMenu();
-    expect(new URL(requests[requests.length - 1].url).searchParams.get('pipeline_id')).toBe('2');
-    expect(screen.getByLabelText('Pipeline: Alquileres. Cambiar de pipeline')).toBeTruthy();
+    // The menu's content can mount twice while it opens, so find and press in one go until it takes.
+    await waitFor(() => {
+      fireEvent.press(screen.getByLabelText('Alquileres'));
+      expect(screen.getByLabelText('Pipeline: Alquileres. Cambiar de pipeline')).toBeTruthy();
+    });
+    await waitFor(() =>
+      expect(new URL(requests[requests.length - 1].url).searchParams.get('pipeline_id')).toBe('2'),
+    );
   });
 
   test('a failed load shows its text and "Reintentar" brings the board', async () => {

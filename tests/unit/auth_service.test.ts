@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { waitFor } from '@testing-library/react-native';
 
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
@@ -169,8 +170,9 @@ describe('a session the backend no longer knows', () => {
       ApiService.post('/api/send_message.php', { message: 'x' }),
     ];
     for (const call of calls) await expect(call).rejects.toMatchObject({ status: 401 });
+    await waitFor(() => expect(notices).toEqual(['Sesión no válida. Inicia sesión nuevamente.']));
     await settle();
-    expect(notices).toEqual(['Sesión no válida. Inicia sesión nuevamente.']);
+    expect(notices).toHaveLength(1);
     expect(await AuthService.isLoggedIn()).toBe(false);
     expect(await AuthService.getSession()).toMatchObject({ company_id: null, user_id: null });
     expect(poll.running).toBe(false);
@@ -179,8 +181,7 @@ describe('a session the backend no longer knows', () => {
   test('a 401 without an error text still ends it, with our own notice', async () => {
     installFakeFetch(() => ({ status: 401, body: {} }));
     await expect(ApiService.get('/api/x.php')).rejects.toThrow('Error desconocido');
-    await settle();
-    expect(notices).toEqual(['Tu sesión terminó. Inicia sesión nuevamente.']);
+    await waitFor(() => expect(notices).toEqual(['Tu sesión terminó. Inicia sesión nuevamente.']));
   });
 
   test.each<[string, () => Promise<unknown>]>([

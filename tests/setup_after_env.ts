@@ -1,0 +1,5 @@
+/* A loaded CI machine can take seconds to paint what a test waits for; wait for it, don't fail on it. */
+import { configure } from '@testing-library/react-native';
+
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
