@@ -1071,7 +1071,8 @@ for (const [name, [gap, want, n]] of Object.entries(byClass)) {
 row(
   'first check after the sign-in baseline (1.5 s)',
   `${firstCheckMs} ms`,
-  firstCheckMs >= 1500 && firstCheckMs <= 2000,
+  // Both ends are seen from outside the page, where a response's end can arrive a few ms late.
+  firstCheckMs >= 1450 && firstCheckMs <= 2000,
 );
 row('backend starts (two restarts, one kill -9)', String(backend.starts), backend.starts === 3);
 
