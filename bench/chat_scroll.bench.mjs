@@ -112,24 +112,43 @@ async function onePass(browser, backend, name, throttle, profileAt = 0) {
   });
   const samples = [];
   let maxJump = 0;
+  let jumps = 0;
   // Profiled: from the scroll that asks for older page n to a second after it arrived.
   let profile = null;
   let stopProfile = null;
   let arrived = 0;
+  let profiledFrom = 0;
   page.on('response', (res) => {
     const url = new URL(res.url());
-    if (url.pathname === '/api/messages.php' && pages === profileAt) arrived ||= Date.now();
+    if (url.pathname === '/api/messages.php' && stopProfile && pages > profiledFrom)
+      arrived ||= Date.now();
   });
   const started = Date.now();
   // A quick fling, one screen at a time toward the oldest end (the far end of the reversed list).
   for (;;) {
-    const done = await page
-      .getByText(FIRST_MESSAGE, { exact: true })
-      .isVisible()
-      .catch(() => false);
+    // Read in the page, over the mounted cells only: a locator's text search walks the
+    // whole document on the main thread and would count among the long tasks measured.
+    const done = await page.evaluate((first) => {
+      const list = document.querySelector('[data-testid="chat-timeline"]');
+      const content = list?.firstElementChild;
+      if (!content) return false;
+      const view = list.getBoundingClientRect();
+      return [...content.children].some((c) => {
+        if (!c.firstElementChild || !c.textContent.includes(first)) return false;
+        // The exact text, not a later week's ("semana 1" is in "semana 12").
+        const walk = document.createTreeWalker(c, NodeFilter.SHOW_TEXT);
+        let exact = false;
+        for (let n = walk.nextNode(); n && !exact; n = walk.nextNode()) exact = n.data === first;
+        if (!exact) return false;
+        const r = c.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+    }, FIRST_MESSAGE);
     if (done) break;
     if (Date.now() - started > 240_000) throw new Error('did not reach the first message in 4 min');
-    if (profileAt && !stopProfile && !profile && pages === profileAt - 1) {
+    // Pages can follow one another within a step: start at the first step at or past the one before.
+    if (profileAt && !stopProfile && !profile && pages >= profileAt - 1) {
+      profiledFrom = pages;
       const [stopJs, stopTrace] = [await startProfile(cdp), await startTrace(cdp)];
       stopProfile = async () => ({ js: await stopJs(), trace: await stopTrace() });
     }
@@ -168,7 +187,10 @@ async function onePass(browser, backend, name, throttle, profileAt = 0) {
         const el = window.__anchor;
         return el && el.isConnected ? el.getBoundingClientRect().top : null;
       });
-      if (anchor !== null && after !== null) maxJump = Math.max(maxJump, Math.abs(after - anchor));
+      if (anchor !== null && after !== null) {
+        maxJump = Math.max(maxJump, Math.abs(after - anchor));
+        if (Math.abs(after - anchor) > 2) jumps++;
+      }
     }
     samples.push(await page.evaluate(mountedRows));
     await page.waitForTimeout(STEP_MS);
@@ -198,6 +220,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0) {
     maxMounted: Math.max(...samples, mounted),
     samples,
     maxJump,
+    jumps,
     ...result,
   };
 }
@@ -231,7 +254,8 @@ try {
       `  mounted rows a third / two thirds / all of the way: ` +
         `${r.samples[third]} / ${r.samples[2 * third]} / ${r.samples[r.samples.length - 1]} (flat = bounded)`,
       `  largest move of the row at the top of the view when an older page landed: ` +
-        `${Math.max(...runs.map((x) => x.maxJump)).toFixed(0)} px (target: ≤ 2 px)`,
+        `${Math.max(...runs.map((x) => x.maxJump)).toFixed(0)} px (target: ≤ 2 px); ` +
+        `pages with a move over 2 px per run: ${runs.map((x) => x.jumps).join(' / ')}`,
       longest.some((x) => x > 0)
         ? `  longest main-thread task: ${median(longest).toFixed(0)} ms median of runs ` +
             `(${longest.map((x) => x.toFixed(0)).join(' / ')}); tasks over 50 ms per run: ${countOver.join(' / ')} (target: 0)`
