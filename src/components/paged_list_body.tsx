@@ -15,6 +15,7 @@ import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
 import { ListCell } from './list_cell';
+import { windowUpdatesAsTransitions } from './list_window_transitions';
 
 /**
  * The body of a paged list: the spinner while a first page loads, the error
@@ -65,6 +66,7 @@ export function PagedListBody<T>({
   if (state.items.length === 0) return <>{empty}</>;
   return (
     <FlatList
+      ref={windowUpdatesAsTransitions}
       data={state.items}
       keyExtractor={keyOf}
       renderItem={renderItem}

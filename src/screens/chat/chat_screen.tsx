@@ -23,6 +23,7 @@ import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { ListCell } from '../../components/list_cell';
+import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
@@ -92,7 +93,10 @@ const ChatTimeline = memo(function ChatTimeline({
     [report],
   );
   const attach = useCallback(
-    (list: FlatList<TimelineItem> | null) => controller.attach(list),
+    (list: FlatList<TimelineItem> | null) => {
+      windowUpdatesAsTransitions(list);
+      controller.attach(list);
+    },
     [controller],
   );
 

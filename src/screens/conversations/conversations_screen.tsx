@@ -29,6 +29,7 @@ import {
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
+import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
 import { Screen } from '../../components/screen';
 import type { Conversation } from '../../models/conversation';
 import type { ScreenProps } from '../../navigation';
@@ -168,6 +169,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   } else {
     body = (
       <FlatList
+        ref={windowUpdatesAsTransitions}
         testID="conversation-list"
         data={s.items}
         keyExtractor={(_, index) => keys[index]}

@@ -16,6 +16,7 @@ import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import type { IconName } from '../../components/icon';
+import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
 
 import type { SettingsState } from './settings_state';
 
@@ -134,6 +135,7 @@ export function RefreshList<T>({
   }
   return (
     <FlatList
+      ref={windowUpdatesAsTransitions}
       data={rows}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderRow(item, index)}
