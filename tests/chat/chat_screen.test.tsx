@@ -253,6 +253,43 @@ test('an older page is prepended without re-rendering the rows already shown', a
   render.mockRestore();
 });
 
+test('while an older page loads the strip says so over the list, which stays the same list', async () => {
+  const rows = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => ({
+      id: from + i,
+      content: `m${from + i}`,
+      created_at: iso(0, 8),
+    }));
+  let release: () => void = () => undefined;
+  backend((_req, url) =>
+    Number(params(url).offset) === 0
+      ? { body: { messages: rows(51, 100), hasMore: true } }
+      : new Promise<Reply>((resolve) => {
+          release = () => resolve({ body: { messages: rows(1, 50), hasMore: false } });
+        }),
+  );
+  await renderChat();
+  const list = screen.getByTestId('chat-timeline');
+  await act(async () => {
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 4000 },
+        contentSize: { height: 4900, width: 412 },
+        layoutMeasurement: { height: 900, width: 412 },
+      },
+    });
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(screen.getByLabelText('Cargando mensajes anteriores')).toBeTruthy();
+  await act(async () => {
+    release();
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(screen.queryByLabelText('Cargando mensajes anteriores')).toBeNull();
+  // Not remounted: the rows on screen and the scroll position belong to the same list.
+  expect(screen.getByTestId('chat-timeline')).toBe(list);
+});
+
 describe('acting on the conversation', () => {
   const withContact = Conversation.fromJson({
     conversation_id: 42,

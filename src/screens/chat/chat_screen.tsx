@@ -122,11 +122,10 @@ const ChatTimeline = memo(function ChatTimeline({
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
       scrollEventThrottle={16}
-      // Every mounted cell re-renders with each window update, and on the web
-      // each new one is then measured: small batches keep a landing page's
-      // commits short on a slow phone.
+      // Window updates render in slices (transitions), so a batch of eight fills
+      // the window sooner without a long task; its commit stays short on a slow phone.
       initialNumToRender={20}
-      maxToRenderPerBatch={4}
+      maxToRenderPerBatch={8}
       updateCellsBatchingPeriod={80}
       windowSize={5}
       CellRendererComponent={ListCell}
@@ -301,10 +300,14 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   } else if (s.error !== null) {
     body = <ErrorView message={s.error} onRetry={holder._retry} iconSize={56} />;
   } else {
+    // The strip covers the list's top edge instead of pushing it down: a list that
+    // changed height while scrolled to its oldest end would have its position clamped,
+    // and the rows on screen would jump by the strip's height.
     body = (
-      <>
+      <View style={styles.timelineArea}>
+        <ChatTimeline messages={s.messages} controller={holder.scrollController} />
         {s.loadingMore ? (
-          <View style={styles.moreStrip}>
+          <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
             <ActivityIndicator
               size="small"
               color={brandAccent}
@@ -312,8 +315,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             />
           </View>
         ) : null}
-        <ChatTimeline messages={s.messages} controller={holder.scrollController} />
-      </>
+      </View>
     );
   }
 
@@ -384,7 +386,16 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  moreStrip: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  timelineArea: { flex: 1 },
+  moreStrip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   listContent: { paddingVertical: 8 },
   footer: { borderTopWidth: 1 },
   inputRow: {
