@@ -210,13 +210,29 @@ test('bad input renders without a crash', async () => {
   expect(screen.getByLabelText('Ver video')).toBeTruthy();
 });
 
+/** Messages `from`..`to` of today, oldest first. */
+const rows = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({
+    id: from + i,
+    content: `m${from + i}`,
+    created_at: iso(0, 8),
+  }));
+
+/** A scroll to within the older-page threshold of the reversed list's far end. */
+async function scrollToOldestEnd(list: ReactTestInstance) {
+  await act(async () => {
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 4000 },
+        contentSize: { height: 4900, width: 412 },
+        layoutMeasurement: { height: 900, width: 412 },
+      },
+    });
+    await jest.advanceTimersByTimeAsync(50);
+  });
+}
+
 test('an older page is prepended without re-rendering the rows already shown', async () => {
-  const rows = (from: number, to: number) =>
-    Array.from({ length: to - from + 1 }, (_, i) => ({
-      id: from + i,
-      content: `m${from + i}`,
-      created_at: iso(0, 8),
-    }));
   const { requests } = backend((_req, url) => {
     const offset = Number(params(url).offset);
     return {
@@ -236,16 +252,7 @@ test('an older page is prepended without re-rendering the rows already shown', a
   render.mockClear();
 
   const list = screen.getByTestId('chat-timeline');
-  await act(async () => {
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { y: 4000 },
-        contentSize: { height: 4900, width: 412 },
-        layoutMeasurement: { height: 900, width: 412 },
-      },
-    });
-    await jest.advanceTimersByTimeAsync(50);
-  });
+  await scrollToOldestEnd(list);
   const pages = requests.filter((r) => new URL(r.url).pathname === '/api/messages.php');
   expect(pages.map((r) => params(new URL(r.url)).offset)).toEqual(['0', '50']);
   const again = render.mock.calls.map(([p]) => p.message.id).filter((id) => firstIds.has(id));
@@ -254,12 +261,6 @@ test('an older page is prepended without re-rendering the rows already shown', a
 });
 
 test('while an older page loads the strip says so over the list, which stays the same list', async () => {
-  const rows = (from: number, to: number) =>
-    Array.from({ length: to - from + 1 }, (_, i) => ({
-      id: from + i,
-      content: `m${from + i}`,
-      created_at: iso(0, 8),
-    }));
   let release: () => void = () => undefined;
   backend((_req, url) =>
     Number(params(url).offset) === 0
@@ -270,16 +271,7 @@ test('while an older page loads the strip says so over the list, which stays the
   );
   await renderChat();
   const list = screen.getByTestId('chat-timeline');
-  await act(async () => {
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { y: 4000 },
-        contentSize: { height: 4900, width: 412 },
-        layoutMeasurement: { height: 900, width: 412 },
-      },
-    });
-    await jest.advanceTimersByTimeAsync(50);
-  });
+  await scrollToOldestEnd(list);
   expect(screen.getByLabelText('Cargando mensajes anteriores')).toBeTruthy();
   await act(async () => {
     release();
