@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from './platform/paper_core';
 
@@ -250,4 +250,23 @@ export function corvexaOf(
 
 export function useCorvexa(): CorvexaThemeColors {
   return corvexaOf(useTheme<CorvexaTheme>());
+}
+
+/**
+ * Styles that take the palette's colours, registered once per palette. On the web a
+ * registered style is a class name; an inline colour object is parsed and written
+ * to every element again each time a row mounts.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  make: (c: CorvexaThemeColors) => T,
+): (c: CorvexaThemeColors) => T {
+  const sheets = new WeakMap<CorvexaThemeColors, T>();
+  return (c) => {
+    let sheet = sheets.get(c);
+    if (sheet === undefined) {
+      sheet = StyleSheet.create(make(c));
+      sheets.set(c, sheet);
+    }
+    return sheet;
+  };
 }

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { AppTheme, argb, CorvexaThemeColors, hexColor, useCorvexa } from '../../src/app_theme';
+import {
+  AppTheme,
+  argb,
+  CorvexaThemeColors,
+  hexColor,
+  themedStyles,
+  useCorvexa,
+} from '../../src/app_theme';
 import { ThemeToggleButton } from '../../src/components/theme_toggle_button';
 import type { PreferenceStore } from '../../src/platform/preference_codec';
 import { preferences } from '../../src/platform/preferences';
@@ -52,6 +59,20 @@ describe('palette', () => {
       </PaperProvider>,
     );
     expect(screen.getByText(CorvexaThemeColors.dark.background)).toBeTruthy();
+  });
+});
+
+describe('themed styles', () => {
+  test("one registered sheet per palette, with that palette's colours, and the other mode's after a switch", () => {
+    const make = jest.fn((c: CorvexaThemeColors) => ({ text: { color: c.textPrimary } }));
+    const sheet = themedStyles(make);
+    const dark = sheet(CorvexaThemeColors.dark);
+    expect(sheet(CorvexaThemeColors.dark)).toBe(dark);
+    const light = sheet(CorvexaThemeColors.light);
+    expect(make).toHaveBeenCalledTimes(2);
+    expect(dark.text.color).toBe(CorvexaThemeColors.dark.textPrimary);
+    expect(light.text.color).toBe(CorvexaThemeColors.light.textPrimary);
+    expect(light.text.color).not.toBe(dark.text.color);
   });
 });
 

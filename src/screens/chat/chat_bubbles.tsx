@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, brandAccent, CorvexaText, inter, useCorvexa } from '../../app_theme';
+import { argb, brandAccent, CorvexaText, inter, themedStyles, useCorvexa } from '../../app_theme';
 import { Icon } from '../../components/icon';
 import { InformativeMessageLine } from '../../components/informative_message_line';
 import {
@@ -38,11 +38,11 @@ export function StatusIcon({ status }: { status: string | null }) {
 
 /** A day separator; `today` only makes it re-render when the date changes. */
 export const DateSeparator = memo(function DateSeparator({ day }: { day: Date; today: string }) {
-  const c = useCorvexa();
+  const t = themed(useCorvexa());
   return (
     <View style={styles.dateRow}>
-      <View style={[styles.datePill, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
-        <Text style={[styles.dateText, { color: c.textSecondary }]}>{formatDateSep(day)}</Text>
+      <View style={[styles.datePill, t.datePill]}>
+        <Text style={[styles.dateText, t.secondary]}>{formatDateSep(day)}</Text>
       </View>
     </View>
   );
@@ -50,7 +50,7 @@ export const DateSeparator = memo(function DateSeparator({ day }: { day: Date; t
 
 // Few host views per row: on the web each one is a measured, styled element.
 function TextBubble({ message }: { message: Message }) {
-  const c = useCorvexa();
+  const t = themed(useCorvexa());
   const out = message.isOutgoing;
   const sender = !out && message.userFullName ? message.userFullName : null;
   return (
@@ -58,14 +58,14 @@ function TextBubble({ message }: { message: Message }) {
       style={[
         styles.bubble,
         out ? styles.bubbleOut : styles.bubbleIn,
-        { backgroundColor: out ? c.bubbleOut : c.bubbleIn },
+        out ? t.bubbleOut : t.bubbleIn,
       ]}
     >
-      {sender ? <Text style={senderLabelStyle}>{sender}</Text> : null}
-      <Text selectable style={[styles.text, { color: c.textPrimary }]}>
+      {sender ? <Text style={styles.sender}>{sender}</Text> : null}
+      <Text selectable style={[styles.text, t.primary]}>
         {message.content ?? ''}
       </Text>
-      <Text style={[styles.time, styles.meta, { color: c.textSecondary }]}>
+      <Text style={[styles.time, styles.meta, t.secondary]}>
         {formatTime(message.dateTime)}
         {out ? (
           <>
@@ -79,12 +79,12 @@ function TextBubble({ message }: { message: Message }) {
 }
 
 function TaskNotice({ text }: { text: string }) {
-  const c = useCorvexa();
+  const t = themed(useCorvexa());
   return (
     <View style={styles.centreRow}>
-      <View style={[styles.taskCard, { backgroundColor: c.surfaceAlt, borderColor: TASK_BORDER }]}>
+      <View style={[styles.taskCard, t.taskCard]}>
         <Icon name="checkbox-marked-circle-outline" size={16} color={brandAccent} />
-        <Text style={[CorvexaText.caption(c), styles.taskText]}>{text}</Text>
+        <Text style={[t.caption, styles.taskText]}>{text}</Text>
       </View>
     </View>
   );
@@ -93,6 +93,7 @@ function TaskNotice({ text }: { text: string }) {
 /** Media that has neither a link nor a text: its type and time only. */
 function MediaWithoutLink({ message }: { message: Message }) {
   const c = useCorvexa();
+  const t = themed(c);
   const out = message.isOutgoing;
   const { icon, label } = mediaTypeLabel(message.messageType);
   return (
@@ -102,12 +103,12 @@ function MediaWithoutLink({ message }: { message: Message }) {
         styles.mediaRow,
         out ? styles.bubbleOut : styles.bubbleIn,
         styles.evenCorners,
-        { backgroundColor: out ? c.bubbleOut : c.bubbleIn },
+        out ? t.bubbleOut : t.bubbleIn,
       ]}
     >
       <Icon name={icon} size={18} color={c.textSecondary} />
-      <Text style={[CorvexaText.caption(c), styles.mediaLabel]}>{label}</Text>
-      <Text style={[styles.time, { color: c.textSecondary }]}>{formatTime(message.dateTime)}</Text>
+      <Text style={[t.caption, styles.mediaLabel]}>{label}</Text>
+      <Text style={[styles.time, t.secondary]}>{formatTime(message.dateTime)}</Text>
     </View>
   );
 }
@@ -136,7 +137,18 @@ export const MessageRow = memo(function MessageRow({ message }: { message: Messa
   }
 });
 
+const themed = themedStyles((c) => ({
+  bubbleIn: { backgroundColor: c.bubbleIn },
+  bubbleOut: { backgroundColor: c.bubbleOut },
+  primary: { color: c.textPrimary },
+  secondary: { color: c.textSecondary },
+  caption: CorvexaText.caption(c),
+  datePill: { backgroundColor: c.surfaceAlt, borderColor: c.border },
+  taskCard: { backgroundColor: c.surfaceAlt, borderColor: TASK_BORDER },
+}));
+
 const styles = StyleSheet.create({
+  sender: senderLabelStyle,
   bubble: {
     flexShrink: 1,
     alignItems: 'flex-end',
