@@ -1,5 +1,4 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
@@ -40,6 +39,7 @@ import {
 } from './app_nav_drawer_state';
 import { Icon, type IconName } from './icon';
 import { showSnackBar } from './snack_bar';
+import { SquareGradient } from './square_gradient';
 import { ThemeToggleButton } from './theme_toggle_button';
 
 export type { DrawerKey };
@@ -316,10 +316,8 @@ function SubNavItem({
 function CompanyHeader({ companyName, fullName }: { companyName: string; fullName: string }) {
   return (
     <View style={styles.header}>
-      <LinearGradient
+      <SquareGradient
         colors={[brandAccent, brandAccentDeep]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={styles.avatar}
       >
         <Text
@@ -329,7 +327,7 @@ function CompanyHeader({ companyName, fullName }: { companyName: string; fullNam
         >
           {companyInitial(companyName)}
         </Text>
-      </LinearGradient>
+      </SquareGradient>
       <View style={styles.fill}>
         <Text style={styles.company} numberOfLines={1}>
           {companyName}

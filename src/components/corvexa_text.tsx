@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { CorvexaText, inter, type InterWeight, useCorvexa } from '../app_theme';
+import { CorvexaText, inter, type InterWeight, themedStyles, useCorvexa } from '../app_theme';
 
 export type CTextVariant = keyof typeof CorvexaText | 'title';
 
@@ -21,13 +21,29 @@ export interface CTextProps extends TextProps {
 }
 
 /** Text in the app's styles, coloured from the current palette. */
+// Registered once per palette: every list row draws several of these.
+const variants = themedStyles((c) => ({
+  title: titleStyle(c),
+  caption: CorvexaText.caption(c),
+  chatName: CorvexaText.chatName(c),
+  body: CorvexaText.body(c),
+  chatPreview: CorvexaText.chatPreview(c),
+  chatTime: CorvexaText.chatTime(c),
+}));
+
+const weights = StyleSheet.create({
+  '400': inter('400'),
+  '500': inter('500'),
+  '600': inter('600'),
+  '700': inter('700'),
+});
+
 export function CText({ variant = 'body', weight, color, style, ...rest }: CTextProps) {
-  const c = useCorvexa();
-  const base = variant === 'title' ? titleStyle(c) : CorvexaText[variant](c);
+  const base = variants(useCorvexa())[variant];
   return (
     <Text
       {...rest}
-      style={[base, weight ? inter(weight) : null, color ? { color } : null, style]}
+      style={[base, weight ? weights[weight] : null, color ? { color } : null, style]}
     />
   );
 }

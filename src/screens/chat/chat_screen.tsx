@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -27,6 +26,7 @@ import { windowUpdatesAsTransitions } from '../../components/list_window_transit
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
+import { SquareGradient } from '../../components/square_gradient';
 import type { Message } from '../../models/message';
 import type { ChatScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
@@ -171,14 +171,12 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
           <ActivityIndicator size="small" color={brandAccent} accessibilityLabel="Enviando" />
         </View>
       ) : (
-        <LinearGradient
+        <SquareGradient
           colors={[brandAccent, brandAccentDeep]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
           style={styles.sendCircle}
         >
           <Icon name="send" size={18} color="#ffffff" style={styles.sendIcon} />
-        </LinearGradient>
+        </SquareGradient>
       )}
     </Pressable>
   );

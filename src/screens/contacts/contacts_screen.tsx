@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo } from 'react';
 import { type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
 import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
+import { SquareGradient } from '../../components/square_gradient';
 import type { Contact } from '../../models/contact';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -32,16 +32,14 @@ const ContactRow = memo(function ContactRow({
         .filter(Boolean)
         .join(', ')}
     >
-      <LinearGradient
+      <SquareGradient
         colors={[AVATAR_FROM, AVATAR_TO]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={styles.avatar}
       >
         <RowText palette={c} style={styles.avatarText}>
           {contact.initials}
         </RowText>
-      </LinearGradient>
+      </SquareGradient>
       <View style={styles.rowText}>
         <RowText palette={c} variant="chatName" numberOfLines={1}>
           {contact.displayName}

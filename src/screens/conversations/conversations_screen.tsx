@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import {
   CorvexaText,
   type CorvexaThemeColors,
   inter,
+  themedStyles,
   useCorvexa,
 } from '../../app_theme';
 import { AppHeader, HeaderAction } from '../../components/app_header';
@@ -31,6 +31,7 @@ import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
 import { Screen } from '../../components/screen';
+import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
 import type { ScreenProps } from '../../navigation';
 import { useStateHolder } from '../../utils/state_holder';
@@ -44,6 +45,11 @@ function initialOf(name: string): string {
   const first = Array.from(name)[0];
   return first ? first.toUpperCase() : '?';
 }
+
+const themed = themedStyles((c) => ({
+  row: { borderBottomColor: c.border },
+  pressed: { backgroundColor: c.hover },
+}));
 
 const ConversationRow = memo(function ConversationRow({
   conversation,
@@ -63,18 +69,16 @@ const ConversationRow = memo(function ConversationRow({
       accessibilityLabel={unread ? `${name}, sin leer` : name}
       style={({ pressed }) => [
         styles.row,
-        { borderBottomColor: c.border },
-        pressed && { backgroundColor: c.hover },
+        themed(c).row,
+        pressed && themed(c).pressed,
       ]}
     >
-      <LinearGradient
+      <SquareGradient
         colors={[AVATAR_FROM, AVATAR_TO]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={styles.avatar}
       >
         <CText style={styles.avatarText}>{initialOf(name)}</CText>
-      </LinearGradient>
+      </SquareGradient>
       <View style={styles.rowText}>
         <View style={styles.firstLine}>
           <CText

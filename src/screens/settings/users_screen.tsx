@@ -1,11 +1,11 @@
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { argb, brandAccent, brandAccentDeep, errorRed, useCorvexa, white } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
+import { SquareGradient } from '../../components/square_gradient';
 import { ApiPaths } from '../../services/api_paths';
 import { parseIsoDateTime } from '../../utils/date_time';
 import type { JsonMap } from '../../utils/json_helpers';
@@ -64,14 +64,12 @@ function Avatar({ name, active }: { name: string; active: boolean }) {
     </CText>
   );
   return active ? (
-    <LinearGradient
+    <SquareGradient
       colors={[brandAccent, brandAccentDeep]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
       style={styles.avatar}
     >
       {letters}
-    </LinearGradient>
+    </SquareGradient>
   ) : (
     <View style={[styles.avatar, { backgroundColor: c.surfaceAlt }]}>{letters}</View>
   );
