@@ -22,7 +22,7 @@ export interface CTextProps extends TextProps {
 
 /** Text in the app's styles, coloured from the current palette. */
 // Registered once per palette: every list row draws several of these.
-const variants = themedStyles((c) => ({
+export const textVariants = themedStyles((c) => ({
   title: titleStyle(c),
   caption: CorvexaText.caption(c),
   chatName: CorvexaText.chatName(c),
@@ -31,7 +31,7 @@ const variants = themedStyles((c) => ({
   chatTime: CorvexaText.chatTime(c),
 }));
 
-const weights = StyleSheet.create({
+export const textWeights = StyleSheet.create({
   '400': inter('400'),
   '500': inter('500'),
   '600': inter('600'),
@@ -39,11 +39,11 @@ const weights = StyleSheet.create({
 });
 
 export function CText({ variant = 'body', weight, color, style, ...rest }: CTextProps) {
-  const base = variants(useCorvexa())[variant];
+  const base = textVariants(useCorvexa())[variant];
   return (
     <Text
       {...rest}
-      style={[base, weight ? weights[weight] : null, color ? { color } : null, style]}
+      style={[base, weight ? textWeights[weight] : null, color ? { color } : null, style]}
     />
   );
 }

@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import { CorvexaText, type CorvexaThemeColors, inter, type InterWeight } from '../app_theme';
+import type { CorvexaText, CorvexaThemeColors, InterWeight } from '../app_theme';
+
+import { textVariants, textWeights } from './corvexa_text';
 
 export interface RowTextProps extends TextProps {
   /** The row's palette, passed down once by the list. */
@@ -22,6 +24,9 @@ export const RowText = memo(function RowText({
   ...rest
 }: RowTextProps) {
   return (
-    <Text {...rest} style={[CorvexaText[variant](palette), weight ? inter(weight) : null, style]} />
+    <Text
+      {...rest}
+      style={[textVariants(palette)[variant], weight ? textWeights[weight] : null, style]}
+    />
   );
 });

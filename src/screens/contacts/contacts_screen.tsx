@@ -1,7 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
 import { type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
-import { argb, brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
+import {
+  argb,
+  brandAccent,
+  type CorvexaThemeColors,
+  inter,
+  themedStyles,
+  useCorvexa,
+} from '../../app_theme';
 import { HeaderAction } from '../../components/app_header';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
@@ -26,16 +33,13 @@ const ContactRow = memo(function ContactRow({
   const email = contact.email !== null && contact.email !== '' ? contact.email : null;
   return (
     <View
-      style={[styles.row, { borderBottomColor: c.border }]}
+      style={[styles.row, themed(c).row]}
       accessible
       accessibilityLabel={[contact.displayName, contact.phoneNumber, email]
         .filter(Boolean)
         .join(', ')}
     >
-      <SquareGradient
-        colors={[AVATAR_FROM, AVATAR_TO]}
-        style={styles.avatar}
-      >
+      <SquareGradient colors={[AVATAR_FROM, AVATAR_TO]} style={styles.avatar}>
         <RowText palette={c} style={styles.avatarText}>
           {contact.initials}
         </RowText>
@@ -116,6 +120,8 @@ export function ContactsScreen() {
     </SectionScaffold>
   );
 }
+
+const themed = themedStyles((c) => ({ row: { borderBottomColor: c.border } }));
 
 const styles = StyleSheet.create({
   search: { ...inter('400'), fontSize: 14, paddingVertical: 8, outlineStyle: 'none' } as object,

@@ -1,7 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
 import { type ListRenderItem, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { argb, brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
+import {
+  argb,
+  brandAccent,
+  type CorvexaThemeColors,
+  inter,
+  themedStyles,
+  useCorvexa,
+} from '../../app_theme';
 import { HeaderAction } from '../../components/app_header';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
@@ -63,7 +70,7 @@ const TaskRow = memo(function TaskRow({
     task.description !== null && task.description !== '' ? task.description : null;
   return (
     <View
-      style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+      style={[styles.card, themed(c).card]}
       accessible
       accessibilityLabel={[title, task.status, when, task.userFullName, contact, description]
         .filter(Boolean)
@@ -179,6 +186,10 @@ export function TasksScreen() {
     </SectionScaffold>
   );
 }
+
+const themed = themedStyles((c) => ({
+  card: { backgroundColor: c.surface, borderColor: c.border },
+}));
 
 const styles = StyleSheet.create({
   chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
