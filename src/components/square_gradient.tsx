@@ -1,13 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
-export interface SquareGradientProps {
-  /** From the top-left corner to the bottom-right one. */
-  colors: readonly [string, string];
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+import type { SquareGradientProps } from './square_gradient_props';
 
 /** A square (or round) badge filled corner to corner, as the avatars and round buttons are. */
 export function SquareGradient({ colors, style, children }: SquareGradientProps) {

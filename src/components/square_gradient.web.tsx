@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { SquareGradientProps } from './square_gradient';
+import type { SquareGradientProps } from './square_gradient_props';
 
 // A square's corner-to-corner gradient is 135°, whatever its size: drawn by CSS, with
 // none of the measuring and second render the general gradient does for every row.
