@@ -316,10 +316,7 @@ function SubNavItem({
 function CompanyHeader({ companyName, fullName }: { companyName: string; fullName: string }) {
   return (
     <View style={styles.header}>
-      <SquareGradient
-        colors={[brandAccent, brandAccentDeep]}
-        style={styles.avatar}
-      >
+      <SquareGradient colors={[brandAccent, brandAccentDeep]} style={styles.avatar}>
         <Text
           style={styles.avatarLetter}
           accessibilityElementsHidden

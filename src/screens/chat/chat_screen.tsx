@@ -171,10 +171,7 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
           <ActivityIndicator size="small" color={brandAccent} accessibilityLabel="Enviando" />
         </View>
       ) : (
-        <SquareGradient
-          colors={[brandAccent, brandAccentDeep]}
-          style={styles.sendCircle}
-        >
+        <SquareGradient colors={[brandAccent, brandAccentDeep]} style={styles.sendCircle}>
           <Icon name="send" size={18} color="#ffffff" style={styles.sendIcon} />
         </SquareGradient>
       )}

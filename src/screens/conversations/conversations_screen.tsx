@@ -67,16 +67,9 @@ const ConversationRow = memo(function ConversationRow({
       onPress={() => onOpen(conversation)}
       accessibilityRole="button"
       accessibilityLabel={unread ? `${name}, sin leer` : name}
-      style={({ pressed }) => [
-        styles.row,
-        themed(c).row,
-        pressed && themed(c).pressed,
-      ]}
+      style={({ pressed }) => [styles.row, themed(c).row, pressed && themed(c).pressed]}
     >
-      <SquareGradient
-        colors={[AVATAR_FROM, AVATAR_TO]}
-        style={styles.avatar}
-      >
+      <SquareGradient colors={[AVATAR_FROM, AVATAR_TO]} style={styles.avatar}>
         <CText style={styles.avatarText}>{initialOf(name)}</CText>
       </SquareGradient>
       <View style={styles.rowText}>

@@ -64,10 +64,7 @@ function Avatar({ name, active }: { name: string; active: boolean }) {
     </CText>
   );
   return active ? (
-    <SquareGradient
-      colors={[brandAccent, brandAccentDeep]}
-      style={styles.avatar}
-    >
+    <SquareGradient colors={[brandAccent, brandAccentDeep]} style={styles.avatar}>
       {letters}
     </SquareGradient>
   ) : (
