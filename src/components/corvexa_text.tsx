@@ -20,7 +20,6 @@ export interface CTextProps extends TextProps {
   children?: ReactNode;
 }
 
-/** Text in the app's styles, coloured from the current palette. */
 // Registered once per palette: every list row draws several of these.
 export const textVariants = themedStyles((c) => ({
   title: titleStyle(c),
@@ -38,6 +37,7 @@ export const textWeights = StyleSheet.create({
   '700': inter('700'),
 });
 
+/** Text in the app's styles, coloured from the current palette. */
 export function CText({ variant = 'body', weight, color, style, ...rest }: CTextProps) {
   const base = textVariants(useCorvexa())[variant];
   return (

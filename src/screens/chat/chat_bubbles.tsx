@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, brandAccent, CorvexaText, inter, themedStyles, useCorvexa } from '../../app_theme';
+import { argb, brandAccent, inter, themedStyles, useCorvexa } from '../../app_theme';
+import { textVariants } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
 import { InformativeMessageLine } from '../../components/informative_message_line';
 import {
@@ -79,12 +80,13 @@ function TextBubble({ message }: { message: Message }) {
 }
 
 function TaskNotice({ text }: { text: string }) {
-  const t = themed(useCorvexa());
+  const c = useCorvexa();
+  const t = themed(c);
   return (
     <View style={styles.centreRow}>
       <View style={[styles.taskCard, t.taskCard]}>
         <Icon name="checkbox-marked-circle-outline" size={16} color={brandAccent} />
-        <Text style={[t.caption, styles.taskText]}>{text}</Text>
+        <Text style={[textVariants(c).caption, styles.taskText]}>{text}</Text>
       </View>
     </View>
   );
@@ -107,7 +109,7 @@ function MediaWithoutLink({ message }: { message: Message }) {
       ]}
     >
       <Icon name={icon} size={18} color={c.textSecondary} />
-      <Text style={[t.caption, styles.mediaLabel]}>{label}</Text>
+      <Text style={[textVariants(c).caption, styles.mediaLabel]}>{label}</Text>
       <Text style={[styles.time, t.secondary]}>{formatTime(message.dateTime)}</Text>
     </View>
   );
@@ -142,7 +144,6 @@ const themed = themedStyles((c) => ({
   bubbleOut: { backgroundColor: c.bubbleOut },
   primary: { color: c.textPrimary },
   secondary: { color: c.textSecondary },
-  caption: CorvexaText.caption(c),
   datePill: { backgroundColor: c.surfaceAlt, borderColor: c.border },
   taskCard: { backgroundColor: c.surfaceAlt, borderColor: TASK_BORDER },
 }));
