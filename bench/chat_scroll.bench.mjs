@@ -15,7 +15,15 @@ import {
   startProfile,
   startTrace,
 } from './cpu_profile.mjs';
-import { CHROMIUM_ARGS, chromiumPath, median, root, signIn, startBackend } from './lib.mjs';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  demoConversations,
+  median,
+  root,
+  signIn,
+  startBackend,
+} from './lib.mjs';
 
 const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
 const THROTTLES = (process.env.BENCH_CPU_THROTTLE ?? '4,1').split(',').map(Number);
@@ -42,15 +50,8 @@ function displayName(c) {
 
 /** The seeded long chat: the conversation whose last message is number 2000. */
 async function bigChatName(backend) {
-  const login = await fetch(backend.url + '/api/auth/login.php', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(backend.demo),
-  }).then((r) => r.json());
-  const list = await fetch(backend.url + '/api/conversations.php?limit=100&offset=0', {
-    headers: { authorization: `Bearer ${login.token}` },
-  }).then((r) => r.json());
-  const big = list.conversations.find((c) => (c.last_message_preview ?? '').includes('(#2000)'));
+  const conversations = await demoConversations(backend);
+  const big = conversations.find((c) => (c.last_message_preview ?? '').includes('(#2000)'));
   if (!big) throw new Error('the backend has no 2,000-message chat (started with --no-big-chat?)');
   return displayName(big);
 }

@@ -42,6 +42,19 @@ export function buildBenchWeb() {
   return out;
 }
 
+/** The demo company's first 100 conversations, as the backend lists them to its admin. */
+export async function demoConversations(backend) {
+  const login = await fetch(backend.url + '/api/auth/login.php', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(backend.demo),
+  }).then((r) => r.json());
+  const list = await fetch(backend.url + '/api/conversations.php?limit=100&offset=0', {
+    headers: { authorization: `Bearer ${login.token}` },
+  }).then((r) => r.json());
+  return list.conversations;
+}
+
 /** A local backend on a free port with a fresh in-memory database. */
 export async function startBackend(staticDir, args = []) {
   const demo = { ruc: '20601234567', username: 'admin', password: 'bench-1234' };

@@ -15,6 +15,7 @@ import {
   buildBenchWeb,
   CHROMIUM_ARGS,
   chromiumPath,
+  demoConversations,
   median,
   signIn,
   startBackend,
@@ -100,15 +101,8 @@ async function newPage(browser, backend) {
 }
 
 async function conversationIds(backend) {
-  const login = await fetch(backend.url + '/api/auth/login.php', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(backend.demo),
-  }).then((r) => r.json());
-  const list = await fetch(backend.url + '/api/conversations.php?limit=100&offset=0', {
-    headers: { authorization: `Bearer ${login.token}` },
-  }).then((r) => r.json());
-  return list.conversations.map((c) => Number(c.conversation_id ?? c.id));
+  const conversations = await demoConversations(backend);
+  return conversations.map((c) => Number(c.conversation_id ?? c.id));
 }
 
 const go = (page, name, params) =>
