@@ -33,6 +33,8 @@ const SCREEN_STEP = 800;
 const STEP_MS = 120;
 // BENCH_PROFILE=n: a CPU profile of the n-th older page's landing, at the first throttle.
 const PROFILE_AT = Number(process.env.BENCH_PROFILE ?? 0);
+// BENCH_TRACE=1: a timeline trace (no JS sampling) of the whole first fling, with what its long tasks did.
+const TRACE_ALL = process.env.BENCH_TRACE === '1';
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('dist/ is missing: run `npm run web:build` first');
@@ -84,7 +86,7 @@ function mountedRows() {
   return [...content.children].filter((c) => c.firstElementChild !== null).length;
 }
 
-async function onePass(browser, backend, name, throttle, profileAt = 0) {
+async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll = false) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -105,6 +107,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.evaluate(installProbe);
+  const stopWholeTrace = traceAll ? await startTrace(cdp) : null;
 
   let pages = 0;
   page.on('request', (req) => {
@@ -198,6 +201,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0) {
   }
   const reachedMs = Date.now() - started;
   await page.waitForTimeout(500);
+  const wholeTrace = stopWholeTrace ? await stopWholeTrace() : null;
   const result = await page.evaluate(() => {
     const p = window.__chatProbe;
     p.running = false;
@@ -216,6 +220,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0) {
   return {
     reachedMs,
     profile,
+    wholeTrace,
     pages,
     mounted,
     maxMounted: Math.max(...samples, mounted),
@@ -236,7 +241,8 @@ try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
       const profileAt = i === 0 && throttle === THROTTLES[0] ? PROFILE_AT : 0;
-      runs.push(await onePass(browser, backend, name, throttle, profileAt));
+      const traced = TRACE_ALL && i === 0 && throttle === THROTTLES[0];
+      runs.push(await onePass(browser, backend, name, throttle, profileAt, traced));
     }
     results.push(...runs);
     const r = runs[0];
@@ -268,6 +274,13 @@ try {
     );
   }
   console.log(lines.join('\n'));
+  if (process.env.BENCH_TRACE_OUT && results[0]?.wholeTrace)
+    writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(results[0].wholeTrace));
+  if (results[0]?.wholeTrace)
+    console.log(
+      `timeline of the first fling (${THROTTLES[0]}x):\n` +
+        formatTrace(results[0].wholeTrace, 12, 20),
+    );
   const { js: profiled, trace } = (PROFILE_AT ? results[0]?.profile : null) ?? {};
   if (profiled) {
     writeFileSync(join(root, 'bench', 'out', 'chat_prepend.cpuprofile'), JSON.stringify(profiled));

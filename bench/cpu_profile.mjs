@@ -77,7 +77,7 @@ export async function startTrace(cdp) {
 }
 
 /** Main-thread time by event name, counting only what no other counted event encloses. */
-export function formatTrace(events, top = 12) {
+export function formatTrace(events, top = 12, longTasks = 6) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const ev = events
     .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
@@ -124,7 +124,7 @@ export function formatTrace(events, top = 12) {
   const tasks = ev
     .filter((e) => e.name === 'RunTask' && e.dur > 50_000)
     .sort((a, b) => b.dur - a.dur);
-  const inside = tasks.slice(0, 6).map((t) => {
+  const inside = tasks.slice(0, longTasks).map((t) => {
     const parts = new Map();
     for (const e of ev) {
       if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || !NAMES.has(e.name)) continue;
@@ -134,7 +134,7 @@ export function formatTrace(events, top = 12) {
           : e.name;
       parts.set(what, (parts.get(what) ?? 0) + e.dur - (e.child ?? 0));
     }
-    const top3 = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4);
+    const top3 = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);
     return (
       `    ${(t.dur / 1000).toFixed(0)} ms: ` +
       top3.map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join(', ')

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { argb, brandAccent, useCorvexa } from '../app_theme';
@@ -20,7 +21,11 @@ export interface ChatFabToolbarProps {
 }
 
 /** The chat's bottom row: contact info, the agent, the light/dark switch and the menu. */
-export function ChatFabToolbar({ onContactInfo, onMenu, label }: ChatFabToolbarProps) {
+export const ChatFabToolbar = memo(function ChatFabToolbar({
+  onContactInfo,
+  onMenu,
+  label,
+}: ChatFabToolbarProps) {
   const c = useCorvexa();
   return (
     <View style={styles.row} testID="chat-fab-toolbar">
@@ -32,7 +37,7 @@ export function ChatFabToolbar({ onContactInfo, onMenu, label }: ChatFabToolbarP
       <MenuToggleFab onPress={onMenu} />
     </View>
   );
-}
+});
 
 /** Opens the contact's data over the chat. */
 export function ContactInfoToggleFab({ onTap }: { onTap: () => void }) {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -84,8 +84,11 @@ export interface ChatHeaderProps extends ChatHeaderTexts {
   onAction: (action: ChatHeaderAction) => void;
 }
 
-/** The chat's page bar: back, avatar, name with the lead's chips, pending tasks, "Acciones". */
-export function ChatHeader(props: ChatHeaderProps) {
+/**
+ * The chat's page bar: back, avatar, name with the lead's chips, pending tasks, "Acciones".
+ * Memoised: the chat redraws on every page of messages, and the bar has not changed.
+ */
+export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
   const { title, pipelineName, stageName, stageColorHex, statusText, leadId } = props;
   const c = useCorvexa();
   const insets = useSafeAreaInsets();
@@ -178,7 +181,7 @@ export function ChatHeader(props: ChatHeaderProps) {
       </View>
     </View>
   );
-}
+});
 
 /** Built anew each time the menu opens, so it reflects the lead as it is then. */
 function MenuRows({

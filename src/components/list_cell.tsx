@@ -63,6 +63,15 @@ function WebCellView({
   );
 }
 
+/**
+ * A long list's content box on the web: block flow instead of a flex column. A
+ * flex column lays out every cell again whenever one mounts or a spacer changes
+ * height; block flow keeps the other cells' layout. The cells stay flex boxes,
+ * so nothing inside them moves. Not for a list that spaces its rows with `gap`.
+ */
+export const blockFlowContent: ViewStyle | null =
+  Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : null;
+
 const measuredByObserver = Platform.OS === 'web' && typeof ResizeObserver !== 'undefined';
 
 function sameStyle(a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean {

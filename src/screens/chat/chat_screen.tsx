@@ -21,7 +21,7 @@ import { ChatMessageSearchPanel } from '../../components/chat_message_search';
 import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
-import { ListCell } from '../../components/list_cell';
+import { blockFlowContent, ListCell } from '../../components/list_cell';
 import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
@@ -131,7 +131,7 @@ const ChatTimeline = memo(function ChatTimeline({
       CellRendererComponent={ListCell}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={contentStyle}
     />
   );
 });
@@ -179,7 +179,8 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
   );
 }
 
-function Composer({
+// Memoised: a page of messages landing leaves the composer as it was.
+const Composer = memo(function Composer({
   holder,
   text,
   selection,
@@ -240,7 +241,7 @@ function Composer({
       <SendButton sending={sending} onPress={send} />
     </View>
   );
-}
+});
 
 export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const { conversation } = route.params;
@@ -276,6 +277,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     navigation.setOptions({ headerShown: false, title: conversation.displayName });
   }, [navigation, conversation]);
   const pickStage = s.leadId !== null ? holder._openPipelinePicker : null;
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const openContactInfo = useCallback(() => void holder._openContactInfo(), [holder]);
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
 
   // The keyboard is measured against the window; the page starts below the header.
@@ -324,7 +327,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           stageColorHex={s.stageColorHex}
           statusText={s.statusText}
           leadId={s.leadId}
-          onBack={() => navigation.goBack()}
+          onBack={goBack}
           onPipelineTap={pickStage}
           onStageTap={pickStage}
           onAction={holder._handleHeaderAction}
@@ -365,7 +368,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
               />
               <ChatFabToolbar
                 label={s.agentName}
-                onContactInfo={() => void holder._openContactInfo()}
+                onContactInfo={openContactInfo}
                 onMenu={openDrawer}
               />
             </View>
@@ -430,3 +433,5 @@ const styles = StyleSheet.create({
   sendIcon: { marginLeft: 2 },
   pressed: { opacity: 0.85 },
 });
+
+const contentStyle = [styles.listContent, blockFlowContent];
