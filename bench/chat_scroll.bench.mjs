@@ -86,6 +86,29 @@ function mountedRows() {
   return [...content.children].filter((c) => c.firstElementChild !== null).length;
 }
 
+/** Height of the list's view that no mounted row covers (a blank the user would see), in px. */
+function blankInView() {
+  const list = document.querySelector('[data-testid="chat-timeline"]');
+  const content = list?.firstElementChild;
+  if (!content) return 0;
+  const view = list.getBoundingClientRect();
+  const spans = [...content.children]
+    .filter((c) => c.firstElementChild !== null)
+    .map((c) => c.getBoundingClientRect())
+    .map((r) => [Math.max(r.top, view.top), Math.min(r.bottom, view.bottom)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  // Rows sit a few px apart (bubble margins): only a gap taller than a line counts.
+  let blank = 0;
+  let at = view.top;
+  for (const [a, b] of spans) {
+    if (a - at > 24) blank += a - at;
+    at = Math.max(at, b);
+  }
+  if (view.bottom - at > 24) blank += view.bottom - at;
+  return blank;
+}
+
 async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll = false) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -115,6 +138,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
     if (url.pathname === '/api/messages.php' && Number(url.searchParams.get('offset')) > 0) pages++;
   });
   const samples = [];
+  const blanks = [];
   let maxJump = 0;
   let jumps = 0;
   // Profiled: from the scroll that asks for older page n to a second after it arrived.
@@ -149,6 +173,8 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
       });
     }, FIRST_MESSAGE);
     if (done) break;
+    // Just before the next scroll: what the last one left uncovered after a step's wait.
+    if (samples.length) blanks.push(await page.evaluate(blankInView));
     if (Date.now() - started > 240_000) throw new Error('did not reach the first message in 4 min');
     // Pages can follow one another within a step: start at the first step at or past the one before.
     if (profileAt && !stopProfile && !profile && pages >= profileAt - 1) {
@@ -225,6 +251,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
     mounted,
     maxMounted: Math.max(...samples, mounted),
     samples,
+    blanks,
     maxJump,
     jumps,
     ...result,
@@ -260,6 +287,9 @@ try {
         `target: a few screens, ≤ 100)`,
       `  mounted rows a third / two thirds / all of the way: ` +
         `${r.samples[third]} / ${r.samples[2 * third]} / ${r.samples[r.samples.length - 1]} (flat = bounded)`,
+      `  view left blank ${STEP_MS} ms after a scroll: steps with a gap per run ` +
+        `${runs.map((x) => x.blanks.filter((b) => b > 0).length + ' of ' + x.blanks.length).join(' / ')}; ` +
+        `largest ${Math.max(...runs.flatMap((x) => x.blanks)).toFixed(0)} px (target: 0)`,
       `  largest move of the row at the top of the view when an older page landed: ` +
         `${Math.max(...runs.map((x) => x.maxJump)).toFixed(0)} px (target: ≤ 2 px); ` +
         `pages with a move over 2 px per run: ${runs.map((x) => x.jumps).join(' / ')}`,

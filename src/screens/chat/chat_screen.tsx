@@ -122,11 +122,12 @@ const ChatTimeline = memo(function ChatTimeline({
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
       scrollEventThrottle={16}
-      // Window updates render in slices (transitions), so a batch of eight fills
-      // the window sooner without a long task; its commit stays short on a slow phone.
+      // Small batches, twice as often: the browser lays out each commit's new rows in
+      // the next frame, and four rows stay inside a frame on a slow phone where eight
+      // (with the rows a fast fling brings into view) did not. The window fills as fast.
       initialNumToRender={20}
-      maxToRenderPerBatch={8}
-      updateCellsBatchingPeriod={80}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={40}
       windowSize={5}
       CellRendererComponent={ListCell}
       keyboardShouldPersistTaps="handled"
