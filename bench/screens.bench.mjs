@@ -23,6 +23,8 @@ import {
 
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// BENCH_LIST_RUNS=n scrolls each list n times (a fresh screen each time); BENCH_ONLY=lists|memory.
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 1);
 const CHATS = 20;
 // BENCH_HEAP_SNAPSHOTS=dir: heap snapshots after the first and the last round (soak/heap_diff.mjs reads them).
 const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
@@ -80,6 +82,7 @@ function countHandles() {
     timeouts: timeouts.size,
     intervals: intervals.size,
     globalListeners: [...globals.values()].reduce((n, s) => n + s.size, 0),
+    byType: Object.fromEntries([...globals].map(([k, s]) => [k, s.size])),
   });
 }
 
@@ -168,6 +171,15 @@ async function scrollPages(page, cdp, pathPart) {
       more++;
   };
   page.on('request', count);
+  // The list's scroller, found before the probe starts: a style read of every element
+  // while it runs would be counted among the list's own long tasks.
+  await page.evaluate(() => {
+    const lists = [...document.querySelectorAll('div')].filter((d) => {
+      const s = getComputedStyle(d);
+      return /(auto|scroll)/.test(s.overflowY) && d.scrollHeight > d.clientHeight + 10;
+    });
+    window.__benchScroller = lists.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.evaluate(() => {
     const probe = { longTasks: [] };
@@ -181,12 +193,8 @@ async function scrollPages(page, cdp, pathPart) {
   // A further page, then a few more steps for its rows to mount.
   while (Date.now() - started < 25_000) {
     const atEnd = await page.evaluate(() => {
-      const lists = [...document.querySelectorAll('div')].filter((d) => {
-        const s = getComputedStyle(d);
-        return /(auto|scroll)/.test(s.overflowY) && d.scrollHeight > d.clientHeight + 10;
-      });
-      const list = lists.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-      if (!list) return true;
+      const list = window.__benchScroller;
+      if (!list?.isConnected) return true;
       list.scrollTop += 500;
       return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
     });
@@ -253,25 +261,35 @@ try {
       ['Pipeline', 'Pipeline', null, 'el tablero'],
     ];
     for (const [route, , api, label] of screens) {
-      if (route !== 'Conversations') {
-        await go(page, route);
-        await page.waitForTimeout(2500);
+      const runs = [];
+      for (let i = 0; i < LIST_RUNS; i++) {
+        if (route !== 'Conversations') {
+          await go(page, route);
+          await page.waitForTimeout(2500);
+        } else if (i > 0) {
+          // The list stays mounted under the others: start again from its top.
+          await page.evaluate(() => {
+            if (window.__benchScroller) window.__benchScroller.scrollTop = 0;
+          });
+          await page.waitForTimeout(1500);
+        }
+        runs.push(await scrollPages(page, cdp, api));
+        if (route !== 'Conversations') {
+          await back(page);
+          await onList(page);
+        }
       }
-      const r = await scrollPages(page, cdp, api);
-      const over = r.longTasks.length;
+      const all = runs.flatMap((r) => r.longTasks);
       out.push(
-        `scrolling ${label} (${route}, ${THROTTLE}x) ${api ? `through ${r.pages} further pages` : 'to its end'}: ` +
-          `tasks over 50 ms: ${over}${over ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''} (target: 0)`,
+        `scrolling ${label} (${route}, ${THROTTLE}x) ${api ? `through ${runs.map((r) => r.pages).join(' / ')} further pages` : 'to its end'}: ` +
+          `tasks over 50 ms: ${runs.map((r) => r.longTasks.length).join(' / ')}` +
+          `${all.length ? `, longest ${Math.max(...all).toFixed(0)} ms` : ''} (target: 0)`,
       );
-      if (route !== 'Conversations') {
-        await back(page);
-        await onList(page);
-      }
     }
     await context.close();
   }
 
-  {
+  if (process.env.BENCH_ONLY !== 'lists') {
     const { context, page, cdp } = await newPage(browser, backend);
     const before = await live(page);
     const rounds = [];
@@ -311,6 +329,21 @@ try {
       `  left on the list, before the first round → after each: ` +
         keys.map((k) => `${k} ${before[k]} → ${rounds.map((r) => r[k]).join('/')}`).join('; ') +
         ' (target: as before)',
+      `  window and document listeners added by the first round, by type: ${
+        Object.entries(rounds[0].byType)
+          .map(([k, n]) => [k, n - (before.byType[k] ?? 0)])
+          .filter(([, d]) => d !== 0)
+          .map(([k, d]) => `${k} ${d > 0 ? '+' : ''}${d}`)
+          .join(', ') || 'none'
+      }; changed in later rounds: ${
+        rounds
+          .slice(1)
+          .flatMap((r) =>
+            Object.entries(r.byType).filter(([k, n]) => n !== (rounds[0].byType[k] ?? 0)),
+          )
+          .map(([k]) => k)
+          .join(', ') || 'none'
+      }`,
     );
   }
   console.log(out.join('\n'));

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useDeferredValue, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,7 +14,7 @@ import { brandAccent, useCorvexa } from '../app_theme';
 import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
-import { ListCell } from './list_cell';
+import { blockFlowContent, ListCell } from './list_cell';
 import { windowUpdatesAsTransitions } from './list_window_transitions';
 
 /**
@@ -23,7 +23,7 @@ import { windowUpdatesAsTransitions } from './list_window_transitions';
  * while a further page loads.
  */
 export function PagedListBody<T>({
-  state,
+  state: latest,
   renderItem,
   keyOf,
   empty,
@@ -31,6 +31,9 @@ export function PagedListBody<T>({
   onRefresh,
   loadingLabel,
   bottomPadding = 0,
+  testID,
+  windowSize = 5,
+  initialNumToRender = 14,
 }: {
   state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'>;
   renderItem: ListRenderItem<T>;
@@ -41,8 +44,14 @@ export function PagedListBody<T>({
   loadingLabel: string;
   /** Room below the last row, so the menu button does not cover it. */
   bottomPadding?: number;
+  testID?: string;
+  windowSize?: number;
+  initialNumToRender?: number;
 }): ReactElement {
   const c = useCorvexa();
+  // The list draws a holder change (a page landing, the spinner row) in a transition:
+  // re-rendering every mounted row at once holds a slow phone's main thread too long.
+  const state = useDeferredValue(latest);
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -53,6 +62,32 @@ export function PagedListBody<T>({
       });
     },
     [onScroll],
+  );
+  const content = useMemo(
+    () => [{ paddingBottom: bottomPadding }, blockFlowContent],
+    [bottomPadding],
+  );
+  // Kept while they are the same, so a render that changed nothing leaves the list alone.
+  const refresh = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={false}
+        onRefresh={onRefresh}
+        colors={[brandAccent]}
+        tintColor={brandAccent}
+        progressBackgroundColor={c.surface}
+      />
+    ),
+    [onRefresh, c.surface],
+  );
+  const footer = useMemo(
+    () =>
+      state.loadingMore ? (
+        <View style={styles.footer}>
+          <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando más" />
+        </View>
+      ) : null,
+    [state.loadingMore],
   );
 
   if (state.loading) {
@@ -67,33 +102,20 @@ export function PagedListBody<T>({
   return (
     <FlatList
       ref={windowUpdatesAsTransitions}
+      testID={testID}
       data={state.items}
       keyExtractor={keyOf}
       renderItem={renderItem}
       onScroll={handleScroll}
       scrollEventThrottle={16}
-      contentContainerStyle={bottomPadding ? { paddingBottom: bottomPadding } : undefined}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[brandAccent]}
-          tintColor={brandAccent}
-          progressBackgroundColor={c.surface}
-        />
-      }
-      ListFooterComponent={
-        state.loadingMore ? (
-          <View style={styles.footer}>
-            <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando más" />
-          </View>
-        ) : null
-      }
-      initialNumToRender={14}
+      contentContainerStyle={content}
+      refreshControl={refresh}
+      ListFooterComponent={footer}
+      initialNumToRender={initialNumToRender}
       // A page landing re-renders every mounted cell: a narrower window and
       // smaller batches keep that under a frame budget on a slow phone.
       maxToRenderPerBatch={5}
-      windowSize={5}
+      windowSize={windowSize}
       CellRendererComponent={ListCell}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"

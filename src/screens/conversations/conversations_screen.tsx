@@ -1,15 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   argb,
@@ -28,8 +18,7 @@ import {
 } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
-import { ErrorView } from '../../components/error_view';
-import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
+import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
@@ -93,19 +82,6 @@ const ConversationRow = memo(function ConversationRow({
   );
 });
 
-function rowKeys(rows: readonly Conversation[]): string[] {
-  // Pages can overlap when conversations move; keys must stay unique anyway.
-  const seen = new Set<string>();
-  return rows.map((r, i) => {
-    const key = String(r.conversationId);
-    if (!seen.has(key)) {
-      seen.add(key);
-      return key;
-    }
-    return `${key}#${i}`;
-  });
-}
-
 export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>) {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new ConversationsScreenState());
@@ -132,71 +108,28 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     [navigation],
   );
 
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      holder.onScroll({
-        offsetY: contentOffset.y,
-        contentHeight: contentSize.height,
-        viewportHeight: layoutMeasurement.height,
-      });
-    },
-    [holder],
+  const keys = useMemo(() => uniqueKeys(s.items, (r) => r.conversationId), [s.items]);
+  const keyOf = useCallback((_: Conversation, index: number) => keys[index], [keys]);
+  const renderItem = useCallback<ListRenderItem<Conversation>>(
+    ({ item }) => <ConversationRow conversation={item} palette={c} onOpen={open} />,
+    [c, open],
   );
 
-  const keys = useMemo(() => rowKeys(s.items), [s.items]);
-
-  let body: React.ReactNode;
-  if (s.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando conversaciones" />
-      </View>
-    );
-  } else if (s.error !== null) {
-    body = <ErrorView message={s.error} onRetry={holder.refresh} />;
-  } else if (s.items.length === 0) {
-    body = (
-      <EmptyState
-        icon="chat-outline"
-        title="Sin conversaciones"
-        hint="Tus chats de WhatsApp aparecerán aquí"
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        ref={windowUpdatesAsTransitions}
-        testID="conversation-list"
-        data={s.items}
-        keyExtractor={(_, index) => keys[index]}
-        renderItem={({ item }) => <ConversationRow conversation={item} palette={c} onOpen={open} />}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.listEnd}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={holder.refresh}
-            colors={[brandAccent]}
-            tintColor={brandAccent}
-            progressBackgroundColor={c.surface}
-          />
-        }
-        ListFooterComponent={
-          s.loadingMore ? (
-            <View style={styles.footer}>
-              <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando más" />
-            </View>
-          ) : null
-        }
-        initialNumToRender={16}
-        windowSize={9}
-        removeClippedSubviews
-        keyboardShouldPersistTaps="handled"
-      />
-    );
-  }
+  const body = (
+    <PagedListBody
+      state={s}
+      renderItem={renderItem}
+      keyOf={keyOf}
+      onScroll={holder.onScroll}
+      onRefresh={holder.refresh}
+      loadingLabel="Cargando conversaciones"
+      bottomPadding={MENU_FAB_CLEARANCE}
+      testID="conversation-list"
+      initialNumToRender={16}
+      windowSize={9}
+      empty={EMPTY}
+    />
+  );
 
   const header = (
     <AppHeader
@@ -238,10 +171,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listEnd: { paddingBottom: MENU_FAB_CLEARANCE },
   search: { paddingVertical: 8, outlineStyle: 'none' } as object,
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  footer: { padding: 12, alignItems: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -271,3 +201,11 @@ const styles = StyleSheet.create({
     backgroundColor: brandAccent,
   },
 });
+
+const EMPTY = (
+  <EmptyState
+    icon="chat-outline"
+    title="Sin conversaciones"
+    hint="Tus chats de WhatsApp aparecerán aquí"
+  />
+);
