@@ -66,8 +66,10 @@ function countHandles() {
     type + ':' + Boolean(typeof opts === 'boolean' ? opts : opts?.capture);
   const add = EventTarget.prototype.addEventListener;
   const remove = EventTarget.prototype.removeEventListener;
+  // The app's own listeners only: the test driver adds a set of its own on window too.
+  const fromApp = () => /\/_expo\/static\//.test(new Error().stack ?? '');
   EventTarget.prototype.addEventListener = function (type, fn, opts) {
-    if ((this === window || this === document) && fn) {
+    if ((this === window || this === document) && fn && fromApp()) {
       const k = keyOf(type, opts);
       if (!globals.has(k)) globals.set(k, new Set());
       globals.get(k).add(fn);
