@@ -270,6 +270,28 @@ describe('screen', () => {
     expect(requests[1].url).toContain('offset=0');
   });
 
+  test('scrolling to the end shows "Cargando más" until the further page lands', async () => {
+    const further = deferred<{ body: object }>();
+    const { requests } = installFakeFetch((req) =>
+      req.url.includes('offset=0') ? { body: page(1, 30) } : further.promise,
+    );
+    renderList();
+    await screen.findByText('Cliente 1');
+    expect(screen.queryByLabelText('Cargando más')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('conversation-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 },
+        contentSize: { width: 400, height: 2400 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    expect(await screen.findByLabelText('Cargando más')).toBeTruthy();
+    expect(requests.at(-1)!.url).toContain('offset=30');
+    await act(async () => further.resolve({ body: page(31, 5, false) }));
+    await waitFor(() => expect(screen.queryByLabelText('Cargando más')).toBeNull());
+    expect(screen.getByText('Cliente 1')).toBeTruthy();
+  });
+
   test('empty and error views', async () => {
     let fail = true;
     installFakeFetch(() =>
