@@ -25,7 +25,7 @@ import { windowUpdatesAsTransitions } from './list_window_transitions';
 export function PagedListBody<T>({
   state: latest,
   renderItem,
-  keyOf,
+  idOf,
   empty,
   onScroll,
   onRefresh,
@@ -37,7 +37,8 @@ export function PagedListBody<T>({
 }: {
   state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'>;
   renderItem: ListRenderItem<T>;
-  keyOf: (item: T, index: number) => string;
+  /** A row's id; ids repeated across overlapping pages still get keys of their own. */
+  idOf: (row: T) => number | string;
   empty: ReactNode;
   onScroll: (metrics: ScrollMetrics) => void;
   onRefresh: () => void;
@@ -52,6 +53,9 @@ export function PagedListBody<T>({
   // The list draws a holder change (a page landing, the spinner row) in a transition:
   // re-rendering every mounted row at once holds a slow phone's main thread too long.
   const state = useDeferredValue(latest);
+  // Keyed from the rows drawn, which may be a render behind the holder's.
+  const keys = useMemo(() => uniqueKeys(state.items, idOf), [state.items, idOf]);
+  const keyOf = useCallback((_: T, index: number) => keys[index], [keys]);
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -124,7 +128,7 @@ export function PagedListBody<T>({
 }
 
 /** Keys for rows whose ids may repeat across overlapping pages. */
-export function uniqueKeys<T>(rows: readonly T[], idOf: (row: T) => number | string): string[] {
+function uniqueKeys<T>(rows: readonly T[], idOf: (row: T) => number | string): string[] {
   const seen = new Set<string>();
   return rows.map((r, i) => {
     const key = String(idOf(r));

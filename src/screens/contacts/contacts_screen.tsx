@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
 import {
@@ -12,7 +12,7 @@ import {
 import { HeaderAction } from '../../components/app_header';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
-import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
+import { PagedListBody } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Contact } from '../../models/contact';
@@ -65,8 +65,6 @@ export function ContactsScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new ContactsScreenState());
 
-  const keys = useMemo(() => uniqueKeys(s.items, (r) => r.id), [s.items]);
-  const keyOf = useCallback((_: Contact, index: number) => keys[index], [keys]);
   const renderItem = useCallback<ListRenderItem<Contact>>(
     ({ item }) => <ContactRow contact={item} palette={c} />,
     [c],
@@ -104,7 +102,7 @@ export function ContactsScreen() {
       <PagedListBody
         state={s}
         renderItem={renderItem}
-        keyOf={keyOf}
+        idOf={contactIdOf}
         onScroll={holder.onScroll}
         onRefresh={holder.refresh}
         loadingLabel="Cargando contactos"
@@ -144,3 +142,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   line: { marginTop: 2 },
 });
+
+function contactIdOf(row: Contact): number {
+  return row.id;
+}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
@@ -18,7 +18,7 @@ import {
 } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
-import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
+import { PagedListBody } from '../../components/paged_list_body';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
@@ -108,8 +108,6 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     [navigation],
   );
 
-  const keys = useMemo(() => uniqueKeys(s.items, (r) => r.conversationId), [s.items]);
-  const keyOf = useCallback((_: Conversation, index: number) => keys[index], [keys]);
   const renderItem = useCallback<ListRenderItem<Conversation>>(
     ({ item }) => <ConversationRow conversation={item} palette={c} onOpen={open} />,
     [c, open],
@@ -119,7 +117,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     <PagedListBody
       state={s}
       renderItem={renderItem}
-      keyOf={keyOf}
+      idOf={conversationIdOf}
       onScroll={holder.onScroll}
       onRefresh={holder.refresh}
       loadingLabel="Cargando conversaciones"
@@ -209,3 +207,7 @@ const EMPTY = (
     hint="Tus chats de WhatsApp aparecerán aquí"
   />
 );
+
+function conversationIdOf(row: Conversation): number {
+  return row.conversationId;
+}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { type ListRenderItem, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -13,7 +13,7 @@ import { HeaderAction } from '../../components/app_header';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
 import { Icon, type IconName } from '../../components/icon';
-import { PagedListBody, uniqueKeys } from '../../components/paged_list_body';
+import { PagedListBody } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
 import type { Task } from '../../models/task';
 import { useStateHolder } from '../../utils/state_holder';
@@ -153,8 +153,6 @@ export function TasksScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new TasksScreenState());
 
-  const keys = useMemo(() => uniqueKeys(s.items, (r) => r.id), [s.items]);
-  const keyOf = useCallback((_: Task, index: number) => keys[index], [keys]);
   const renderItem = useCallback<ListRenderItem<Task>>(
     ({ item }) => <TaskRow task={item} palette={c} />,
     [c],
@@ -170,7 +168,7 @@ export function TasksScreen() {
       <PagedListBody
         state={s}
         renderItem={renderItem}
-        keyOf={keyOf}
+        idOf={taskIdOf}
         onScroll={holder.onScroll}
         onRefresh={holder.refresh}
         loadingLabel="Cargando tareas"
@@ -214,3 +212,7 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, marginLeft: 5 },
   description: { fontSize: 12, marginTop: 5 },
 });
+
+function taskIdOf(row: Task): number {
+  return row.id;
+}
