@@ -19,10 +19,14 @@ import {
   CHROMIUM_ARGS,
   chromiumPath,
   demoConversations,
+  cpuCounters,
   median,
+  newPhoneContext,
+  press,
   root,
   signIn,
   startBackend,
+  stealPercent,
 } from './lib.mjs';
 
 const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
@@ -110,22 +114,21 @@ function blankInView() {
 }
 
 async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll = false) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'es-PE',
-    timezoneId: 'America/Lima',
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(backend.url + '/');
   await signIn(page, backend.demo);
-  await page
-    .getByRole('button', { name: new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
-    .first()
-    .click();
+  await press(
+    page
+      .getByRole('button', { name: new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+      .first(),
+  );
   await page.getByLabel('Escribe un mensaje...', { exact: true }).waitFor();
   await page.locator('[data-testid="chat-timeline"]').waitFor();
   await page.waitForTimeout(500);
+  // The test driver compiles its own helper script in the page on its first wait
+  // for a condition (about 55 ms at 4x): done here, unthrottled, it is not counted.
+  await page.waitForFunction(() => true);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -152,6 +155,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
       arrived ||= Date.now();
   });
   const started = Date.now();
+  const cpuFrom = cpuCounters();
   // A quick fling, one screen at a time toward the oldest end (the far end of the reversed list).
   for (;;) {
     // Read in the page, over the mounted cells only: a locator's text search walks the
@@ -226,6 +230,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
     await page.waitForTimeout(STEP_MS);
   }
   const reachedMs = Date.now() - started;
+  const steal = stealPercent(cpuFrom, cpuCounters());
   await page.waitForTimeout(500);
   const wholeTrace = stopWholeTrace ? await stopWholeTrace() : null;
   const result = await page.evaluate(() => {
@@ -244,6 +249,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
   const mounted = await page.evaluate(mountedRows);
   await context.close();
   return {
+    steal,
     reachedMs,
     profile,
     wholeTrace,
@@ -301,6 +307,9 @@ try {
       `  tasks over 50 ms within 600 ms of an older page's arrival: ${fromPage.map((x) => x.length).join(' / ')} ` +
         `(longest ${fromPage.map((x) => (x.length ? Math.max(...x).toFixed(0) : '-')).join(' / ')} ms; target: 0)`,
       `  longest gap between frames: ${median(runs.map((x) => x.maxFrameGap)).toFixed(0)} ms median of runs`,
+      `  host CPU time withheld by the virtual machine's host (steal) during each run: ` +
+        `${runs.map((x) => (x.steal === null ? '-' : x.steal.toFixed(1) + '%')).join(' / ')} ` +
+        `(throttled figures swing with it)`,
     );
   }
   console.log(lines.join('\n'));

@@ -1,7 +1,7 @@
 // Shared pieces of the browser benchmarks: Debian's Chromium, a local backend
 // serving a web build, and a web build made for benchmarking.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -102,12 +102,60 @@ export async function startBackend(staticDir, args = []) {
   return { url, demo, stop: () => child.kill('SIGTERM') };
 }
 
+const touchContexts = new WeakSet();
+
+/**
+ * A phone's browser context: its viewport, and a touch screen without a mouse. A
+ * mouse left over a list (where a click put it) makes the browser hit-test and
+ * dispatch pointer and mouse over/out events on every scrolled frame, work a
+ * phone never does; pages in it are driven with `press` (taps).
+ */
+export async function newPhoneContext(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
+    ...options,
+  });
+  touchContexts.add(context);
+  return context;
+}
+
+/** Taps the element in a phone context, clicks it otherwise. */
+export async function press(locator) {
+  await (touchContexts.has(locator.page().context()) ? locator.tap() : locator.click());
+}
+
 export async function signIn(page, demo) {
   await page.getByLabel('RUC de la empresa', { exact: true }).fill(demo.ruc);
   await page.getByLabel('Usuario', { exact: true }).fill(demo.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await press(page.getByRole('button', { name: 'Ingresar' }));
   await page.getByText('Conversaciones').first().waitFor();
+}
+
+/**
+ * The host's CPU counters (Linux), to tell how much time the virtual machine's
+ * host withheld (steal) over a stretch: throttled figures swing with it over an
+ * afternoon on a shared machine, so a figure is read beside it.
+ */
+export function cpuCounters() {
+  try {
+    const line = readFileSync('/proc/stat', 'utf8').split('\n')[0];
+    const xs = line.trim().split(/\s+/).slice(1, 9).map(Number);
+    return { total: xs.reduce((n, x) => n + x, 0), steal: xs[7] ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** The share of CPU time stolen between two readings, in %, or null off Linux. */
+export function stealPercent(from, to) {
+  if (!from || !to || to.total <= from.total) return null;
+  return (100 * (to.steal - from.steal)) / (to.total - from.total);
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -17,6 +17,7 @@ import {
   chromiumPath,
   demoConversations,
   median,
+  newPhoneContext,
   signIn,
   startBackend,
 } from './lib.mjs';
@@ -89,12 +90,7 @@ function countHandles() {
 }
 
 async function newPage(browser, backend) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'es-PE',
-    timezoneId: 'America/Lima',
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(countHandles);
   await page.goto(backend.url + '/');
