@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -57,7 +66,11 @@ const ChatTimeline = memo(function ChatTimeline({
   messages: readonly Message[];
   controller: ChatScrollController;
 }) {
-  const items = useMemo(() => buildTimeline(messages), [messages]);
+  // The holder's changes render at once (an external store); the list takes a new
+  // page in a transition instead, so re-rendering every mounted cell for it yields
+  // to the browser's frames rather than holding one of them.
+  const drawn = useDeferredValue(messages);
+  const items = useMemo(() => buildTimeline(drawn), [drawn]);
   const today = todayKey();
   const metrics = useRef({ offsetY: 0, contentHeight: 0, viewportHeight: 0 });
 
