@@ -34,6 +34,7 @@ export function PagedListBody<T>({
   testID,
   windowSize = 5,
   initialNumToRender = 14,
+  rowsPerBatch = 5,
 }: {
   state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'>;
   renderItem: ListRenderItem<T>;
@@ -48,6 +49,8 @@ export function PagedListBody<T>({
   testID?: string;
   windowSize?: number;
   initialNumToRender?: number;
+  /** Rows mounted per step while scrolling: fewer for rows that cost more to lay out. */
+  rowsPerBatch?: number;
 }): ReactElement {
   const c = useCorvexa();
   // The list draws a holder change (a page landing, the spinner row) in a transition:
@@ -118,7 +121,7 @@ export function PagedListBody<T>({
       initialNumToRender={initialNumToRender}
       // A page landing re-renders every mounted cell: a narrower window and
       // smaller batches keep that under a frame budget on a slow phone.
-      maxToRenderPerBatch={5}
+      maxToRenderPerBatch={rowsPerBatch}
       windowSize={windowSize}
       CellRendererComponent={ListCell}
       removeClippedSubviews

@@ -173,6 +173,9 @@ export function TasksScreen() {
         onRefresh={holder.refresh}
         loadingLabel="Cargando tareas"
         bottomPadding={80}
+        // A task row is three lines of icons and clamped text: five of them in one
+        // frame made a long task on a slow phone.
+        rowsPerBatch={3}
         empty={
           <EmptyState
             icon="check-circle-outline"
