@@ -26,6 +26,8 @@ const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 // BENCH_LIST_RUNS=n scrolls each list n times (a fresh screen each time); BENCH_ONLY=lists|memory.
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 1);
+// BENCH_LISTS=Tasks,Contacts scrolls only those lists, and skips the chat openings.
+const ONLY_LISTS = process.env.BENCH_LISTS?.split(',') ?? null;
 const CHATS = 20;
 // BENCH_HEAP_SNAPSHOTS=dir: heap snapshots after the first and the last round (soak/heap_diff.mjs reads them).
 const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
@@ -239,18 +241,19 @@ try {
   if (process.env.BENCH_ONLY !== 'memory') {
     const { context, page, cdp } = await newPage(browser, backend);
     const openings = [];
-    for (const id of chats.slice(0, 6)) {
+    for (const id of ONLY_LISTS ? [] : chats.slice(0, 6)) {
       await openChat(page, id); // warm: the chat's code and its first fetch
       await back(page);
       await onList(page);
       openings.push(await timeOpening(page, cdp, id));
     }
     const frames = openings.map((o) => o.frames);
-    out.push(
-      `opening a chat (${THROTTLE}x, ${openings.length} chats): frames from its first page's reply to bubbles on screen: ` +
-        `${median(frames)} median, ${Math.max(...frames)} most (target: ≤ 2); ` +
-        `${median(openings.map((o) => o.ms)).toFixed(0)} ms median`,
-    );
+    if (openings.length)
+      out.push(
+        `opening a chat (${THROTTLE}x, ${openings.length} chats): frames from its first page's reply to bubbles on screen: ` +
+          `${median(frames)} median, ${Math.max(...frames)} most (target: ≤ 2); ` +
+          `${median(openings.map((o) => o.ms)).toFixed(0)} ms median`,
+      );
 
     const screens = [
       ['Conversations', null, '/api/conversations.php', 'la lista'],
@@ -259,6 +262,7 @@ try {
       ['Pipeline', 'Pipeline', null, 'el tablero'],
     ];
     for (const [route, , api, label] of screens) {
+      if (ONLY_LISTS && !ONLY_LISTS.includes(route)) continue;
       const runs = [];
       for (let i = 0; i < LIST_RUNS; i++) {
         if (route !== 'Conversations') {

@@ -82,11 +82,15 @@ const TaskRow = memo(function TaskRow({
           <RowText palette={c} variant="chatName" numberOfLines={1} style={styles.title}>
             {title}
           </RowText>
-          <View style={[styles.badge, { backgroundColor: badgeBackground(task.statusColor) }]}>
-            <RowText palette={c} style={[styles.badgeText, { color: status }]}>
-              {task.status}
-            </RowText>
-          </View>
+          <RowText
+            palette={c}
+            style={[
+              styles.badge,
+              { color: status, backgroundColor: badgeBackground(task.statusColor) },
+            ]}
+          >
+            {task.status}
+          </RowText>
         </View>
         <Line icon="clock-outline" text={when} palette={c} />
         {task.userFullName !== null ? (
@@ -173,9 +177,9 @@ export function TasksScreen() {
         onRefresh={holder.refresh}
         loadingLabel="Cargando tareas"
         bottomPadding={80}
-        // A task row is three lines of icons and clamped text: five of them in one
-        // frame made a long task on a slow phone.
-        rowsPerBatch={3}
+        // A task row is three lines of icons and clamped text: three of them laid
+        // out in one frame could still make a long task on a slow phone.
+        rowsPerBatch={2}
         empty={
           <EmptyState
             icon="check-circle-outline"
@@ -209,8 +213,13 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   title: { flex: 1, marginRight: 8 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { ...inter('600'), fontSize: 10 },
+  badge: {
+    ...inter('600'),
+    fontSize: 10,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   lineText: { flex: 1, marginLeft: 5 },
   description: { fontSize: 12, marginTop: 5 },
