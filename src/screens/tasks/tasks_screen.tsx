@@ -1,5 +1,12 @@
 import { memo, useCallback } from 'react';
-import { type ListRenderItem, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  type ListRenderItem,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import {
   argb,
@@ -25,6 +32,15 @@ import {
   taskTypeColor,
   TasksScreenState,
 } from './tasks_screen_state';
+
+/**
+ * Task rows mounted per window step. A row is three lines of icons and clamped
+ * text. On the web the frame that shows a step also lays its rows out, and two
+ * rows with a collection or a busy moment on a slow phone could pass 50 ms. On
+ * Android the scroll runs natively and layout is not in the frame, so a smaller
+ * step would only fill the list more slowly.
+ */
+const TASK_ROWS_PER_BATCH = Platform.OS === 'web' ? 1 : 2;
 
 /** A colour at alpha 38 of 255, for the status badge. */
 function badgeBackground(color: number): string {
@@ -177,9 +193,7 @@ export function TasksScreen() {
         onRefresh={holder.refresh}
         loadingLabel="Cargando tareas"
         bottomPadding={80}
-        // A task row is three lines of icons and clamped text: three of them laid
-        // out in one frame could still make a long task on a slow phone.
-        rowsPerBatch={2}
+        rowsPerBatch={TASK_ROWS_PER_BATCH}
         empty={
           <EmptyState
             icon="check-circle-outline"
