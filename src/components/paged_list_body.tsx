@@ -15,7 +15,7 @@ import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
 import { blockFlowContent, ListCell } from './list_cell';
-import { windowUpdatesAsTransitions } from './list_window_transitions';
+import { tuneLongList } from './long_list';
 
 /**
  * The body of a paged list: the spinner while a first page loads, the error
@@ -108,7 +108,7 @@ export function PagedListBody<T>({
   if (state.items.length === 0) return <>{empty}</>;
   return (
     <FlatList
-      ref={windowUpdatesAsTransitions}
+      ref={tuneLongList}
       testID={testID}
       data={state.items}
       keyExtractor={keyOf}

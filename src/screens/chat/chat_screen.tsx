@@ -31,7 +31,7 @@ import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { blockFlowContent, ListCell } from '../../components/list_cell';
-import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
+import { tuneLongList } from '../../components/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
@@ -107,7 +107,7 @@ const ChatTimeline = memo(function ChatTimeline({
   );
   const attach = useCallback(
     (list: FlatList<TimelineItem> | null) => {
-      windowUpdatesAsTransitions(list);
+      tuneLongList(list);
       controller.attach(list);
     },
     [controller],

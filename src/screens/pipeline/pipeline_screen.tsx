@@ -17,7 +17,7 @@ import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
-import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
+import { tuneLongList } from '../../components/long_list';
 import { RowText } from '../../components/row_text';
 import type { Lead, Pipeline } from '../../models/lead';
 import { useStateHolder } from '../../utils/state_holder';
@@ -234,7 +234,7 @@ export function PipelineScreen() {
     } else if (s.leads.length > 0) {
       board = (
         <FlatList
-          ref={windowUpdatesAsTransitions}
+          ref={tuneLongList}
           data={sections}
           keyExtractor={sectionKey}
           renderItem={renderSection}

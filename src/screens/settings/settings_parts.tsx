@@ -16,7 +16,7 @@ import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import type { IconName } from '../../components/icon';
-import { windowUpdatesAsTransitions } from '../../components/list_window_transitions';
+import { tuneLongList } from '../../components/long_list';
 
 import type { SettingsState } from './settings_state';
 
@@ -135,7 +135,7 @@ export function RefreshList<T>({
   }
   return (
     <FlatList
-      ref={windowUpdatesAsTransitions}
+      ref={tuneLongList}
       data={rows}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderRow(item, index)}
