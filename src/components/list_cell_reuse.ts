@@ -35,7 +35,7 @@ function sameCell(a: Cell, b: Cell): boolean {
  * A long list builds every mounted cell's element again on each render, even
  * when only its window moved or a page was added at its end. Each cell then
  * goes through an update of its own (props copied, derived state rebuilt, its
- * row asked for again) and a chat fling allocates half of its garbage there.
+ * row asked for again): in a chat fling, a fifth of all it allocates.
  * An element equal to the last render's in all but those remade props is
  * swapped for that one, and React skips the cell outright. Nothing else
  * changes: a cell whose row, index, neighbour or renderer changed is drawn as

@@ -6,3 +6,10 @@ export function tuneLongList(list: unknown): void {
   windowUpdatesAsTransitions(list);
   reuseUnchangedCells(list);
 }
+
+/**
+ * FlatList's own switch (left out of its types) that keeps its row renderer
+ * while renderItem is the same: a list drawn again for a page landing then
+ * draws only the rows that changed.
+ */
+export const keepRowRenderer = { strictMode: true } as object;

@@ -15,7 +15,7 @@ import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
 import { blockFlowContent, ListCell } from './list_cell';
-import { tuneLongList } from './long_list';
+import { keepRowRenderer, tuneLongList } from './long_list';
 
 /**
  * The body of a paged list: the spinner while a first page loads, the error
@@ -113,6 +113,7 @@ export function PagedListBody<T>({
       data={state.items}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      {...keepRowRenderer}
       onScroll={handleScroll}
       scrollEventThrottle={16}
       contentContainerStyle={content}

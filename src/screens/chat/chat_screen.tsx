@@ -31,7 +31,7 @@ import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { blockFlowContent, ListCell } from '../../components/list_cell';
-import { tuneLongList } from '../../components/long_list';
+import { keepRowRenderer, tuneLongList } from '../../components/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
@@ -131,6 +131,7 @@ const ChatTimeline = memo(function ChatTimeline({
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      {...keepRowRenderer}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
