@@ -104,8 +104,8 @@ function sameChildren(a: ReactNode, b: ReactNode): boolean {
 
 /**
  * A list's cell that draws again only when its row does (on the web it is
- * also measured by the shared observer). The list redraws
- * every mounted cell whenever its window moves or a page lands, and on the
+ * also measured by the shared observer). The list still redraws a cell whose
+ * index moved (a new message above a chat's rows shifts them all), and on the
  * web each cell's view then resolves its styles again. Its focus handler only
  * names the cell's key, so an older one does the same.
  */

@@ -120,8 +120,8 @@ export function PagedListBody<T>({
       refreshControl={refresh}
       ListFooterComponent={footer}
       initialNumToRender={initialNumToRender}
-      // A page landing re-renders every mounted cell: a narrower window and
-      // smaller batches keep that under a frame budget on a slow phone.
+      // A narrower window and smaller batches keep each step's new rows inside
+      // a frame on a slow phone.
       maxToRenderPerBatch={rowsPerBatch}
       windowSize={windowSize}
       CellRendererComponent={ListCell}
