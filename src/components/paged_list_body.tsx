@@ -53,8 +53,8 @@ export function PagedListBody<T>({
   rowsPerBatch?: number;
 }): ReactElement {
   const c = useCorvexa();
-  // The list draws a holder change (a page landing, the spinner row) in a transition:
-  // re-rendering every mounted row at once holds a slow phone's main thread too long.
+  // The list draws a holder change (a page landing, the spinner row) in a transition,
+  // so the list's render and the rows it adds yield to input on a slow phone.
   const state = useDeferredValue(latest);
   // Keyed from the rows drawn, which may be a render behind the holder's.
   const keys = useMemo(() => uniqueKeys(state.items, idOf), [state.items, idOf]);
