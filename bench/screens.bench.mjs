@@ -5,7 +5,7 @@
 //   page has mounted: main-thread tasks over 50 ms;
 // - a working day of screens (20 chats, the board, the tasks, two settings lists,
 //   five rounds): the JS heap after a forced collection against the first round's,
-//   and what outlives its screen (timers, global listeners, poll slots, state holders).
+//   the same without compiled code, and what outlives its screen (timers, global listeners, poll slots, state holders).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -216,13 +216,31 @@ async function heapAfterGc(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function snapshot(cdp, file) {
+async function takeSnapshot(cdp) {
   const chunks = [];
   const onChunk = (c) => chunks.push(c.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  writeFileSync(file, chunks.join(''));
+  return chunks.join('');
+}
+
+/**
+ * Bytes of compiled code in a heap snapshot: V8's bytecode, feedback and the
+ * machine code its optimising tiers make as functions get hot. That last part
+ * keeps growing for a while in a long session and is the engine's, not the
+ * app's; a phone's Hermes runs precompiled bytecode and makes none of it.
+ */
+function codeBytes(text) {
+  const snap = JSON.parse(text);
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const [iType, iSize, n] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += n) {
+    if (snap.nodes[i + iType] === code) bytes += snap.nodes[i + iSize];
+  }
+  return bytes;
 }
 
 async function live(page) {
@@ -308,14 +326,18 @@ try {
         await onList(page);
       }
       const counts = await live(page);
-      rounds.push({ heap: await heapAfterGc(cdp), ...counts });
+      const heap = await heapAfterGc(cdp);
+      const text = await takeSnapshot(cdp);
+      rounds.push({ heap, code: codeBytes(text), ...counts });
       if (SNAPSHOTS && (round === 0 || round === ROUNDS - 1)) {
-        await snapshot(cdp, join(resolve(SNAPSHOTS), `screens-round${round + 1}.heapsnapshot`));
+        writeFileSync(join(resolve(SNAPSHOTS), `screens-round${round + 1}.heapsnapshot`), text);
       }
     }
     await context.close();
     const first = rounds[0].heap;
     const worst = Math.max(...rounds.map((r) => r.heap));
+    const restFirst = rounds[0].heap - rounds[0].code;
+    const restWorst = Math.max(...rounds.map((r) => r.heap - r.code));
     const keys = [
       'holders',
       'subscriptions',
@@ -328,6 +350,9 @@ try {
       `a working day of screens (${chats.length} chats, the board, the tasks, two settings lists; ${ROUNDS} rounds):`,
       `  JS heap after a forced collection, by round: ${rounds.map((r) => MB(r.heap)).join(' / ')} MB; ` +
         `largest against the first: ${(((worst - first) / first) * 100).toFixed(1)}% (target: ≤ 10%)`,
+      `  of which compiled code (bytecode and the optimising tiers' machine code): ${rounds.map((r) => MB(r.code)).join(' / ')} MB; ` +
+        `the rest, by round: ${rounds.map((r) => MB(r.heap - r.code)).join(' / ')} MB, ` +
+        `largest against the first: ${(((restWorst - restFirst) / restFirst) * 100).toFixed(1)}%`,
       `  left on the list, before the first round → after each: ` +
         keys.map((k) => `${k} ${before[k]} → ${rounds.map((r) => r[k]).join('/')}`).join('; ') +
         ' (target: as before)',
