@@ -287,7 +287,11 @@ try {
           await go(page, route);
           await page.waitForTimeout(2500);
         } else if (i > 0) {
-          // The list stays mounted under the others: start again from its top.
+          // The list stays mounted under the others, its further pages in. Closing
+          // a search takes it back to its first page; then its top.
+          await page.getByLabel('Buscar', { exact: true }).click();
+          await page.getByLabel('Cerrar búsqueda', { exact: true }).click();
+          await page.waitForTimeout(1500);
           await page.evaluate(() => {
             if (window.__benchScroller) window.__benchScroller.scrollTop = 0;
           });
