@@ -5,7 +5,8 @@
 //   page has mounted: main-thread tasks over 50 ms;
 // - a working day of screens (20 chats, the board, the tasks, two settings lists,
 //   five rounds): the JS heap after a forced collection against the first round's,
-//   the same without compiled code, and what outlives its screen (timers, global listeners, poll slots, state holders).
+//   the same without compiled code, and what outlives its screen (timers, global
+//   listeners, poll slots, state holders).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
