@@ -11,6 +11,8 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Ctx } from './context.js';
 import { ApiError } from './http.js';
+import { parseJsonBody } from './json_body.js';
+import { logSafe } from './log_text.js';
 import type { FaultSpec } from './options.js';
 import { authenticate, authRoutes } from './routes/auth.js';
 import { crmRoutes } from './routes/crm.js';
@@ -174,11 +176,13 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'JSON no válido'), undefined);
+      value = parseJsonBody(text);
+    } catch (err) {
+      return done(err as ApiError, undefined);
     }
+    done(null, value);
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -194,7 +198,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   app.addHook('onResponse', async (req, reply) => {
     const ms = Number(process.hrtime.bigint() - req.startedAt) / 1e6;
     opts.log(
-      `${new Date().toISOString()} ${req.method} ${pathOf(req.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`,
+      `${new Date().toISOString()} ${req.method} ${logSafe(pathOf(req.url))} ${reply.statusCode} ${ms.toFixed(1)}ms`,
     );
   });
 
@@ -225,7 +229,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     const fault = takeFault(ctx.faults, req.method, path);
     const delay = opts.latencyMs + (fault?.latencyMs ?? 0);
     if (delay > 0) await sleep(delay);
-    if (fault && (fault.mode || fault.status || fault.error)) return sendFault(reply, fault);
+    if (fault?.mode === 'cut') req.cutReply = true;
+    else if (fault && (fault.mode || fault.status || fault.error)) return sendFault(reply, fault);
     if (path === LOGIN_PATH && (route === undefined || route === LOGIN_PATH)) return;
     const auth = authenticate(ctx, req.headers.authorization);
     if (auth === 'expired')
@@ -240,6 +245,12 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     req.auth = auth;
   });
 
+  // The request has done its work; the client never hears of it.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.cutReply) req.raw.socket?.destroy();
+    return payload;
+  });
+
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.message });
     const status = (err as FastifyError).statusCode;
@@ -250,7 +261,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     }
     // Only the server's own faults get here; their stack goes to stderr, never into the reply.
     process.stderr.write(
-      `${new Date().toISOString()} ${req.method} ${pathOf(req.url)} error: ${err.stack ?? err.message}\n`,
+      `${new Date().toISOString()} ${req.method} ${logSafe(pathOf(req.url))} error: ${logSafe(err.stack ?? err.message)}\n`,
     );
     return reply.code(500).send({ error: 'Error interno del servidor' });
   });

@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthInfo;
     startedAt: bigint;
+    /** a test fault: the connection closes once the reply is ready, before a byte of it is sent */
+    cutReply?: boolean;
   }
 }
 

@@ -6,16 +6,44 @@ import { ApiError, badRequest } from './http.js';
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 const KEY = /^[A-Za-z0-9_-]{1,100}$/;
 
-/** JSON with the keys of every object sorted, so the same request always gives the same text. */
-function stableJson(value: unknown): string {
-  if (Array.isArray(value)) return '[' + value.map(stableJson).join(',') + ']';
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.keys(value)
-      .sort()
-      .map((k) => JSON.stringify(k) + ':' + stableJson((value as Record<string, unknown>)[k]));
-    return '{' + entries.join(',') + '}';
+/** Text written as it is between the values. */
+class Raw {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * JSON with the keys of every object sorted, so the same request always gives
+ * the same text. Walks with its own stack rather than recursing: however deep a
+ * body nests, this never overflows.
+ */
+export function stableJson(value: unknown): string {
+  const out: string[] = [];
+  // What is still to write, next on top.
+  const todo: unknown[] = [value];
+  while (todo.length) {
+    const next = todo.pop();
+    if (next instanceof Raw) {
+      out.push(next.text);
+    } else if (Array.isArray(next)) {
+      out.push('[');
+      todo.push(new Raw(']'));
+      for (let i = next.length - 1; i >= 0; i--) {
+        todo.push(next[i]);
+        if (i > 0) todo.push(new Raw(','));
+      }
+    } else if (next !== null && typeof next === 'object') {
+      const keys = Object.keys(next).sort();
+      out.push('{');
+      todo.push(new Raw('}'));
+      for (let i = keys.length - 1; i >= 0; i--) {
+        todo.push((next as Record<string, unknown>)[keys[i]]);
+        todo.push(new Raw((i > 0 ? ',' : '') + JSON.stringify(keys[i]) + ':'));
+      }
+    } else {
+      out.push(JSON.stringify(next) ?? 'null');
+    }
   }
-  return JSON.stringify(value) ?? 'null';
+  return out.join('');
 }
 
 function requestHash(req: FastifyRequest): string {
@@ -31,8 +59,8 @@ export function pruneIdempotencyKeys(db: DB, now = Date.now()): number {
 }
 
 /**
- * Runs a send at most once per "Idempotency-Key" and company for a day: a
- * retry gets the first reply as it was, whether that reply reached the client
+ * Runs a send or a create at most once per "Idempotency-Key" and company for
+ * a day: a retry gets the first reply as it was, whether that reply reached the client
  * or was lost on the way. The send and the stored reply are one transaction,
  * so a stop between them leaves both or neither. `work` must not await: the
  * whole check-send-store runs without yielding, so a duplicate arriving while

@@ -5,8 +5,11 @@ import type { DeliveryTiming } from './whatsapp.js';
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface FaultSpec {
-  /** "json" (default): `status` with {"error"}; "malformed": a cut-off JSON text; "empty": no body at all */
-  mode?: 'json' | 'malformed' | 'empty';
+  /**
+   * "json" (default): `status` with {"error"}; "malformed": a cut-off JSON text; "empty": no body
+   * at all; "cut": the request runs as usual, then the connection closes before the reply
+   */
+  mode?: 'json' | 'malformed' | 'empty' | 'cut';
   /** default 500 for "json", 200 for the other modes */
   status?: number;
   error?: string;

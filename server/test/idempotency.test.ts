@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { stableJson } from '../src/idempotency.js';
 import type { RunningServer } from '../src/index.js';
 import { type Client, DEMO, eventually, request, signIn, start } from './helpers.js';
 
@@ -243,5 +244,158 @@ describe('idempotency keys on disk', () => {
     } finally {
       await third.close();
     }
+  });
+});
+
+describe('idempotent creates', () => {
+  let server: RunningServer;
+  let c: Client;
+  let cases: {
+    name: string;
+    path: string;
+    body: (tag: string) => object;
+    rows: (tag: string) => number;
+  }[];
+  before(async () => {
+    server = await start();
+    c = await signIn(server);
+    const conv = (await c.get('/api/conversations.php', { limit: '1', offset: '0' })).body
+      .conversations[0].conversation_id;
+    const typeId = (await c.get('/api/task-types.php')).body.task_types[0].id;
+    const count = (sql: string) => (tag: string) =>
+      (server.db.prepare(sql).get(tag) as { n: number }).n;
+    cases = [
+      {
+        name: 'task',
+        path: '/api/tasks.php',
+        body: (tag) => ({
+          task_type_id: typeId,
+          user_id: c.session.user_id,
+          scheduled_date: '2030-05-06',
+          scheduled_time: '09:30',
+          description: tag,
+        }),
+        rows: count('SELECT COUNT(*) AS n FROM tasks WHERE description = ?'),
+      },
+      {
+        name: 'note',
+        path: '/api/conversation-notes.php',
+        body: (tag) => ({ conversation_id: conv, description: tag }),
+        rows: count('SELECT COUNT(*) AS n FROM conversation_notes WHERE description = ?'),
+      },
+      {
+        name: 'quick reply',
+        path: '/api/quick-replies.php',
+        body: (tag) => ({ shortcut: tag, content: 'Hola' }),
+        rows: count('SELECT COUNT(*) AS n FROM quick_replies WHERE shortcut = ?'),
+      },
+      {
+        name: 'task type',
+        path: '/api/task-types.php',
+        body: (tag) => ({ name: tag, color: '#25D366' }),
+        rows: count('SELECT COUNT(*) AS n FROM task_types WHERE name = ?'),
+      },
+      {
+        name: 'field group',
+        path: '/api/custom-field-groups.php',
+        body: (tag) => ({ group_name: tag }),
+        rows: count('SELECT COUNT(*) AS n FROM custom_field_groups WHERE group_name = ?'),
+      },
+    ];
+  });
+  after(() => server.close());
+
+  test('the same create with one key, twice in a row and 20 at once, stores one row', async () => {
+    for (const { name, path, body, rows } of cases) {
+      const tag = `dos-veces-${name.replace(' ', '-')}`;
+      const first = await send(c, body(tag), `${tag}-k`, path);
+      assert.equal(first.status, 201, `${name}: ${first.text}`);
+      const again = await send(c, body(tag), `${tag}-k`, path);
+      assert.deepEqual([again.status, again.text], [first.status, first.text], name);
+      assert.equal(again.headers.get('idempotent-replayed'), 'true', name);
+      assert.equal(rows(tag), 1, name);
+
+      const burst = `a-la-vez-${name.replace(' ', '-')}`;
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => send(c, body(burst), `${burst}-k`, path)),
+      );
+      assert.deepEqual(
+        [...new Set(replies.map((r) => `${r.status} ${r.text}`))],
+        [`${replies[0].status} ${replies[0].text}`],
+        name,
+      );
+      assert.equal(replies[0].status, 201, name);
+      assert.equal(rows(burst), 1, name);
+    }
+  });
+
+  test('another body with a used key gets 422 and stores nothing; without a key each create is new', async () => {
+    for (const { name, path, body, rows } of cases) {
+      const tag = `usada-${name.replace(' ', '-')}`;
+      assert.equal((await send(c, body(tag), `${tag}-k`, path)).status, 201, name);
+      const other = await send(c, body(`${tag}-otra`), `${tag}-k`, path);
+      assert.deepEqual(
+        [other.status, other.body],
+        [422, { error: 'Esta clave de idempotencia ya se usó con otra solicitud' }],
+        name,
+      );
+      assert.equal(rows(`${tag}-otra`), 0, name);
+    }
+    const types = cases.find((k) => k.name === 'task type')!;
+    await send(c, types.body('sin-clave'), undefined, types.path);
+    await send(c, types.body('sin-clave'), undefined, types.path);
+    assert.equal(types.rows('sin-clave'), 2);
+  });
+
+  test('a create cut off after it was stored: the retry with its key gets the first reply', async () => {
+    const types = cases.find((k) => k.name === 'task type')!;
+    server.setFault('POST /api/task-types.php', { mode: 'cut', times: 1 });
+    await assert.rejects(send(c, types.body('cortada'), 'cortada-k', types.path));
+    assert.equal(types.rows('cortada'), 1);
+    const retry = await send(c, types.body('cortada'), 'cortada-k', types.path);
+    assert.equal(retry.status, 201);
+    assert.equal(retry.headers.get('idempotent-replayed'), 'true');
+    const row = server.db.prepare("SELECT id FROM task_types WHERE name = 'cortada'").get() as {
+      id: number;
+    };
+    assert.equal(retry.body.id, row.id);
+    assert.equal(types.rows('cortada'), 1);
+  });
+
+  test('edits and deletes take no key and repeat harmlessly', async () => {
+    const types = cases.find((k) => k.name === 'task type')!;
+    const { id } = (await send(c, types.body('editable'), undefined, types.path)).body;
+    for (let i = 0; i < 2; i++) {
+      const r = await request(c.base, 'PUT', types.path, {
+        token: c.token,
+        body: { id, name: 'editada', color: '' },
+        headers: { 'idempotency-key': 'edicion' },
+      });
+      assert.equal(r.status, 200);
+      assert.equal(r.headers.get('idempotent-replayed'), null);
+    }
+    assert.equal(types.rows('editada'), 1);
+  });
+});
+
+describe('the key comparison', () => {
+  test('sorts keys at every level and matches JSON.stringify otherwise', () => {
+    const cases: [unknown, string][] = [
+      [{ b: 1, a: [true, null, 'x'] }, '{"a":[true,null,"x"],"b":1}'],
+      [{ z: { y: 2, x: {} }, a: [] }, '{"a":[],"z":{"x":{},"y":2}}'],
+      [[{ b: 'ñ"', a: 1.5 }], '[{"a":1.5,"b":"ñ\\""}]'],
+      ['texto', '"texto"'],
+      [null, 'null'],
+    ];
+    for (const [value, text] of cases) assert.equal(stableJson(value), text);
+  });
+
+  test('a value nested 100,000 deep is written without overflowing the stack', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deep = i % 2 ? [deep] : { k: deep };
+    const text = stableJson(deep);
+    // JSON.stringify itself overflows here: 50,000 of '{"k":…}' and 50,000 of '[…]' around the 1.
+    assert.equal(text.length, 50_000 * 6 + 50_000 * 2 + 1);
+    assert.ok(text.startsWith('[{"k":[{"k":') && text.endsWith('}]}]}]') && text.includes('{"k":1}'));
   });
 });

@@ -13,6 +13,7 @@ import {
   readOptionalId,
   readText,
 } from '../http.js';
+import { idempotent } from '../idempotency.js';
 import { conversationOfContact, storeMessage } from '../messages_store.js';
 import { ownConversation } from './messaging.js';
 
@@ -237,108 +238,114 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/tasks.php', async (req, reply) => {
-    const companyId = req.auth.companyId;
-    const body = bodyObject(req.body);
-    const typeId = readId(body.task_type_id, 'task_type_id');
-    const userId = readId(body.user_id, 'user_id');
-    const date = readText(body.scheduled_date, 'la fecha', { max: 10 })!;
-    const time = readText(body.scheduled_time, 'la hora', { max: 8 })!;
-    const contactId = readOptionalId(body.contact_id, 'contact_id');
-    const description =
-      readText(body.description, 'la descripción', { required: false, max: 2000 }) || null;
+  app.post('/api/tasks.php', async (req, reply) =>
+    idempotent(db, req, reply, () => {
+      const companyId = req.auth.companyId;
+      const body = bodyObject(req.body);
+      const typeId = readId(body.task_type_id, 'task_type_id');
+      const userId = readId(body.user_id, 'user_id');
+      const date = readText(body.scheduled_date, 'la fecha', { max: 10 })!;
+      const time = readText(body.scheduled_time, 'la hora', { max: 8 })!;
+      const contactId = readOptionalId(body.contact_id, 'contact_id');
+      const description =
+        readText(body.description, 'la descripción', { required: false, max: 2000 }) || null;
 
-    if (!validDate(date)) throw badRequest('Fecha no válida (usa AAAA-MM-DD)');
-    const timeMatch = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(time);
-    if (!timeMatch) throw badRequest('Hora no válida (usa HH:MM)');
-    const fullTime = `${timeMatch[1]}:${timeMatch[2]}:${timeMatch[3] ?? '00'}`;
+      if (!validDate(date)) throw badRequest('Fecha no válida (usa AAAA-MM-DD)');
+      const timeMatch = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(time);
+      if (!timeMatch) throw badRequest('Hora no válida (usa HH:MM)');
+      const fullTime = `${timeMatch[1]}:${timeMatch[2]}:${timeMatch[3] ?? '00'}`;
 
-    const type = db
-      .prepare('SELECT id, name FROM task_types WHERE id = ? AND company_id = ?')
-      .get(typeId, companyId) as { id: number; name: string } | undefined;
-    if (!type) throw badRequest('Tipo de tarea no válido');
-    const user = db
-      .prepare('SELECT id, full_name FROM users WHERE id = ? AND company_id = ? AND is_active = 1')
-      .get(userId, companyId) as { id: number; full_name: string } | undefined;
-    if (!user) throw badRequest('Usuario no válido');
-    if (contactId !== undefined) ownContact(db, companyId, contactId);
+      const type = db
+        .prepare('SELECT id, name FROM task_types WHERE id = ? AND company_id = ?')
+        .get(typeId, companyId) as { id: number; name: string } | undefined;
+      if (!type) throw badRequest('Tipo de tarea no válido');
+      const user = db
+        .prepare(
+          'SELECT id, full_name FROM users WHERE id = ? AND company_id = ? AND is_active = 1',
+        )
+        .get(userId, companyId) as { id: number; full_name: string } | undefined;
+      if (!user) throw badRequest('Usuario no válido');
+      if (contactId !== undefined) ownContact(db, companyId, contactId);
 
-    const id = db.transaction(() => {
-      const taskId = Number(
-        db
-          .prepare(
-            `INSERT INTO tasks (company_id, task_type_id, user_id, contact_id, scheduled_date, scheduled_time, status, description, created_by, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 'pendiente', ?, ?, ?)`,
-          )
-          .run(
-            companyId,
-            type.id,
-            user.id,
-            contactId ?? null,
-            date,
-            fullTime,
-            description,
-            req.auth.userId,
-            nowIso(),
-          ).lastInsertRowid,
-      );
-      if (contactId !== undefined) {
-        const conversationId = conversationOfContact(db, companyId, contactId);
-        if (conversationId) {
-          storeMessage(db, {
-            companyId,
-            conversationId,
-            outgoing: true,
-            subtype: 'task_created',
-            userId: req.auth.userId,
-            content: `Tarea creada: ${type.name} · ${dmy(date)} ${fullTime.slice(0, 5)} · Asignada a ${user.full_name}${description ? `\n${description}` : ''}`,
-          });
+      const id = db.transaction(() => {
+        const taskId = Number(
+          db
+            .prepare(
+              `INSERT INTO tasks (company_id, task_type_id, user_id, contact_id, scheduled_date, scheduled_time, status, description, created_by, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, 'pendiente', ?, ?, ?)`,
+            )
+            .run(
+              companyId,
+              type.id,
+              user.id,
+              contactId ?? null,
+              date,
+              fullTime,
+              description,
+              req.auth.userId,
+              nowIso(),
+            ).lastInsertRowid,
+        );
+        if (contactId !== undefined) {
+          const conversationId = conversationOfContact(db, companyId, contactId);
+          if (conversationId) {
+            storeMessage(db, {
+              companyId,
+              conversationId,
+              outgoing: true,
+              subtype: 'task_created',
+              userId: req.auth.userId,
+              content: `Tarea creada: ${type.name} · ${dmy(date)} ${fullTime.slice(0, 5)} · Asignada a ${user.full_name}${description ? `\n${description}` : ''}`,
+            });
+          }
         }
-      }
-      return taskId;
-    })();
-    reply.code(201);
-    return {
-      success: true,
-      task: taskJson(db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as Row),
-    };
-  });
-
-  app.post('/api/conversation-notes.php', async (req, reply) => {
-    const companyId = req.auth.companyId;
-    const body = bodyObject(req.body);
-    const conversationId = readId(body.conversation_id, 'conversation_id');
-    const description = readText(body.description, 'el contenido de la nota', { max: 2000 })!;
-    ownConversation(db, companyId, conversationId);
-    const note = db.transaction(() => {
-      const at = nowIso();
-      const noteId = Number(
-        db
-          .prepare(
-            'INSERT INTO conversation_notes (company_id, conversation_id, user_id, description, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(companyId, conversationId, req.auth.userId, description, at).lastInsertRowid,
-      );
-      // The app draws only two kinds of informative line; a note takes the plain one.
-      storeMessage(db, {
-        companyId,
-        conversationId,
-        outgoing: true,
-        subtype: 'stage_changed',
-        userId: req.auth.userId,
-        content: `Nota de ${req.auth.fullName}: ${description}`,
-      });
+        return taskId;
+      })();
+      reply.code(201);
       return {
-        id: noteId,
-        conversation_id: conversationId,
-        description,
-        user_full_name: req.auth.fullName,
-        created_at: at,
+        success: true,
+        task: taskJson(db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as Row),
       };
-    })();
-    reply.code(201);
-    return { success: true, note };
-  });
+    }),
+  );
+
+  app.post('/api/conversation-notes.php', async (req, reply) =>
+    idempotent(db, req, reply, () => {
+      const companyId = req.auth.companyId;
+      const body = bodyObject(req.body);
+      const conversationId = readId(body.conversation_id, 'conversation_id');
+      const description = readText(body.description, 'el contenido de la nota', { max: 2000 })!;
+      ownConversation(db, companyId, conversationId);
+      const note = db.transaction(() => {
+        const at = nowIso();
+        const noteId = Number(
+          db
+            .prepare(
+              'INSERT INTO conversation_notes (company_id, conversation_id, user_id, description, created_at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(companyId, conversationId, req.auth.userId, description, at).lastInsertRowid,
+        );
+        // The app draws only two kinds of informative line; a note takes the plain one.
+        storeMessage(db, {
+          companyId,
+          conversationId,
+          outgoing: true,
+          subtype: 'stage_changed',
+          userId: req.auth.userId,
+          content: `Nota de ${req.auth.fullName}: ${description}`,
+        });
+        return {
+          id: noteId,
+          conversation_id: conversationId,
+          description,
+          user_full_name: req.auth.fullName,
+          created_at: at,
+        };
+      })();
+      reply.code(201);
+      return { success: true, note };
+    }),
+  );
 
   app.get('/api/sync-chat.php', async (req) => {
     const numero = (queryText(req.query, 'numero', 30) ?? '').trim();

@@ -11,6 +11,17 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+/**
+ * Whether a Host header names this machine at `port`: "localhost", 127.x.x.x or
+ * "[::1]", with the port (which may be left out only for 80). A page reaching
+ * us through DNS rebinding sends its own name here.
+ */
+export function isLoopbackHost(host: string | undefined, port: number | undefined): boolean {
+  const m = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::(\d{1,5}))?$/i.exec(host ?? '');
+  if (!m || port === undefined) return false;
+  return (m[2] === undefined ? 80 : Number(m[2])) === port;
+}
+
 const isJson = (req: FastifyRequest) =>
   /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
 const hasBody = (req: FastifyRequest) =>
@@ -27,8 +38,8 @@ export function readFault(value: unknown): FaultSpec {
   const f = bodyObject(value);
   const spec: FaultSpec = {};
   if (f.mode !== undefined) {
-    if (f.mode !== 'json' && f.mode !== 'malformed' && f.mode !== 'empty')
-      throw badRequest('mode: "json", "malformed" o "empty"');
+    if (f.mode !== 'json' && f.mode !== 'malformed' && f.mode !== 'empty' && f.mode !== 'cut')
+      throw badRequest('mode: "json", "malformed", "empty" o "cut"');
     spec.mode = f.mode;
   }
   for (const key of ['status', 'latencyMs', 'times'] as const) {
@@ -52,13 +63,17 @@ export function readFault(value: unknown): FaultSpec {
 
 /**
  * Development endpoints for end-to-end tests and demos. Outside "/api/" and
- * refused to any peer that is not this machine.
+ * missing for any peer or Host that is not this machine.
  */
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, wa } = ctx;
   const guard = async (req: FastifyRequest) => {
-    if (!isLoopback(req.socket.remoteAddress))
-      throw new ApiError(403, 'Solo disponible desde esta máquina');
+    // Not there at all for anyone else, as with the endpoints switched off.
+    if (
+      !isLoopback(req.socket.remoteAddress) ||
+      !isLoopbackHost(req.headers.host, req.socket.localPort)
+    )
+      throw new ApiError(404, 'No encontrado');
     // A page on another site may post plain text, a form or nothing at all without asking first;
     // JSON it cannot send without the browser's preflight, which gets no CORS grant here.
     if (changesState(req) && !isJson(req))

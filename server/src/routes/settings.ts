@@ -64,23 +64,25 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .all(req.auth.companyId),
   }));
-  app.post('/api/quick-replies.php', async (req, reply) => {
-    const body = bodyObject(req.body);
-    const shortcut = readShortcut(body.shortcut);
-    const content = readText(body.content, 'el contenido', { max: 4096 })!;
-    let id = 0;
-    saveReply(() => {
-      id = Number(
-        db
-          .prepare(
-            'INSERT INTO quick_replies (company_id, shortcut, content, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(req.auth.companyId, shortcut, content, nowIso()).lastInsertRowid,
-      );
-    });
-    reply.code(201);
-    return { success: true, id };
-  });
+  app.post('/api/quick-replies.php', async (req, reply) =>
+    idempotent(db, req, reply, () => {
+      const body = bodyObject(req.body);
+      const shortcut = readShortcut(body.shortcut);
+      const content = readText(body.content, 'el contenido', { max: 4096 })!;
+      let id = 0;
+      saveReply(() => {
+        id = Number(
+          db
+            .prepare(
+              'INSERT INTO quick_replies (company_id, shortcut, content, created_at) VALUES (?, ?, ?, ?)',
+            )
+            .run(req.auth.companyId, shortcut, content, nowIso()).lastInsertRowid,
+        );
+      });
+      reply.code(201);
+      return { success: true, id };
+    }),
+  );
   app.put('/api/quick-replies.php', async (req) => {
     const body = bodyObject(req.body);
     const id = readId(body.id, 'id');
@@ -114,18 +116,22 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare('SELECT id, name, color FROM task_types WHERE company_id = ? ORDER BY id')
       .all(req.auth.companyId),
   }));
-  app.post('/api/task-types.php', async (req, reply) => {
-    const body = bodyObject(req.body);
-    const name = readText(body.name, 'el nombre', { max: 80 })!;
-    const color = readColor(body.color);
-    const id = Number(
-      db
-        .prepare('INSERT INTO task_types (company_id, name, color, created_at) VALUES (?, ?, ?, ?)')
-        .run(req.auth.companyId, name, color, nowIso()).lastInsertRowid,
-    );
-    reply.code(201);
-    return { success: true, id };
-  });
+  app.post('/api/task-types.php', async (req, reply) =>
+    idempotent(db, req, reply, () => {
+      const body = bodyObject(req.body);
+      const name = readText(body.name, 'el nombre', { max: 80 })!;
+      const color = readColor(body.color);
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO task_types (company_id, name, color, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(req.auth.companyId, name, color, nowIso()).lastInsertRowid,
+      );
+      reply.code(201);
+      return { success: true, id };
+    }),
+  );
   app.put('/api/task-types.php', async (req) => {
     const body = bodyObject(req.body);
     const id = readId(body.id, 'id');
@@ -160,19 +166,21 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     success: true,
     groups: groups(req.auth.companyId),
   }));
-  app.post('/api/custom-field-groups.php', async (req, reply) => {
-    const name = readText(bodyObject(req.body).group_name, 'el nombre del grupo', { max: 80 })!;
-    const companyId = req.auth.companyId;
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO custom_field_groups (company_id, group_name, display_order) VALUES (?, ?, (SELECT COALESCE(MAX(display_order), 0) + 1 FROM custom_field_groups WHERE company_id = ?))',
-        )
-        .run(companyId, name, companyId).lastInsertRowid,
-    );
-    reply.code(201);
-    return { success: true, id };
-  });
+  app.post('/api/custom-field-groups.php', async (req, reply) =>
+    idempotent(db, req, reply, () => {
+      const name = readText(bodyObject(req.body).group_name, 'el nombre del grupo', { max: 80 })!;
+      const companyId = req.auth.companyId;
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO custom_field_groups (company_id, group_name, display_order) VALUES (?, ?, (SELECT COALESCE(MAX(display_order), 0) + 1 FROM custom_field_groups WHERE company_id = ?))',
+          )
+          .run(companyId, name, companyId).lastInsertRowid,
+      );
+      reply.code(201);
+      return { success: true, id };
+    }),
+  );
   app.put('/api/custom-field-groups.php', async (req) => {
     const body = bodyObject(req.body);
     const id = readId(body.id, 'id');
