@@ -396,6 +396,8 @@ describe('the key comparison', () => {
     const text = stableJson(deep);
     // JSON.stringify itself overflows here: 50,000 of '{"k":…}' and 50,000 of '[…]' around the 1.
     assert.equal(text.length, 50_000 * 6 + 50_000 * 2 + 1);
-    assert.ok(text.startsWith('[{"k":[{"k":') && text.endsWith('}]}]}]') && text.includes('{"k":1}'));
+    assert.ok(
+      text.startsWith('[{"k":[{"k":') && text.endsWith('}]}]}]') && text.includes('{"k":1}'),
+    );
   });
 });
