@@ -1,5 +1,6 @@
 import { userMessageOf } from '../services/api_service';
 import { ChatActionsService } from '../services/chat_actions_service';
+import { WriteKey } from '../services/write_key';
 import { StateHolder } from '../utils/state_holder';
 
 import { showSnackBar, type SnackBarRequest } from './snack_bar';
@@ -12,18 +13,19 @@ export interface NoteSheetState {
 }
 
 export interface NoteSheetDeps {
-  createNote: (conversationId: number, text: string) => Promise<void>;
+  createNote: (conversationId: number, text: string, key: string) => Promise<void>;
   snackBar: (request: SnackBarRequest) => void;
 }
 
 const defaultDeps: NoteSheetDeps = {
-  createNote: (id, text) => ChatActionsService.createNote(id, text),
+  createNote: (id, text, key) => ChatActionsService.createNote(id, text, key),
   snackBar: showSnackBar,
 };
 
 /** The add-note sheet: its text and one save at a time. */
 export class AddConversationNoteSheetState extends StateHolder<NoteSheetState> {
   private readonly deps: NoteSheetDeps;
+  private readonly noteKey = new WriteKey();
 
   constructor(
     private readonly conversationId: number,
@@ -48,7 +50,8 @@ export class AddConversationNoteSheetState extends StateHolder<NoteSheetState> {
     }
     this.setState({ saving: true });
     try {
-      await this.deps.createNote(this.conversationId, text);
+      await this.deps.createNote(this.conversationId, text, this.noteKey.for(text));
+      this.noteKey.clear();
       if (this.disposed) return;
       this.onSaved();
     } catch (error) {

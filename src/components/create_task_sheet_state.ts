@@ -2,6 +2,7 @@ import { ApiPaths } from '../services/api_paths';
 import { ApiService, userMessageOf } from '../services/api_service';
 import { AuthService, type Session } from '../services/auth_service';
 import { ChatActionsService, type NewTask } from '../services/chat_actions_service';
+import { WriteKey } from '../services/write_key';
 import { asMap, decodeList, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 import { StateHolder } from '../utils/state_holder';
@@ -36,7 +37,7 @@ export interface CreateTaskState {
 export interface CreateTaskDeps {
   getSession: () => Promise<Session>;
   get: (path: string, options?: { params?: Record<string, string> }) => Promise<unknown>;
-  createTask: (task: NewTask) => Promise<void>;
+  createTask: (task: NewTask, key: string) => Promise<void>;
   snackBar: (request: SnackBarRequest) => void;
   now: () => Date;
 }
@@ -44,7 +45,7 @@ export interface CreateTaskDeps {
 const defaultDeps: CreateTaskDeps = {
   getSession: () => AuthService.getSession(),
   get: (path, options) => ApiService.get(path, options),
-  createTask: (task) => ChatActionsService.createTask(task),
+  createTask: (task, key) => ChatActionsService.createTask(task, key),
   snackBar: showSnackBar,
   now: () => new Date(),
 };
@@ -96,6 +97,7 @@ function listOf(reply: unknown, key: string): JsonMap[] {
 /** The create-task sheet: its lists, its choices and one create at a time. */
 export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
   private readonly deps: CreateTaskDeps;
+  private readonly taskKey = new WriteKey();
 
   constructor(
     private readonly contactId: number | null,
@@ -177,16 +179,18 @@ export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
       this.deps.snackBar({ text: MISSING_CHOICE });
       return;
     }
+    const task: NewTask = {
+      contactId: this.contactId,
+      description: s.description.trim(),
+      scheduledDate: dateText(s.date),
+      scheduledTime: timeText(s.time),
+      taskTypeId: s.selectedType,
+      userId: s.selectedUser,
+    };
     this.setState({ saving: true });
     try {
-      await this.deps.createTask({
-        contactId: this.contactId,
-        description: s.description.trim(),
-        scheduledDate: dateText(s.date),
-        scheduledTime: timeText(s.time),
-        taskTypeId: s.selectedType,
-        userId: s.selectedUser,
-      });
+      await this.deps.createTask(task, this.taskKey.for(JSON.stringify(task)));
+      this.taskKey.clear();
       if (this.disposed) return;
       this.onCreated();
     } catch (error) {

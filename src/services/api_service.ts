@@ -210,10 +210,27 @@ async function send(
   }
 }
 
+/**
+ * A read's 2xx reply that says it failed: {"success": false} with its "error"
+ * text. Reads refuse it like any other refusal, so a screen shows its error
+ * view instead of reading the reply as empty data.
+ */
+export function refusedRead(reply: unknown): ApiException | null {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+  const map = reply as Record<string, unknown>;
+  return map.success === false ? new ApiException(backendErrorText(map.error), null) : null;
+}
+
+function readReply(reply: unknown): unknown {
+  const refusal = refusedRead(reply);
+  if (refusal) throw refusal;
+  return reply;
+}
+
 /** The one door to the backend. Keeps nothing between calls. */
 export const ApiService = {
   get(path: string, { params }: { params?: QueryParams } = {}): Promise<unknown> {
-    return send('GET', path, { params });
+    return send('GET', path, { params }).then(readReply);
   },
   post(
     path: string,

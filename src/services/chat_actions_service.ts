@@ -10,6 +10,7 @@ import { log } from '../utils/log';
 
 import { ApiPaths } from './api_paths';
 import { ApiService } from './api_service';
+import { keyHeaders } from './write_key';
 
 export interface NewTask {
   /** Omitted from the body when absent. */
@@ -52,14 +53,17 @@ function pendingTasksText(reply: unknown): string {
 
 /** The backend calls behind the chat's actions and side panels. Stateless. */
 export const ChatActionsService = {
-  async createNote(conversationId: number, description: string): Promise<void> {
-    await ApiService.post(ApiPaths.conversationNotes, {
-      conversation_id: conversationId,
-      description,
-    });
+  /** `key`: the note's "Idempotency-Key", the same for every try of the same note. */
+  async createNote(conversationId: number, description: string, key: string): Promise<void> {
+    await ApiService.post(
+      ApiPaths.conversationNotes,
+      { conversation_id: conversationId, description },
+      keyHeaders(key),
+    );
   },
 
-  async createTask(task: NewTask): Promise<void> {
+  /** `key`: the task's "Idempotency-Key", the same for every try of the same task. */
+  async createTask(task: NewTask, key: string): Promise<void> {
     // Key order is part of the contract.
     const body: Record<string, unknown> = {
       task_type_id: task.taskTypeId,
@@ -69,7 +73,7 @@ export const ChatActionsService = {
     };
     if (task.contactId !== null && task.contactId !== undefined) body.contact_id = task.contactId;
     if (task.description !== '') body.description = task.description;
-    await ApiService.post(ApiPaths.tasks, body);
+    await ApiService.post(ApiPaths.tasks, body, keyHeaders(key));
   },
 
   async deleteLead(leadId: number): Promise<void> {

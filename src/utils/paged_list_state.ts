@@ -151,10 +151,20 @@ export abstract class PagedListState<T, X extends object = object> extends State
     return this.load(generation, 0, true);
   }
 
-  /** The next page, unless one is in flight, a reload runs or the backend said no more. */
+  /**
+   * The next page, unless one is in flight, a reload runs, the backend said no
+   * more, or the last page failed: then only "Reintentar" (a reload) asks again.
+   */
   loadMore = (): Promise<void> => {
     const s = this.state;
-    if (this.disposed || s.loading || s.loadingMore || s.hasMore !== true || !this.canPage()) {
+    if (
+      this.disposed ||
+      s.loading ||
+      s.loadingMore ||
+      s.error !== null ||
+      s.hasMore !== true ||
+      !this.canPage()
+    ) {
       return Promise.resolve();
     }
     this.setState({ loadingMore: true } as Partial<PagedState<T> & X>);

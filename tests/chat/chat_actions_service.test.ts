@@ -15,14 +15,14 @@ describe('requests', () => {
   test.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
     [
       'createNote',
-      () => ChatActionsService.createNote(7, 'Llamó ayer'),
+      () => ChatActionsService.createNote(7, 'Llamó ayer', 'clave-7'),
       'POST',
       '/api/conversation-notes.php',
       '{"conversation_id":7,"description":"Llamó ayer"}',
     ],
     [
       'createTask, bare',
-      () => ChatActionsService.createTask(task),
+      () => ChatActionsService.createTask(task, 'clave-7'),
       'POST',
       '/api/tasks.php',
       '{"task_type_id":3,"user_id":12,"scheduled_date":"2025-03-09","scheduled_time":"08:05"}',
@@ -31,28 +31,32 @@ describe('requests', () => {
       'createTask, full',
       // Fields given in another order: the body's order is fixed.
       () =>
-        ChatActionsService.createTask({
-          description: 'Enviar cotización',
-          contactId: 44,
-          userId: 12,
-          taskTypeId: 3,
-          scheduledTime: '08:05',
-          scheduledDate: '2025-03-09',
-        }),
+        ChatActionsService.createTask(
+          {
+            description: 'Enviar cotización',
+            contactId: 44,
+            userId: 12,
+            taskTypeId: 3,
+            scheduledTime: '08:05',
+            scheduledDate: '2025-03-09',
+          },
+          'clave-7',
+        ),
       'POST',
       '/api/tasks.php',
       '{"task_type_id":3,"user_id":12,"scheduled_date":"2025-03-09","scheduled_time":"08:05","contact_id":44,"description":"Enviar cotización"}',
     ],
     [
       'createTask, contact 0 is still a contact',
-      () => ChatActionsService.createTask({ ...task, contactId: 0, description: ' ' }),
+      () => ChatActionsService.createTask({ ...task, contactId: 0, description: ' ' }, 'clave-7'),
       'POST',
       '/api/tasks.php',
       '{"task_type_id":3,"user_id":12,"scheduled_date":"2025-03-09","scheduled_time":"08:05","contact_id":0,"description":" "}',
     ],
     [
       'createTask, no contact',
-      () => ChatActionsService.createTask({ ...task, contactId: null, description: 'x' }),
+      () =>
+        ChatActionsService.createTask({ ...task, contactId: null, description: 'x' }, 'clave-7'),
       'POST',
       '/api/tasks.php',
       '{"task_type_id":3,"user_id":12,"scheduled_date":"2025-03-09","scheduled_time":"08:05","description":"x"}',
@@ -99,7 +103,7 @@ describe('requests', () => {
       '/api/tasks.php?contact_id=44',
       undefined,
     ],
-  ])('%s', async (_, call, method, path, body) => {
+  ])('%s', async (name, call, method, path, body) => {
     const { requests } = installFakeFetch(() => ({ body: {} }));
     await call();
     expect(requests).toHaveLength(1);
@@ -107,6 +111,10 @@ describe('requests', () => {
     expect(requests[0].url).toBe(baseUrl + path);
     expect(requests[0].body).toBe(body);
     expect(requests[0].headers['Content-Type']).toBe('application/json');
+    // Only creates carry a key; repeating the others is harmless.
+    expect(requests[0].headers['Idempotency-Key']).toBe(
+      name.startsWith('create') ? 'clave-7' : undefined,
+    );
   });
 
   test.each([
@@ -163,8 +171,8 @@ describe('replies', () => {
   });
 
   test.each<[string, () => Promise<unknown>]>([
-    ['createNote', () => ChatActionsService.createNote(1, 'n')],
-    ['createTask', () => ChatActionsService.createTask(task)],
+    ['createNote', () => ChatActionsService.createNote(1, 'n', 'k')],
+    ['createTask', () => ChatActionsService.createTask(task, 'k')],
     ['deleteLead', () => ChatActionsService.deleteLead(1)],
     ['closeConversation', () => ChatActionsService.closeConversation(1)],
     ['syncHistory', () => ChatActionsService.syncHistory('1')],

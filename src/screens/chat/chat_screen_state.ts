@@ -12,13 +12,13 @@ import {
   ApiException,
   ApiService,
   backendErrorText,
-  newIdempotencyKey,
   userMessageOf,
 } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChatActionsService } from '../../services/chat_actions_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
+import { keyHeaders, WriteKey } from '../../services/write_key';
 import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
@@ -196,7 +196,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The send key of a text that failed, reused while the composer still holds it. */
-  private retryKey: { text: string; key: string } | null = null;
+  private readonly sendKey = new WriteKey();
   /** When this screen first saw each outgoing message still waiting for its ticks. */
   private readonly firstSeen = new Map<number, number>();
   private readonly contactContext: ChatContactContext;
@@ -462,7 +462,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
 
   setMessageText = (text: string): void => {
     // An edited text is another message: it gets a key of its own.
-    if (this.retryKey !== null && text.trim() !== this.retryKey.text) this.retryKey = null;
+    this.sendKey.keepOnlyFor(text.trim());
     this.setState({ messageText: text, composerSelection: null });
     this.quickReplyPart.onMessageChanged();
   };
@@ -504,8 +504,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     const seenBefore = outgoingIdsWithText(this.state.messages, text);
     // A retry of the same failed text keeps its key, so a backend that stored
     // the first attempt does not send it twice.
-    const key = this.retryKey?.text === text ? this.retryKey.key : newIdempotencyKey();
-    this.retryKey = null;
+    const key = this.sendKey.for(text);
     this.setState((s) => ({ sending: true, messages: [...s.messages, pending], messageText: '' }));
     this.quickReplyPart.onMessageChanged();
     this.scrollToBottomIn(SEND_SCROLL_MS);
@@ -514,10 +513,11 @@ export class ChatScreenState extends StateHolder<ChatState> {
         const reply = await this.deps.api.post(
           SEND_PATH,
           { conversation_id: this.conversationId, message: text },
-          { headers: { 'Idempotency-Key': key } },
+          keyHeaders(key),
         );
         const refusal = sendRefusal(reply);
         if (refusal) throw refusal;
+        this.sendKey.clear();
       } catch (e) {
         if (this.disposed) return;
         let restored = text;
@@ -527,7 +527,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
           return { messages: s.messages.filter((m) => m.id !== pending.id), messageText: restored };
         });
         this.quickReplyPart.onMessageChanged();
-        if (restored === text) this.retryKey = { text, key };
+        if (restored !== text) this.sendKey.clear();
         this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(e), error: true });
         return;
       }

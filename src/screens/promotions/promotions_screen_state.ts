@@ -1,5 +1,6 @@
 import { ApiPaths } from '../../services/api_paths';
-import { ApiService, newIdempotencyKey, userMessageOf } from '../../services/api_service';
+import { ApiService, userMessageOf } from '../../services/api_service';
+import { keyHeaders, WriteKey } from '../../services/write_key';
 import { asMap, type JsonMap } from '../../utils/json_helpers';
 import { StateHolder } from '../../utils/state_holder';
 
@@ -45,7 +46,7 @@ interface PromotionsFields {
 
 export class PromotionsScreenState extends StateHolder<PromotionsFields> {
   /** The key of a campaign whose send failed: the same campaign sent again reuses it. */
-  private retry: { body: string; key: string } | null = null;
+  private readonly campaignKey = new WriteKey();
 
   constructor() {
     super({
@@ -83,18 +84,11 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
     const text = JSON.stringify(body);
     // A reply lost on the way may hide a campaign that started: the same one
     // sent again carries the same key, so the backend runs it once.
-    const key = this.retry?.body === text ? this.retry.key : newIdempotencyKey();
-    this.retry = { body: text, key };
+    const key = this.campaignKey.for(text);
     this.setState({ sending: true, sent: false, error: null, result: null });
     try {
-      const reply = await ApiService.post(
-        ApiPaths.sendCampaign,
-        { ...body },
-        {
-          headers: { 'Idempotency-Key': key },
-        },
-      );
-      this.retry = null;
+      const reply = await ApiService.post(ApiPaths.sendCampaign, { ...body }, keyHeaders(key));
+      this.campaignKey.clear();
       this.setState({ sending: false, sent: true, result: asMap(reply) ?? {} });
     } catch (e) {
       this.setState({ sending: false, error: userMessageOf(e) });

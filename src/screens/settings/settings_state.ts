@@ -1,6 +1,7 @@
 import type { ConfirmRequest } from '../../components/overlays';
 import type { SnackBarRequest } from '../../components/snack_bar';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import { keyHeaders, WriteKey } from '../../services/write_key';
 import {
   asMap,
   decodeList,
@@ -21,7 +22,11 @@ export type QueryParams = Record<string, string>;
 
 export interface SettingsApi {
   get(path: string, options?: { params?: QueryParams }): Promise<unknown>;
-  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    options?: { headers?: Record<string, string> },
+  ): Promise<unknown>;
   put(path: string, body: Record<string, unknown>): Promise<unknown>;
   delete(path: string, params: QueryParams): Promise<unknown>;
 }
@@ -171,6 +176,8 @@ export interface EditableDeps {
  */
 export class EditableListHolder extends SettingsHolder<readonly JsonMap[]> {
   private acting = false;
+  /** A new row that failed keeps its key while it is saved again unchanged. */
+  private readonly createKey = new WriteKey();
 
   constructor(
     protected readonly spec: EditableSpec,
@@ -195,8 +202,11 @@ export class EditableListHolder extends SettingsHolder<readonly JsonMap[]> {
         if (typed === null || this.disposed) return;
         const body = requestBody(fields, typed, existing);
         try {
-          if (existing === null) await this.deps.api.post(this.spec.path, body);
-          else await this.deps.api.put(this.spec.path, body);
+          if (existing === null) {
+            const key = this.createKey.for(JSON.stringify(body));
+            await this.deps.api.post(this.spec.path, body, keyHeaders(key));
+            this.createKey.clear();
+          } else await this.deps.api.put(this.spec.path, body);
         } catch (error) {
           if (this.disposed) return;
           this.deps.snackBar({ text: userMessageOf(error), error: true });
