@@ -86,6 +86,36 @@ describe.each(cases)('$name paging', ({ make, path, listKey, filterParams }) => 
     holder.dispose();
   });
 
+  test('a failed further page is asked once: scrolling sends nothing more until "Reintentar"', async () => {
+    let failing = false;
+    const { requests } = installFakeFetch((req) => {
+      const offset = Number(query(req).params.offset);
+      if (failing && offset > 0) return { status: 503, body: { error: 'Sin servicio' } };
+      return { body: { [listKey]: rows(offset + 1, 50), pagination: { has_more: true } } };
+    });
+    const { holder } = make();
+    holder.start();
+    await flush();
+    failing = true;
+    holder.onScroll(atEnd);
+    await flush();
+    expect(holder.getSnapshot().error).toBe('Sin servicio');
+    for (let i = 0; i < 3; i++) {
+      holder.onScroll(atEnd);
+      void holder.loadMore();
+      await flush();
+    }
+    expect(requests.map((r) => query(r).params.offset)).toEqual(['0', '50']);
+    // "Reintentar" starts over; paging then goes on as usual.
+    failing = false;
+    await act(() => holder.refresh());
+    holder.onScroll(atEnd);
+    await flush();
+    expect(requests.map((r) => query(r).params.offset)).toEqual(['0', '50', '0', '50']);
+    expect(holder.getSnapshot().items).toHaveLength(100);
+    holder.dispose();
+  });
+
   test('a reply without "pagination" stops after the first page', async () => {
     const { requests } = installFakeFetch(() => ({ body: { [listKey]: rows(1, 50) } }));
     const { holder } = make();

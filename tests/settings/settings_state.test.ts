@@ -11,22 +11,23 @@ import {
   SettingsHolder,
   validateForm,
 } from '../../src/screens/settings/settings_state';
-import { ApiException } from '../../src/services/api_service';
+import { ApiException, NetworkError } from '../../src/services/api_service';
 import { deferred } from '../helpers/deferred';
 
 type Call = {
   method: string;
   path: string;
   arg: unknown;
+  options: { headers?: Record<string, string> } | undefined;
   reply: ReturnType<typeof deferred<unknown>>;
 };
 
 /** A backend, dialogs and a snack bar that answer by hand, in any order. */
 function scripted(spec: EditableSpec = replies) {
   const calls: Call[] = [];
-  const call = (method: string) => (path: string, arg?: unknown) => {
+  const call = (method: string) => (path: string, arg?: unknown, options?: object) => {
     const reply = deferred<unknown>();
-    calls.push({ method, path, arg, reply });
+    calls.push({ method, path, arg, options, reply });
     return reply.promise;
   };
   const forms: { request: FormRequest; answer: ReturnType<typeof deferred<FormValues | null>> }[] =
@@ -250,6 +251,40 @@ describe('create and edit', () => {
     });
     await settle(2);
     expect(gets()).toHaveLength(2);
+  });
+
+  test('a new row saved again unchanged after a failure keeps its key; changed or saved, a new one', async () => {
+    const { holder, forms, calls, fail, settle, flush } = await loaded();
+    const keyOf = (i: number) => calls[i].options?.headers?.['Idempotency-Key'];
+    const typed = { shortcut: 'envio', content: 'Te envío' };
+    void holder.showForm();
+    forms[0].answer.resolve(typed);
+    await flush();
+    // The reply was lost: the backend may hold the row already.
+    await fail(1, new NetworkError());
+    forms[1].answer.resolve({ ...typed, content: ' Te envío ' });
+    await flush();
+    expect(keyOf(1)).toMatch(/^[A-Za-z0-9_-]{1,100}$/);
+    expect(keyOf(2)).toBe(keyOf(1));
+    await fail(2, new NetworkError());
+    forms[2].answer.resolve({ ...typed, content: 'Te envío hoy' });
+    await flush();
+    expect(keyOf(3)).not.toBe(keyOf(1));
+    await settle(3);
+    await settle(4, { replies: [] });
+    // The same content again after a success is another row.
+    void holder.showForm();
+    forms[3].answer.resolve({ ...typed, content: 'Te envío hoy' });
+    await flush();
+    expect(calls[5].method).toBe('POST');
+    expect(keyOf(5)).not.toBe(keyOf(3));
+    await settle(5);
+    await settle(6, { replies: [saludo] });
+    // Edits repeat harmlessly and carry none.
+    void holder.showForm(saludo);
+    forms[4].answer.resolve({ shortcut: 'saludo', content: 'Hola' });
+    await flush();
+    expect(calls[7]).toMatchObject({ method: 'PUT', options: undefined });
   });
 
   test('a refusal after the screen closed shows nothing and opens nothing', async () => {
