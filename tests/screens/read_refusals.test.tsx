@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { ContactInfoPanel } from '../../src/components/contact_info_panel';
 import { Conversation } from '../../src/models/conversation';
 import { ChatScreen } from '../../src/screens/chat/chat_screen';
 import { ContactsScreen } from '../../src/screens/contacts/contacts_screen';
@@ -25,7 +26,11 @@ import { renderSettings } from '../settings/settings_kit';
 
 const REFUSAL = 'La empresa no tiene acceso a este módulo';
 
-const conversation = Conversation.fromJson({ conversation_id: 42, phone_number: '51999' });
+const conversation = Conversation.fromJson({
+  conversation_id: 42,
+  contact_id: 5,
+  phone_number: '51999',
+});
 
 const screens: [string, () => unknown][] = [
   [
@@ -44,6 +49,10 @@ const screens: [string, () => unknown][] = [
           navigation={fakeNavigation() as never}
         />,
       ),
+  ],
+  [
+    'contact panel',
+    () => renderWithProviders(<ContactInfoPanel conversation={conversation} onClose={jest.fn()} />),
   ],
   ['contacts', () => renderSection('Contacts', ContactsScreen)],
   ['pipeline', () => renderSection('Pipeline', PipelineScreen)],
