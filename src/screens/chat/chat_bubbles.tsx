@@ -1,5 +1,13 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { argb, brandAccent, inter, themedStyles, useCorvexa } from '../../app_theme';
 import { textVariants } from '../../components/corvexa_text';
@@ -10,7 +18,11 @@ import {
   MessageMediaBubble,
   senderLabelStyle,
 } from '../../components/message_media_bubble';
+import { showSnackBar } from '../../components/snack_bar';
 import type { Message } from '../../models/message';
+import { copyText } from '../../platform/clipboard';
+import { openLink } from '../../platform/url_launcher';
+import { textPieces } from '../../utils/text_links';
 
 import { bubbleKindOf, formatDateSep, formatTime, statusTick } from './chat_timeline';
 
@@ -49,11 +61,81 @@ export const DateSeparator = memo(function DateSeparator({ day }: { day: Date; t
   );
 });
 
+const COPY_ACTIONS = [{ name: 'copy', label: 'Copiar texto' }];
+
+async function copyMessageText(text: string): Promise<void> {
+  const copied = await copyText(text);
+  showSnackBar(
+    copied ? { text: 'Texto copiado' } : { text: 'No se pudo copiar el texto', error: true },
+  );
+}
+
+function launch(href: string): void {
+  void openLink(href).then((opened) => {
+    if (!opened) showSnackBar({ text: 'No se pudo abrir el enlace', error: true });
+  });
+}
+
+/** The message's text with its links, phone numbers and e-mail addresses tappable. */
+function LinkedText({ text, linkStyle }: { text: string; linkStyle: object }) {
+  const pieces = useMemo(() => textPieces(text), [text]);
+  if (pieces.length === 1 && pieces[0].link === undefined) return <>{text}</>;
+  return (
+    <>
+      {pieces.map((piece, i) =>
+        piece.link === undefined ? (
+          piece.text
+        ) : (
+          <Text
+            key={i}
+            accessibilityRole="link"
+            onPress={() => launch(piece.link!.href)}
+            style={linkStyle}
+          >
+            {piece.text}
+          </Text>
+        ),
+      )}
+    </>
+  );
+}
+
+interface MenuAnchor {
+  x: number;
+  y: number;
+}
+
 // Few host views per row: on the web each one is a measured, styled element.
 function TextBubble({ message }: { message: Message }) {
   const t = themed(useCorvexa());
   const out = message.isOutgoing;
   const sender = !out && message.userFullName ? message.userFullName : null;
+  const text = message.content ?? '';
+  // Mounted only while open: one row's menu, so no other row draws again.
+  const [menuAt, setMenuAt] = useState<MenuAnchor | null>(null);
+  const openMenu = useCallback((e: GestureResponderEvent) => {
+    const { pageX, pageY } = e.nativeEvent;
+    setMenuAt({ x: pageX, y: pageY });
+  }, []);
+  const onContextMenu = useCallback(
+    (e: { preventDefault(): void; clientX: number; clientY: number }) => {
+      // Our menu instead of the browser's; a selection made first is copied by the browser's keys.
+      e.preventDefault();
+      setMenuAt({ x: e.clientX, y: e.clientY });
+    },
+    [],
+  );
+  const onAccessibilityAction = useCallback(
+    (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'copy') void copyMessageText(text);
+    },
+    [text],
+  );
+  const closeMenu = useCallback(() => setMenuAt(null), []);
+  const copy = useCallback(() => {
+    setMenuAt(null);
+    void copyMessageText(text);
+  }, [text]);
   return (
     <View
       style={[
@@ -61,10 +143,18 @@ function TextBubble({ message }: { message: Message }) {
         out ? styles.bubbleOut : styles.bubbleIn,
         out ? t.bubbleOut : t.bubbleIn,
       ]}
+      {...(Platform.OS === 'web' ? { onContextMenu } : null)}
     >
       {sender ? <Text style={styles.sender}>{sender}</Text> : null}
-      <Text selectable style={[styles.text, t.primary]}>
-        {message.content ?? ''}
+      <Text
+        // The web keeps mouse selection; on a phone a long press opens the menu instead.
+        selectable={Platform.OS === 'web'}
+        onLongPress={Platform.OS === 'web' ? undefined : openMenu}
+        accessibilityActions={COPY_ACTIONS}
+        onAccessibilityAction={onAccessibilityAction}
+        style={[styles.text, t.primary]}
+      >
+        <LinkedText text={text} linkStyle={t.link} />
       </Text>
       <Text style={[styles.time, styles.meta, t.secondary]}>
         {formatTime(message.dateTime)}
@@ -75,6 +165,17 @@ function TextBubble({ message }: { message: Message }) {
           </>
         ) : null}
       </Text>
+      {menuAt !== null ? (
+        <Menu visible anchor={menuAt} onDismiss={closeMenu} contentStyle={t.menu}>
+          <Menu.Item
+            title="Copiar texto"
+            accessibilityLabel="Copiar texto"
+            onPress={copy}
+            leadingIcon={() => <Icon name="content-copy" size={18} color={t.primary.color} />}
+            titleStyle={[styles.menuLabel, t.primary]}
+          />
+        </Menu>
+      ) : null}
     </View>
   );
 }
@@ -143,6 +244,9 @@ const themed = themedStyles((c) => ({
   bubbleIn: { backgroundColor: c.bubbleIn },
   bubbleOut: { backgroundColor: c.bubbleOut },
   primary: { color: c.textPrimary },
+  // A link keeps the bubble's text colour; the underline tells it apart.
+  link: { color: c.textPrimary, textDecorationLine: 'underline' as const },
+  menu: { backgroundColor: c.surface },
   secondary: { color: c.textSecondary },
   datePill: { backgroundColor: c.surfaceAlt, borderColor: c.border },
   taskCard: { backgroundColor: c.surfaceAlt, borderColor: TASK_BORDER },
@@ -161,7 +265,17 @@ const styles = StyleSheet.create({
   },
   bubbleOut: { alignSelf: 'flex-end', marginLeft: 60, marginRight: 10, borderBottomRightRadius: 3 },
   bubbleIn: { alignSelf: 'flex-start', marginRight: 60, marginLeft: 10, borderBottomLeftRadius: 3 },
-  text: { ...inter('400'), fontSize: 14, lineHeight: 14 * 1.4, alignSelf: 'stretch' },
+  text: {
+    ...inter('400'),
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    alignSelf: 'stretch',
+    // A long link or word breaks inside the bubble instead of widening it past the screen.
+    ...(Platform.OS === 'web'
+      ? ({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as object)
+      : null),
+  },
+  menuLabel: { ...inter('400'), fontSize: 14 },
   meta: { marginTop: 2 },
   time: { ...inter('400'), fontSize: 10 },
   evenCorners: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },

@@ -33,6 +33,7 @@ import { Icon } from '../../components/icon';
 import { blockFlowContent, ListCell } from '../../components/list_cell';
 import { keepRowRenderer, tuneLongList } from '../../components/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
+import { OfflineBanner } from '../../components/offline_banner';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
@@ -347,6 +348,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           onStageTap={pickStage}
           onAction={holder._handleHeaderAction}
         />
+        <OfflineBanner />
         <KeyboardAvoider style={styles.page} keyboardVerticalOffset={keyboardOffset}>
           <View ref={page} onLayout={onPageLayout} style={styles.page}>
             {s.showSearch ? (
