@@ -18,6 +18,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
 } from 'react-native';
@@ -145,12 +146,39 @@ const ChatTimeline = memo(function ChatTimeline({
       updateCellsBatchingPeriod={40}
       windowSize={5}
       CellRendererComponent={ListCell}
+      // Android keeps the rows in view when new ones arrive below a view scrolled up.
+      {...(Platform.OS === 'web' ? null : NATIVE_KEEP_POSITION)}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={contentStyle}
     />
   );
 });
+
+export function unseenPillText(count: number): string {
+  return count === 1 ? '1 mensaje nuevo' : `${count} mensajes nuevos`;
+}
+
+/** Above the composer while messages came in below a view scrolled up; a tap goes to them. */
+function NewMessagesPill({ count, onPress }: { count: number; onPress: () => void }) {
+  const text = unseenPillText(count);
+  return (
+    <View style={styles.pillRow} pointerEvents="box-none">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityLiveRegion="polite"
+        style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+      >
+        <Icon name="chevron-down" size={16} color="#ffffff" />
+        <Text style={styles.pillText}>{text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const NATIVE_KEEP_POSITION = { maintainVisibleContentPosition: { minIndexForVisible: 0 } };
 
 function keyOf(item: TimelineItem): string {
   return item.key;
@@ -195,6 +223,12 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
   );
 }
 
+/** The browser's keydown as react-native-web hands it to onKeyPress. */
+interface WebKeyEvent {
+  nativeEvent: { key: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+  preventDefault(): void;
+}
+
 // Memoised: a page of messages landing leaves the composer as it was.
 const Composer = memo(function Composer({
   holder,
@@ -233,6 +267,16 @@ const Composer = memo(function Composer({
     // A click on the button takes the focus from the field on the web; give it back.
     if (Platform.OS === 'web') holder.focusNode.requestFocus();
   }, [holder]);
+  // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line.
+  const onKeyPress = useCallback(
+    (e: WebKeyEvent) => {
+      const key = e.nativeEvent;
+      if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) return;
+      e.preventDefault();
+      void holder._sendMessage();
+    },
+    [holder],
+  );
 
   return (
     <View style={styles.inputRow}>
@@ -251,7 +295,7 @@ const Composer = memo(function Composer({
           cursorColor={brandAccent}
           underlineColorAndroid="transparent"
           style={[styles.input, { color: c.textPrimary }]}
-          {...(Platform.OS === 'web' ? { rows: 1 } : null)}
+          {...(Platform.OS === 'web' ? { rows: 1, onKeyPress } : null)}
         />
       </View>
       <SendButton sending={sending} onPress={send} />
@@ -320,6 +364,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     body = (
       <View style={styles.timelineArea}>
         <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        {s.unseenCount > 0 ? (
+          <NewMessagesPill count={s.unseenCount} onPress={holder._jumpToNewest} />
+        ) : null}
         {s.loadingMore ? (
           <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
             <ActivityIndicator
@@ -412,6 +459,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   listContent: { paddingVertical: 8 },
+  pillRow: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    backgroundColor: brandAccent,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
+  },
+  pillText: { ...inter('600'), fontSize: 13, color: '#ffffff' },
   footer: { borderTopWidth: 1 },
   inputRow: {
     flexDirection: 'row',
