@@ -169,6 +169,7 @@ export class MessagePollService {
           params: { companyId: String(session.company_id), since: '0' },
         }),
       );
+      if (reply !== null) this.setHealth({ consecutiveFailures: 0, lastSuccessAt: Date.now() });
       const maxId = parsePollInt(reply?.maxId);
       if (maxId !== null && maxId > 0) {
         this.lastMessageId = maxId;

@@ -34,7 +34,8 @@ export function campaignQuestion(numbers: readonly string[]): { title: string; b
   const title = `¿Enviar la campaña a ${n} ${n === 1 ? 'número' : 'números'}?`;
   const repeated = repeatedCount(numbers);
   if (repeated === 0) return { title };
-  return { title, body: `${repeated} ${repeated === 1 ? 'repetido' : 'repetidos'}` };
+  const count = `${repeated} ${repeated === 1 ? 'repetido' : 'repetidos'}`;
+  return { title, body: `${count}: cada número recibe la campaña tantas veces como aparece.` };
 }
 
 export interface CampaignBody {
