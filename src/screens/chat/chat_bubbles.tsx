@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -76,27 +76,23 @@ function launch(href: string): void {
   });
 }
 
-/** The message's text with its links, phone numbers and e-mail addresses tappable. */
-function LinkedText({ text, linkStyle }: { text: string; linkStyle: object }) {
-  const pieces = useMemo(() => textPieces(text), [text]);
-  if (pieces.length === 1 && pieces[0].link === undefined) return <>{text}</>;
-  return (
-    <>
-      {pieces.map((piece, i) =>
-        piece.link === undefined ? (
-          piece.text
-        ) : (
-          <Text
-            key={i}
-            accessibilityRole="link"
-            onPress={() => launch(piece.link!.href)}
-            style={linkStyle}
-          >
-            {piece.text}
-          </Text>
-        ),
-      )}
-    </>
+/** The text's links, phone numbers and e-mail addresses as tappable pieces; null when it has none. */
+function linkedPieces(text: string, linkStyle: object): ReactNode[] | null {
+  const pieces = textPieces(text);
+  if (!pieces.some((p) => p.link !== undefined)) return null;
+  return pieces.map((piece, i) =>
+    piece.link === undefined ? (
+      piece.text
+    ) : (
+      <Text
+        key={i}
+        accessibilityRole="link"
+        onPress={() => launch(piece.link!.href)}
+        style={linkStyle}
+      >
+        {piece.text}
+      </Text>
+    ),
   );
 }
 
@@ -111,6 +107,7 @@ function TextBubble({ message }: { message: Message }) {
   const out = message.isOutgoing;
   const sender = !out && message.userFullName ? message.userFullName : null;
   const text = message.content ?? '';
+  const linked = useMemo(() => linkedPieces(text, t.link), [text, t.link]);
   // Mounted only while open: one row's menu, so no other row draws again.
   const [menuAt, setMenuAt] = useState<MenuAnchor | null>(null);
   const openMenu = useCallback((e: GestureResponderEvent) => {
@@ -154,7 +151,7 @@ function TextBubble({ message }: { message: Message }) {
         onAccessibilityAction={onAccessibilityAction}
         style={[styles.text, t.primary]}
       >
-        <LinkedText text={text} linkStyle={t.link} />
+        {linked ?? text}
       </Text>
       <Text style={[styles.time, styles.meta, t.secondary]}>
         {formatTime(message.dateTime)}
