@@ -36,7 +36,11 @@ export function OfflineBanner({ source }: { source?: HealthSource }) {
   const health = useSyncExternalStore(poll.subscribeHealth, poll.getHealth);
   const c = useCorvexa();
   if (!isOffline(health)) return null;
-  const updated = updatedAgoText(health.lastSuccessAt, Date.now());
+  // Measured at the last check: the banner draws again at every one of them.
+  const updated = updatedAgoText(
+    health.lastSuccessAt,
+    health.checkedAt ?? health.lastSuccessAt ?? 0,
+  );
   return (
     <View
       testID="offline-banner"

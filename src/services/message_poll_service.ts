@@ -55,6 +55,8 @@ export interface PollHealth {
   consecutiveFailures: number;
   /** Clock time (ms) of the last check the backend answered; null before the first. */
   lastSuccessAt: number | null;
+  /** Clock time (ms) of the last check, answered or not. */
+  checkedAt: number | null;
 }
 
 /**
@@ -102,7 +104,7 @@ export class MessagePollService {
    */
   chatAwaitingReceipts: (() => boolean) | null = null;
 
-  private health: PollHealth = { consecutiveFailures: 0, lastSuccessAt: null };
+  private health: PollHealth = { consecutiveFailures: 0, lastSuccessAt: null, checkedAt: null };
   private readonly healthListeners = new Set<() => void>();
 
   constructor(private readonly deps: PollDeps = defaultDeps) {}
@@ -116,6 +118,11 @@ export class MessagePollService {
   };
 
   getHealth = (): PollHealth => this.health;
+
+  private answered(): void {
+    const now = Date.now();
+    this.setHealth({ consecutiveFailures: 0, lastSuccessAt: now, checkedAt: now });
+  }
 
   private setHealth(next: PollHealth): void {
     this.health = next;
@@ -169,7 +176,7 @@ export class MessagePollService {
           params: { companyId: String(session.company_id), since: '0' },
         }),
       );
-      if (reply !== null) this.setHealth({ consecutiveFailures: 0, lastSuccessAt: Date.now() });
+      if (reply !== null) this.answered();
       const maxId = parsePollInt(reply?.maxId);
       if (maxId !== null && maxId > 0) {
         this.lastMessageId = maxId;
@@ -216,7 +223,7 @@ export class MessagePollService {
       // A reply we cannot read says nothing about news: it backs off like an error.
       if (reply === null) throw new InvalidReplyError();
       answered = true;
-      this.setHealth({ consecutiveFailures: 0, lastSuccessAt: Date.now() });
+      this.answered();
       const replyMaxId = parsePollInt(reply.maxId);
       if (replyMaxId !== null && replyMaxId >= 0 && replyMaxId < this.lastMessageId) {
         // The backend was reset or restored: its ids restart below ours, and
@@ -254,7 +261,11 @@ export class MessagePollService {
       this.delayMs = clamp(this.delayMs + ERROR_STEP_MS, BASE_DELAY_MS, ERROR_MAX_MS);
       if (!answered) {
         const h = this.health;
-        this.setHealth({ ...h, consecutiveFailures: h.consecutiveFailures + 1 });
+        this.setHealth({
+          ...h,
+          consecutiveFailures: h.consecutiveFailures + 1,
+          checkedAt: Date.now(),
+        });
       }
     } finally {
       this.busy = false;

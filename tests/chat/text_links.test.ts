@@ -1,3 +1,6 @@
+import { Linking } from 'react-native';
+
+import { openLink } from '../../src/platform/url_launcher';
 import { isLaunchableLink, textPieces } from '../../src/utils/text_links';
 
 /** The links found in a text, as [kind, shown text, href]. */
@@ -99,5 +102,25 @@ describe('launchable links', () => {
     ['https://a.pe/\nx', false],
   ])('%p → %p', (href, ok) => {
     expect(isLaunchableLink(href)).toBe(ok);
+  });
+});
+
+describe('opening a link on the phone', () => {
+  test.each([
+    ['https://a.pe/x y', 'https://a.pe/x%20y'],
+    ['tel:+51999888777', 'tel:+51999888777'],
+    ['mailto:a@b.pe', 'mailto:a@b.pe'],
+    ['javascript:alert(1)', null],
+    ['intent://x#Intent;end', null],
+  ])('%p goes to the launcher as %p', async (href, launched) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await expect(openLink(href)).resolves.toBe(launched !== null);
+    expect(open.mock.calls.map((c) => c[0])).toEqual(launched === null ? [] : [launched]);
+    open.mockRestore();
+  });
+
+  test('no app for the address reports false', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
+    await expect(openLink('tel:5551234')).resolves.toBe(false);
   });
 });

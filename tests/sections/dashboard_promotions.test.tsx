@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { ConfirmRequest } from '../../src/components/overlays';
 import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
 import { dashboardView, taskRowOf } from '../../src/screens/dashboard/dashboard_screen_state';
 import { PromotionsScreen } from '../../src/screens/promotions/promotions_screen';
-import type { ConfirmRequest } from '../../src/components/overlays';
 import {
   campaignBody,
   campaignQuestion,

@@ -18,7 +18,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
@@ -29,6 +28,7 @@ import { ChatFabToolbar } from '../../components/chat_fab_toolbar';
 import { ChatHeader } from '../../components/chat_header';
 import { ChatMessageSearchPanel } from '../../components/chat_message_search';
 import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
+import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { blockFlowContent, ListCell } from '../../components/list_cell';
@@ -172,7 +172,7 @@ function NewMessagesPill({ count, onPress }: { count: number; onPress: () => voi
         style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       >
         <Icon name="chevron-down" size={16} color="#ffffff" />
-        <Text style={styles.pillText}>{text}</Text>
+        <CText style={styles.pillText}>{text}</CText>
       </Pressable>
     </View>
   );

@@ -3,8 +3,8 @@ import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
 import { rememberedLogin } from '../../services/remembered_login';
-import { log } from '../../utils/log';
 import { servicesReady, startSignedInSession } from '../../startup';
+import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
 export interface FieldErrors {
