@@ -4,7 +4,7 @@ import { OfflineBanner, updatedAgoText } from '../../src/components/offline_bann
 import { Message } from '../../src/models/message';
 import { copyText } from '../../src/platform/clipboard';
 import { openLink } from '../../src/platform/url_launcher';
-import { MessageRow } from '../../src/screens/chat/chat_bubbles';
+import { BubbleMenuHost, MessageRow } from '../../src/screens/chat/chat_bubbles';
 import type { PollHealth } from '../../src/services/message_poll_service';
 import { renderWithProviders } from '../helpers/render';
 
@@ -18,7 +18,12 @@ const flush = () => act(async () => undefined);
 
 function bubble(content: string, extra: Record<string, unknown> = {}) {
   const message = Message.fromJson({ id: 7, content, created_at: '2026-03-05T10:00:00', ...extra });
-  renderWithProviders(<MessageRow message={message} />);
+  renderWithProviders(
+    <>
+      <MessageRow message={message} />
+      <BubbleMenuHost />
+    </>,
+  );
 }
 
 describe('a text bubble', () => {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -96,10 +96,59 @@ function linkedPieces(text: string, linkStyle: object): ReactNode[] | null {
   );
 }
 
-interface MenuAnchor {
+/** The one "Copiar texto" menu of the chat: which text, and where it was asked for. */
+interface CopyMenu {
+  text: string;
   x: number;
   y: number;
 }
+
+let copyMenu: CopyMenu | null = null;
+const copyMenuListeners = new Set<() => void>();
+
+function setCopyMenu(next: CopyMenu | null): void {
+  copyMenu = next;
+  for (const l of [...copyMenuListeners]) l();
+}
+
+function subscribeCopyMenu(listener: () => void): () => void {
+  copyMenuListeners.add(listener);
+  return () => {
+    copyMenuListeners.delete(listener);
+  };
+}
+
+const getCopyMenu = () => copyMenu;
+
+/**
+ * Drawn once by the chat, not by every bubble: a row holds no menu state, so
+ * opening the menu draws no row again.
+ */
+export function BubbleMenuHost() {
+  const c = useCorvexa();
+  const t = themed(c);
+  const menu = useSyncExternalStore(subscribeCopyMenu, getCopyMenu);
+  // A menu left open when the chat goes is gone with it.
+  useEffect(() => () => setCopyMenu(null), []);
+  if (menu === null) return null;
+  const close = () => setCopyMenu(null);
+  return (
+    <Menu visible anchor={{ x: menu.x, y: menu.y }} onDismiss={close} contentStyle={t.menu}>
+      <Menu.Item
+        title="Copiar texto"
+        accessibilityLabel="Copiar texto"
+        onPress={() => {
+          close();
+          void copyMessageText(menu.text);
+        }}
+        leadingIcon={() => <Icon name="content-copy" size={18} color={c.textPrimary} />}
+        titleStyle={[styles.menuLabel, t.primary]}
+      />
+    </Menu>
+  );
+}
+
+type ContextMenuEvent = { preventDefault(): void; clientX: number; clientY: number };
 
 // Few host views per row: on the web each one is a measured, styled element.
 function TextBubble({ message }: { message: Message }) {
@@ -108,31 +157,6 @@ function TextBubble({ message }: { message: Message }) {
   const sender = !out && message.userFullName ? message.userFullName : null;
   const text = message.content ?? '';
   const linked = useMemo(() => linkedPieces(text, t.link), [text, t.link]);
-  // Mounted only while open: one row's menu, so no other row draws again.
-  const [menuAt, setMenuAt] = useState<MenuAnchor | null>(null);
-  const openMenu = useCallback((e: GestureResponderEvent) => {
-    const { pageX, pageY } = e.nativeEvent;
-    setMenuAt({ x: pageX, y: pageY });
-  }, []);
-  const onContextMenu = useCallback(
-    (e: { preventDefault(): void; clientX: number; clientY: number }) => {
-      // Our menu instead of the browser's; a selection made first is copied by the browser's keys.
-      e.preventDefault();
-      setMenuAt({ x: e.clientX, y: e.clientY });
-    },
-    [],
-  );
-  const onAccessibilityAction = useCallback(
-    (e: AccessibilityActionEvent) => {
-      if (e.nativeEvent.actionName === 'copy') void copyMessageText(text);
-    },
-    [text],
-  );
-  const closeMenu = useCallback(() => setMenuAt(null), []);
-  const copy = useCallback(() => {
-    setMenuAt(null);
-    void copyMessageText(text);
-  }, [text]);
   return (
     <View
       style={[
@@ -140,15 +164,30 @@ function TextBubble({ message }: { message: Message }) {
         out ? styles.bubbleOut : styles.bubbleIn,
         out ? t.bubbleOut : t.bubbleIn,
       ]}
-      {...(Platform.OS === 'web' ? { onContextMenu } : null)}
+      {...(Platform.OS === 'web'
+        ? {
+            // Our menu instead of the browser's; a selection made first still copies with the keys.
+            onContextMenu: (e: ContextMenuEvent) => {
+              e.preventDefault();
+              setCopyMenu({ text, x: e.clientX, y: e.clientY });
+            },
+          }
+        : null)}
     >
       {sender ? <Text style={styles.sender}>{sender}</Text> : null}
       <Text
         // The web keeps mouse selection; on a phone a long press opens the menu instead.
         selectable={Platform.OS === 'web'}
-        onLongPress={Platform.OS === 'web' ? undefined : openMenu}
+        onLongPress={
+          Platform.OS === 'web'
+            ? undefined
+            : (e: GestureResponderEvent) =>
+                setCopyMenu({ text, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
+        }
         accessibilityActions={COPY_ACTIONS}
-        onAccessibilityAction={onAccessibilityAction}
+        onAccessibilityAction={(e: AccessibilityActionEvent) => {
+          if (e.nativeEvent.actionName === 'copy') void copyMessageText(text);
+        }}
         style={[styles.text, t.primary]}
       >
         {linked ?? text}
@@ -162,17 +201,6 @@ function TextBubble({ message }: { message: Message }) {
           </>
         ) : null}
       </Text>
-      {menuAt !== null ? (
-        <Menu visible anchor={menuAt} onDismiss={closeMenu} contentStyle={t.menu}>
-          <Menu.Item
-            title="Copiar texto"
-            accessibilityLabel="Copiar texto"
-            onPress={copy}
-            leadingIcon={() => <Icon name="content-copy" size={18} color={t.primary.color} />}
-            titleStyle={[styles.menuLabel, t.primary]}
-          />
-        </Menu>
-      ) : null}
     </View>
   );
 }

@@ -43,7 +43,7 @@ import type { ChatScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import { useStateHolder } from '../../utils/state_holder';
 
-import { DateSeparator, MessageRow } from './chat_bubbles';
+import { BubbleMenuHost, DateSeparator, MessageRow } from './chat_bubbles';
 import { type ChatScrollController, ChatScreenState, defaultChatDeps } from './chat_screen_state';
 import { buildTimeline, type TimelineItem } from './chat_timeline';
 
@@ -439,6 +439,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           </View>
         </KeyboardAvoider>
         {drawer}
+        <BubbleMenuHost />
       </View>
     </MediaViewerHost>
   );
