@@ -3,7 +3,7 @@
  * `npm test`) through scripts/check_deps.mjs.
  */
 // Pure helpers with no imports of their own: the launcher reads media addresses with one.
-const PLATFORM_LEAF_EXCEPTIONS = ['^src/utils/(media_url_helper|log)\\.ts$'];
+const PLATFORM_LEAF_EXCEPTIONS = ['^src/utils/(media_url_helper|log|text_links)\\.ts$'];
 
 module.exports = {
   forbidden: [

@@ -150,7 +150,8 @@ export async function startBackend(
       ':memory:',
       '--static',
       DIST,
-      '--no-big-chat',
+      // The 2,000-message chat only where a file asks for it ("--big-chat").
+      ...(args.includes('--big-chat') ? [] : ['--no-big-chat']),
       '--delivered-ms',
       '400',
       '--read-ms',

@@ -166,6 +166,7 @@ test.describe('sections through the drawer', () => {
     await page.getByLabel('Mensaje principal', { exact: true }).fill('Hola [field1]');
     await page.getByLabel('Mensaje adicional (opcional)', { exact: true }).fill('Seguimos');
     await page.getByLabel('Enviar campaña', { exact: true }).click();
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect(page.getByText('Campaña iniciada', { exact: true })).toBeVisible();
     await expect(page.getByText('Contactos: 2  •  Mensajes: 2', { exact: true })).toBeVisible();
   });

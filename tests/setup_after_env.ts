@@ -3,3 +3,8 @@ import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30_000);
+
+// Unsent composer texts live for the process: each test starts without any.
+afterEach(() => {
+  require('../src/services/draft_service').draftService.clearAll();
+});

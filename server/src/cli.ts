@@ -23,6 +23,7 @@ Opciones (entre paréntesis, la variable de entorno equivalente):
   --send-delay-ms MS      espera en la cola de WhatsApp antes de guardar un envío (0)
   --no-seed               no siembra datos de demostración
   --no-big-chat           sin el chat de 2000 mensajes
+  --big-chat              con él, aunque se haya dado --no-big-chat
   --cors ORIGEN           permite llamadas desde ese origen (repetible; p. ej. http://localhost:8081)
   --token-ttl S           segundos que vale una sesión desde su inicio (CORVEXA_TOKEN_TTL, 2592000 = 30 días)
   --login-per-address N   inicios de sesión por dirección y ventana (100; 0 = sin límite)
@@ -49,6 +50,7 @@ const { values } = parseArgs({
     'send-delay-ms': { type: 'string' },
     'no-seed': { type: 'boolean' },
     'no-big-chat': { type: 'boolean' },
+    'big-chat': { type: 'boolean' },
     cors: { type: 'string', multiple: true },
     'token-ttl': { type: 'string' },
     'login-per-address': { type: 'string' },
@@ -117,7 +119,8 @@ const server = await startServer({
   },
   sendDelayMs: num(values['send-delay-ms'], 'send-delay-ms'),
   seed: !values['no-seed'],
-  bigChat: !values['no-big-chat'],
+  // "--big-chat" wins over a "--no-big-chat" given before it (the e2e default).
+  bigChat: values['big-chat'] === true || !values['no-big-chat'],
   corsOrigins: values.cors,
   tokenTtlSeconds: positive(values['token-ttl'] ?? env.CORVEXA_TOKEN_TTL, 'token-ttl'),
   loginLimits: {

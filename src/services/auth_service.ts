@@ -7,6 +7,8 @@ import { log } from '../utils/log';
 import { ApiPaths } from './api_paths';
 import { ApiException, ApiService, backendErrorText, setUnauthorizedListener } from './api_service';
 import { backgroundKeeper } from './background_keeper';
+import { draftService } from './draft_service';
+import { rememberedLogin } from './remembered_login';
 import { readToken, TOKEN_KEY } from './token_store';
 
 export interface Session {
@@ -88,9 +90,25 @@ export const AuthService = {
    */
   async logout(): Promise<void> {
     await secureStore.delete(TOKEN_KEY);
+    // Unsent texts belong to the session that typed them.
+    draftService.clearAll();
     // Never throws; not waited for, so a slow native side cannot hold the logout.
     void backgroundKeeper.instance.stop();
+    // The form's remembered company and user outlive the session; nothing else does.
+    let remembered = null;
+    try {
+      remembered = await rememberedLogin.read();
+    } catch (e) {
+      log.warn('auth.logout.remembered', e);
+    }
     await preferences.clear();
+    if (remembered !== null) {
+      try {
+        await rememberedLogin.save(remembered);
+      } catch (e) {
+        log.warn('auth.logout.remembered', e);
+      }
+    }
   },
 };
 

@@ -49,6 +49,16 @@ export function parsePollInt(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** How the checks have gone lately, for the offline banner. */
+export interface PollHealth {
+  /** Checks in a row that got no readable answer from the backend. */
+  consecutiveFailures: number;
+  /** Clock time (ms) of the last check the backend answered; null before the first. */
+  lastSuccessAt: number | null;
+  /** Clock time (ms) of the last check, answered or not. */
+  checkedAt: number | null;
+}
+
 /**
  * The app's only recurring timer: asks the backend whether messages newer than
  * the last one seen exist, with intervals that grow while nothing happens.
@@ -94,7 +104,36 @@ export class MessagePollService {
    */
   chatAwaitingReceipts: (() => boolean) | null = null;
 
+  private health: PollHealth = { consecutiveFailures: 0, lastSuccessAt: null, checkedAt: null };
+  private readonly healthListeners = new Set<() => void>();
+
   constructor(private readonly deps: PollDeps = defaultDeps) {}
+
+  /** Watching the checks changes nothing about when they run. */
+  subscribeHealth = (listener: () => void): (() => void) => {
+    this.healthListeners.add(listener);
+    return () => {
+      this.healthListeners.delete(listener);
+    };
+  };
+
+  getHealth = (): PollHealth => this.health;
+
+  private answered(): void {
+    const now = Date.now();
+    this.setHealth({ consecutiveFailures: 0, lastSuccessAt: now, checkedAt: now });
+  }
+
+  private setHealth(next: PollHealth): void {
+    this.health = next;
+    for (const l of [...this.healthListeners]) {
+      try {
+        l();
+      } catch (e) {
+        log.warn('poll.healthListener', e);
+      }
+    }
+  }
 
   async init(): Promise<void> {
     let stored: number | null = null;
@@ -111,6 +150,9 @@ export class MessagePollService {
   start(): void {
     if (this.running) return;
     this.running = true;
+    // Failures of an earlier session say nothing about this one.
+    if (this.health.consecutiveFailures > 0)
+      this.setHealth({ ...this.health, consecutiveFailures: 0 });
     this.delayMs = BASE_DELAY_MS;
     this._schedule(FIRST_CHECK_MS);
   }
@@ -134,6 +176,7 @@ export class MessagePollService {
           params: { companyId: String(session.company_id), since: '0' },
         }),
       );
+      if (reply !== null) this.answered();
       const maxId = parsePollInt(reply?.maxId);
       if (maxId !== null && maxId > 0) {
         this.lastMessageId = maxId;
@@ -163,6 +206,8 @@ export class MessagePollService {
       return;
     }
     this.busy = true;
+    // Only the check itself tells whether the backend is reachable, not the screens' refreshes.
+    let answered = false;
     try {
       if (!(await this.deps.auth.isLoggedIn())) {
         this.stop();
@@ -177,6 +222,8 @@ export class MessagePollService {
       );
       // A reply we cannot read says nothing about news: it backs off like an error.
       if (reply === null) throw new InvalidReplyError();
+      answered = true;
+      this.answered();
       const replyMaxId = parsePollInt(reply.maxId);
       if (replyMaxId !== null && replyMaxId >= 0 && replyMaxId < this.lastMessageId) {
         // The backend was reset or restored: its ids restart below ours, and
@@ -212,6 +259,14 @@ export class MessagePollService {
       }
     } catch {
       this.delayMs = clamp(this.delayMs + ERROR_STEP_MS, BASE_DELAY_MS, ERROR_MAX_MS);
+      if (!answered) {
+        const h = this.health;
+        this.setHealth({
+          ...h,
+          consecutiveFailures: h.consecutiveFailures + 1,
+          checkedAt: Date.now(),
+        });
+      }
     } finally {
       this.busy = false;
       this._schedule(this.delayMs);

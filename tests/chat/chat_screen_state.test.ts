@@ -700,3 +700,148 @@ describe('waiting for delivery ticks', () => {
     expect(holder._awaitingReceipts()).toBe(false);
   });
 });
+
+describe('reading history while messages arrive', () => {
+  const VIEW = 900;
+  /** The view `pixels` from the newest end, in a list of 20 screens. */
+  const at = (h: ChatScreenState, pixels: number) =>
+    h.scrollController.update(pixels, 20 * VIEW, VIEW);
+  const unseen = (h: ChatScreenState) => h.getSnapshot().unseenCount;
+
+  async function reading() {
+    const s = scripted();
+    s.holder.start();
+    await s.settle(0, page(range(1, 50)));
+    await advance(100);
+    s.list.scrollToOffset.mockClear();
+    const merge = async (rows: object[]) => {
+      const done = s.poll.onChatPoll!({ limit: 10 });
+      await s.settle(s.gets.length - 1, page(rows));
+      await done;
+    };
+    return { ...s, merge };
+  }
+
+  test.each([
+    ['at the newest end', 0, true],
+    ['within one screen of it', VIEW, true],
+    ['more than a screen up', VIEW + 1, false],
+  ])('a merge %s: jumps %p', async (_where, pixels, jumps) => {
+    const { holder, list, merge } = await reading();
+    at(holder, pixels);
+    await merge(range(45, 52));
+    expect(ids(holder).slice(-2)).toEqual([51, 52]);
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(jumps ? 1 : 0);
+    expect(unseen(holder)).toBe(jumps ? 0 : 2);
+  });
+
+  test('the count adds up over merges, skips repeats and ticks, and goes on the pill or at the end', async () => {
+    const { holder, list, merge } = await reading();
+    at(holder, 3 * VIEW);
+    await merge(range(45, 51));
+    await merge([...range(45, 51), row(51, { is_outgoing: 1, status: 'read' }), row(52), row(52)]);
+    await merge(range(45, 52));
+    expect(unseen(holder)).toBe(2);
+    await merge(range(48, 55));
+    expect(unseen(holder)).toBe(5);
+    expect(list.scrollToOffset).not.toHaveBeenCalled();
+
+    holder._jumpToNewest();
+    expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(unseen(holder)).toBe(0);
+
+    at(holder, 3 * VIEW);
+    await merge(range(50, 56));
+    expect(unseen(holder)).toBe(1);
+    // Scrolled down to the newest messages by hand: seen.
+    at(holder, 400);
+    expect(unseen(holder)).toBe(1);
+    at(holder, 10);
+    expect(unseen(holder)).toBe(0);
+  });
+
+  test('a send jumps and clears the count; its own confirmed copy is no news', async () => {
+    const { holder, gets, posts, settle, list, merge } = await reading();
+    at(holder, 3 * VIEW);
+    await merge(range(45, 52));
+    expect(unseen(holder)).toBe(2);
+
+    holder.setMessageText('hola');
+    void holder._sendMessage();
+    expect(unseen(holder)).toBe(0);
+    await advance(50);
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
+    posts[0].reply.resolve({ success: true });
+    await advance(0);
+    // Scrolled up again before the backend's copy came back, with a customer's reply beside it.
+    at(holder, 3 * VIEW);
+    await settle(
+      gets.length - 1,
+      page([...range(45, 52), row(53, { content: 'hola', is_outgoing: 1 }), row(54)]),
+    );
+    expect(ids(holder).slice(-2)).toEqual([53, 54]);
+    expect(unseen(holder)).toBe(1);
+  });
+
+  test('a hole closed by reloading the first page jumps and clears the count', async () => {
+    const { holder, gets, settle, list, poll } = await reading();
+    at(holder, 3 * VIEW);
+    const done = poll.onChatPoll!({ limit: 10 });
+    await settle(1, page(range(100, 109)));
+    await settle(2, page(range(60, 109)));
+    await settle(3, page(range(60, 109)));
+    await done;
+    expect(gets).toHaveLength(4);
+    expect(unseen(holder)).toBe(0);
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('drafts', () => {
+  function withDrafts() {
+    const store = new Map<number, string>();
+    const drafts = {
+      get: (id: number) => store.get(id) ?? '',
+      set: (id: number, text: string) => {
+        if (text === '') store.delete(id);
+        else store.set(id, text);
+      },
+    };
+    const open = async () => {
+      const s = scripted();
+      const holder = new ChatScreenState(s.conversation, { ...s.deps, drafts });
+      holder.start();
+      await s.settle(0, page(range(1, 3), false));
+      return { ...s, holder };
+    };
+    return { store, open };
+  }
+
+  test('what is typed comes back in the next chat of the conversation; a send or a clear removes it', async () => {
+    const { store, open } = withDrafts();
+    const first = await open();
+    first.holder.setMessageText('Le escribo');
+    first.holder.dispose();
+    expect(store.get(42)).toBe('Le escribo');
+
+    const second = await open();
+    expect(second.holder.getSnapshot().messageText).toBe('Le escribo');
+    second.holder.setMessageText('');
+    expect(store.has(42)).toBe(false);
+    second.holder.setMessageText('Le escribo mañana');
+    void second.holder._sendMessage();
+    expect(store.has(42)).toBe(false);
+  });
+
+  test('a failed send puts the text back into the composer and the draft', async () => {
+    const { store, open } = withDrafts();
+    const { holder, posts } = await open();
+    holder.setMessageText('No debe perderse');
+    void holder._sendMessage();
+    expect(store.has(42)).toBe(false);
+    posts[0].reply.reject(new NetworkError());
+    await advance(0);
+    expect(holder.getSnapshot().messageText).toBe('No debe perderse');
+    expect(store.get(42)).toBe('No debe perderse');
+  });
+});

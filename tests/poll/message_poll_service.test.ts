@@ -497,3 +497,54 @@ describe('delivery ticks of the open chat', () => {
     expect(chat).not.toHaveBeenCalled();
   });
 });
+
+describe('health for the offline banner', () => {
+  test('counts failed checks in a row, resets at the first answer, and leaves the schedule alone', async () => {
+    const world = seenAll();
+    script(world, ['quiet', 'fail', 'fail', 'fail', 'fail', 'quiet', 'fail']);
+    const seen: number[] = [];
+    world.poll.subscribeHealth(() => seen.push(world.poll.getHealth().consecutiveFailures));
+    expect(world.poll.getHealth()).toEqual({
+      consecutiveFailures: 0,
+      lastSuccessAt: null,
+      checkedAt: null,
+    });
+    world.poll.start();
+    await advance(1500);
+    const answeredAt = world.poll.getHealth().lastSuccessAt;
+    expect(answeredAt).toBe(Date.now());
+    await advance(60_000);
+    expect(seen.slice(0, 7)).toEqual([0, 1, 2, 3, 4, 0, 1]);
+    // The same intervals as with nobody watching.
+    expect(world.intervals().slice(0, 6)).toEqual([2500, 3500, 4500, 5500, 6500, 7000]);
+    // A failure keeps the time of the last answer.
+    expect(world.poll.getHealth().lastSuccessAt).toBeGreaterThan(answeredAt!);
+  });
+
+  test('an error of the chat hook after an answered check is no failed check', async () => {
+    const world = seenAll();
+    script(world, ['news']);
+    world.poll.onChatPoll = async () => {
+      throw new Error('chat broke');
+    };
+    world.poll.start();
+    await advance(1500);
+    expect(world.poll.getHealth().consecutiveFailures).toBe(0);
+    expect(world.poll.delayMs).toBe(3000);
+  });
+
+  test('the baseline counts as an answer; a new start forgets old failures', async () => {
+    const world = seenAll();
+    script(world, ['fail', 'fail']);
+    world.poll.start();
+    await advance(1500 + 3000);
+    expect(world.poll.getHealth().consecutiveFailures).toBe(2);
+    world.poll.stop();
+    world.poll.start();
+    expect(world.poll.getHealth().consecutiveFailures).toBe(0);
+    world.poll.stop();
+    world.check = () => ({ hasNew: false, maxId: 5 });
+    await world.poll.syncBaseline();
+    expect(world.poll.getHealth().lastSuccessAt).toBe(Date.now());
+  });
+});

@@ -287,6 +287,65 @@ describe('a session that ended', () => {
   });
 });
 
+describe('the remembered company and user', () => {
+  const signedIn = {
+    body: { token: 'tok', user_id: 1, company_id: 4, company_name: 'ACME', full_name: 'Ana' },
+  };
+
+  test('a sign-in remembers them (never the password); the next form comes filled in', async () => {
+    installFakeFetch((req) => (req.url.includes('login') ? signedIn : { body: { maxId: 1 } }));
+    const navigation = renderLogin();
+    expect(screen.queryByLabelText('¿No eres tú?')).toBeNull();
+    type('RUC de la empresa', ' 20601234567 ');
+    type('Usuario', ' ana ');
+    type('Contraseña', 'secreto');
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalled());
+    expect(await preferences.getString('remembered_ruc')).toBe('20601234567');
+    expect(await preferences.getString('remembered_username')).toBe('ana');
+    screen.unmount();
+
+    renderLogin();
+    await waitFor(() =>
+      expect(screen.getByLabelText('RUC de la empresa').props.value).toBe('20601234567'),
+    );
+    expect(screen.getByLabelText('Usuario').props.value).toBe('ana');
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('');
+    fireEvent.press(screen.getByLabelText('¿No eres tú?'));
+    await act(async () => undefined);
+    expect(screen.getByLabelText('RUC de la empresa').props.value).toBe('');
+    expect(screen.getByLabelText('Usuario').props.value).toBe('');
+    expect(screen.queryByLabelText('¿No eres tú?')).toBeNull();
+    expect(await preferences.getString('remembered_ruc')).toBeNull();
+    expect(await preferences.getString('remembered_username')).toBeNull();
+  });
+
+  test('a failed sign-in remembers nothing; what is typed before the store answers wins', async () => {
+    installFakeFetch(() => ({ status: 401, body: { error: 'Credenciales inválidas' } }));
+    renderLogin();
+    type('RUC de la empresa', '1');
+    type('Usuario', 'u');
+    type('Contraseña', 'p');
+    fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(screen.getByText('Credenciales inválidas')).toBeTruthy());
+    expect(await preferences.getString('remembered_ruc')).toBeNull();
+
+    const read = deferred<{ ruc: string; username: string } | null>();
+    const holder = new LoginScreenState({
+      auth: { login: jest.fn() },
+      notifications: { requestPermission: jest.fn() },
+      poll: () => ({ syncBaseline: jest.fn(), start: jest.fn() }),
+      onSignedIn: jest.fn(),
+      remembered: { read: () => read.promise, save: jest.fn(), forget: jest.fn() },
+    });
+    holder.start();
+    holder.setUser('otro');
+    read.resolve({ ruc: '2060', username: 'ana' });
+    await act(async () => undefined);
+    expect(holder.getSnapshot()).toMatchObject({ ruc: '', user: 'otro', remembered: false });
+  });
+});
+
 describe('look', () => {
   test('the eye reveals and hides the password without losing it', () => {
     renderLogin();

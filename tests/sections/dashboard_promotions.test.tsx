@@ -1,16 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { ConfirmRequest } from '../../src/components/overlays';
 import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
 import { dashboardView, taskRowOf } from '../../src/screens/dashboard/dashboard_screen_state';
 import { PromotionsScreen } from '../../src/screens/promotions/promotions_screen';
 import {
   campaignBody,
+  campaignQuestion,
   NO_MESSAGE,
   NO_NUMBERS,
   numberCountText,
   phoneListOf,
   PromotionsScreenState,
 } from '../../src/screens/promotions/promotions_screen_state';
+import { ApiService } from '../../src/services/api_service';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch, type Reply } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
@@ -22,6 +25,14 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const flush = () => act(async () => undefined);
+
+/** "Enviar campaña", then "Enviar" in its question. */
+async function pressSendAndConfirm(): Promise<void> {
+  fireEvent.press(screen.getByLabelText('Enviar campaña'));
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+  await flush();
+}
 const bodyOf = (b: string | undefined) => JSON.parse(b ?? '{}');
 
 beforeEach(() => {
@@ -161,7 +172,7 @@ describe('phone list', () => {
 
 describe('campaign send', () => {
   function holder(numbers: string, main: string, extra = '') {
-    const h = new PromotionsScreenState();
+    const h = new PromotionsScreenState({ api: ApiService, confirm: async () => true });
     h.setNumbers(numbers);
     h.setMain(main);
     h.setExtra(extra);
@@ -195,6 +206,7 @@ describe('campaign send', () => {
     const h = holder('51999000001;51999000002', ' Hola ', ' Chau ');
     const first = h._send();
     const second = h._send();
+    await flush();
     expect(h.getSnapshot().sending).toBe(true);
     reply.resolve({ body: { totalContactos: 2, totalMensajes: 2 } });
     await Promise.all([first, second]);
@@ -235,8 +247,7 @@ describe('campaign send', () => {
     renderWithProviders(<PromotionsScreen />);
     fireEvent.changeText(screen.getByLabelText('Números de teléfono'), '51999000001');
     fireEvent.changeText(screen.getByLabelText('Mensaje principal'), 'Hola');
-    fireEvent.press(screen.getByLabelText('Enviar campaña'));
-    await flush();
+    await pressSendAndConfirm();
     expect(screen.getByText('WhatsApp no está conectado')).toBeTruthy();
     expect(screen.getByLabelText('Números de teléfono').props.value).toBe('51999000001');
   });
@@ -248,11 +259,79 @@ describe('campaign send', () => {
     fireEvent.changeText(screen.getByLabelText('Números de teléfono'), '51999000001\n51999000002');
     expect(screen.getByText('2 números')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Mensaje principal'), 'Hola');
-    fireEvent.press(screen.getByLabelText('Enviar campaña'));
-    await flush();
+    await pressSendAndConfirm();
     expect(requests).toHaveLength(1);
     expect(bodyOf(requests[0].body).contactos).toHaveLength(2);
     expect(screen.getByText('Campaña iniciada')).toBeTruthy();
     expect(screen.getByText('Contactos: 2  •  Mensajes: 1')).toBeTruthy();
+  });
+});
+
+describe('the question before a campaign', () => {
+  it.each([
+    [['1'], '¿Enviar la campaña a 1 número?', undefined],
+    [['1', '2'], '¿Enviar la campaña a 2 números?', undefined],
+    [['1', '2', '1'], '¿Enviar la campaña a 3 números?', /^1 repetido: /],
+    [['1', '1', '1', '2', '2'], '¿Enviar la campaña a 5 números?', /^3 repetidos: /],
+  ])('%j asks %s', (numbers, title, body) => {
+    const q = campaignQuestion(numbers);
+    expect(q.title).toBe(title);
+    if (body === undefined) expect(q.body).toBeUndefined();
+    else expect(q.body).toMatch(body);
+  });
+
+  it('only "Enviar" sends; a press while it asks asks nothing more; a sent form asks again', async () => {
+    const { requests } = installFakeFetch(() => ({ body: {} }));
+    const asked: ConfirmRequest[] = [];
+    let answer = deferred<boolean>();
+    const h = new PromotionsScreenState({
+      api: ApiService,
+      confirm: (request) => {
+        asked.push(request);
+        return answer.promise;
+      },
+    });
+    h.setNumbers('51999000001\n51999000001');
+    h.setMain('Hola');
+    const first = h._send();
+    await h._send();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({
+      title: '¿Enviar la campaña a 2 números?',
+      confirmLabel: 'Enviar',
+    });
+    answer.resolve(false);
+    await first;
+    expect(requests).toHaveLength(0);
+    expect(h.getSnapshot()).toMatchObject({ sending: false, sent: false, error: null });
+
+    answer = deferred<boolean>();
+    const second = h._send();
+    answer.resolve(true);
+    await second;
+    expect(requests).toHaveLength(1);
+    expect(h.getSnapshot().sent).toBe(true);
+
+    answer = deferred<boolean>();
+    const third = h._send();
+    expect(asked).toHaveLength(3);
+    answer.resolve(false);
+    await third;
+    expect(requests).toHaveLength(1);
+  });
+
+  it('the screen shows the question with the count and the repeats; "Cancelar" sends nothing', async () => {
+    const { requests } = installFakeFetch(() => ({ body: {} }));
+    renderWithProviders(<PromotionsScreen />);
+    fireEvent.changeText(screen.getByLabelText('Números de teléfono'), '1\n2\n1');
+    fireEvent.changeText(screen.getByLabelText('Mensaje principal'), 'Hola');
+    fireEvent.press(screen.getByLabelText('Enviar campaña'));
+    await flush();
+    expect(screen.getByText('¿Enviar la campaña a 3 números?')).toBeTruthy();
+    expect(screen.getByText(/^1 repetido: /)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await flush();
+    expect(screen.queryByText('¿Enviar la campaña a 3 números?')).toBeNull();
+    expect(requests).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
 import { ApiException, ApiService } from '../../src/services/api_service';
 import { AuthService, onSessionEnded } from '../../src/services/auth_service';
+import { draftService } from '../../src/services/draft_service';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { installFakeFetch } from '../helpers/fake_fetch';
 
@@ -133,6 +134,17 @@ describe('logout', () => {
     });
     expect(await preferences.getString('corvexa-theme')).toBeNull();
     expect(await preferences.getInt('poll_last_msg_id')).toBeNull();
+  });
+
+  test("keeps only the sign-in form's remembered company and user, and drops every draft", async () => {
+    await preferences.setString('remembered_ruc', '20601234567');
+    await preferences.setString('remembered_username', 'ana');
+    draftService.set(5, 'a medio escribir');
+    await AuthService.logout();
+    expect(await preferences.getString('remembered_ruc')).toBe('20601234567');
+    expect(await preferences.getString('remembered_username')).toBe('ana');
+    expect(await preferences.getString('company_name')).toBeNull();
+    expect(draftService.get(5)).toBe('');
   });
 
   test('when the token cannot be deleted the session stays whole and the error surfaces', async () => {

@@ -1,5 +1,13 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { argb, brandAccent, inter, themedStyles, useCorvexa } from '../../app_theme';
 import { textVariants } from '../../components/corvexa_text';
@@ -10,7 +18,11 @@ import {
   MessageMediaBubble,
   senderLabelStyle,
 } from '../../components/message_media_bubble';
+import { showSnackBar } from '../../components/snack_bar';
 import type { Message } from '../../models/message';
+import { copyText } from '../../platform/clipboard';
+import { openLink } from '../../platform/url_launcher';
+import { textPieces } from '../../utils/text_links';
 
 import { bubbleKindOf, formatDateSep, formatTime, statusTick } from './chat_timeline';
 
@@ -49,11 +61,102 @@ export const DateSeparator = memo(function DateSeparator({ day }: { day: Date; t
   );
 });
 
+const COPY_ACTIONS = [{ name: 'copy', label: 'Copiar texto' }];
+
+async function copyMessageText(text: string): Promise<void> {
+  const copied = await copyText(text);
+  showSnackBar(
+    copied ? { text: 'Texto copiado' } : { text: 'No se pudo copiar el texto', error: true },
+  );
+}
+
+function launch(href: string): void {
+  void openLink(href).then((opened) => {
+    if (!opened) showSnackBar({ text: 'No se pudo abrir el enlace', error: true });
+  });
+}
+
+/** The text's links, phone numbers and e-mail addresses as tappable pieces; null when it has none. */
+function linkedPieces(text: string, linkStyle: object): ReactNode[] | null {
+  const pieces = textPieces(text);
+  if (!pieces.some((p) => p.link !== undefined)) return null;
+  return pieces.map((piece, i) =>
+    piece.link === undefined ? (
+      piece.text
+    ) : (
+      <Text
+        key={i}
+        accessibilityRole="link"
+        onPress={() => launch(piece.link!.href)}
+        style={linkStyle}
+      >
+        {piece.text}
+      </Text>
+    ),
+  );
+}
+
+/** The one "Copiar texto" menu of the chat: which text, and where it was asked for. */
+interface CopyMenu {
+  text: string;
+  x: number;
+  y: number;
+}
+
+let copyMenu: CopyMenu | null = null;
+const copyMenuListeners = new Set<() => void>();
+
+function setCopyMenu(next: CopyMenu | null): void {
+  copyMenu = next;
+  for (const l of [...copyMenuListeners]) l();
+}
+
+function subscribeCopyMenu(listener: () => void): () => void {
+  copyMenuListeners.add(listener);
+  return () => {
+    copyMenuListeners.delete(listener);
+  };
+}
+
+const getCopyMenu = () => copyMenu;
+
+/**
+ * Drawn once by the chat, not by every bubble: a row holds no menu state, so
+ * opening the menu draws no row again.
+ */
+export function BubbleMenuHost() {
+  const c = useCorvexa();
+  const t = themed(c);
+  const menu = useSyncExternalStore(subscribeCopyMenu, getCopyMenu);
+  // A menu left open when the chat goes is gone with it.
+  useEffect(() => () => setCopyMenu(null), []);
+  if (menu === null) return null;
+  const close = () => setCopyMenu(null);
+  return (
+    <Menu visible anchor={{ x: menu.x, y: menu.y }} onDismiss={close} contentStyle={t.menu}>
+      <Menu.Item
+        title="Copiar texto"
+        accessibilityLabel="Copiar texto"
+        onPress={() => {
+          close();
+          void copyMessageText(menu.text);
+        }}
+        leadingIcon={() => <Icon name="content-copy" size={18} color={c.textPrimary} />}
+        titleStyle={[styles.menuLabel, t.primary]}
+      />
+    </Menu>
+  );
+}
+
+type ContextMenuEvent = { preventDefault(): void; clientX: number; clientY: number };
+
 // Few host views per row: on the web each one is a measured, styled element.
 function TextBubble({ message }: { message: Message }) {
   const t = themed(useCorvexa());
   const out = message.isOutgoing;
   const sender = !out && message.userFullName ? message.userFullName : null;
+  const text = message.content ?? '';
+  const linked = useMemo(() => linkedPieces(text, t.link), [text, t.link]);
   return (
     <View
       style={[
@@ -61,10 +164,33 @@ function TextBubble({ message }: { message: Message }) {
         out ? styles.bubbleOut : styles.bubbleIn,
         out ? t.bubbleOut : t.bubbleIn,
       ]}
+      {...(Platform.OS === 'web'
+        ? {
+            // Our menu instead of the browser's; a selection made first still copies with the keys.
+            onContextMenu: (e: ContextMenuEvent) => {
+              e.preventDefault();
+              setCopyMenu({ text, x: e.clientX, y: e.clientY });
+            },
+          }
+        : null)}
     >
       {sender ? <Text style={styles.sender}>{sender}</Text> : null}
-      <Text selectable style={[styles.text, t.primary]}>
-        {message.content ?? ''}
+      <Text
+        // The web keeps mouse selection; on a phone a long press opens the menu instead.
+        selectable={Platform.OS === 'web'}
+        onLongPress={
+          Platform.OS === 'web'
+            ? undefined
+            : (e: GestureResponderEvent) =>
+                setCopyMenu({ text, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
+        }
+        accessibilityActions={COPY_ACTIONS}
+        onAccessibilityAction={(e: AccessibilityActionEvent) => {
+          if (e.nativeEvent.actionName === 'copy') void copyMessageText(text);
+        }}
+        style={[styles.text, t.primary]}
+      >
+        {linked ?? text}
       </Text>
       <Text style={[styles.time, styles.meta, t.secondary]}>
         {formatTime(message.dateTime)}
@@ -143,6 +269,9 @@ const themed = themedStyles((c) => ({
   bubbleIn: { backgroundColor: c.bubbleIn },
   bubbleOut: { backgroundColor: c.bubbleOut },
   primary: { color: c.textPrimary },
+  // A link keeps the bubble's text colour; the underline tells it apart.
+  link: { color: c.textPrimary, textDecorationLine: 'underline' as const },
+  menu: { backgroundColor: c.surface },
   secondary: { color: c.textSecondary },
   datePill: { backgroundColor: c.surfaceAlt, borderColor: c.border },
   taskCard: { backgroundColor: c.surfaceAlt, borderColor: TASK_BORDER },
@@ -161,7 +290,17 @@ const styles = StyleSheet.create({
   },
   bubbleOut: { alignSelf: 'flex-end', marginLeft: 60, marginRight: 10, borderBottomRightRadius: 3 },
   bubbleIn: { alignSelf: 'flex-start', marginRight: 60, marginLeft: 10, borderBottomLeftRadius: 3 },
-  text: { ...inter('400'), fontSize: 14, lineHeight: 14 * 1.4, alignSelf: 'stretch' },
+  text: {
+    ...inter('400'),
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    alignSelf: 'stretch',
+    // A long link or word breaks inside the bubble instead of widening it past the screen.
+    ...(Platform.OS === 'web'
+      ? ({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as object)
+      : null),
+  },
+  menuLabel: { ...inter('400'), fontSize: 14 },
   meta: { marginTop: 2 },
   time: { ...inter('400'), fontSize: 10 },
   evenCorners: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },

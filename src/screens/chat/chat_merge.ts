@@ -83,6 +83,27 @@ export function mergeLatest(
 }
 
 /**
+ * How many of the fetched messages a merge adds as news: those not shown yet,
+ * less the backend's copies of texts still pending here (this agent's own sends).
+ */
+export function arrivalsAmong(current: readonly Message[], fetched: readonly Message[]): number {
+  const shown = shownIdsAmong(current, fetched);
+  let pendingTexts: Set<string | null> | null = null;
+  for (let i = current.length - 1; i >= 0 && current[i].id < 0; i--) {
+    (pendingTexts ??= new Set()).add(current[i].content);
+  }
+  let count = 0;
+  const counted = new Set<number>();
+  for (const m of fetched) {
+    if (m.id < 0 || shown.has(m.id) || counted.has(m.id)) continue;
+    counted.add(m.id);
+    if (m.isOutgoing && pendingTexts?.has(m.content)) continue;
+    count++;
+  }
+  return count;
+}
+
+/**
  * True when a full window of latest messages shares no id with what is shown:
  * more arrived than the window held, so merging it would leave a hole.
  */

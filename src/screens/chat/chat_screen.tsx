@@ -28,11 +28,13 @@ import { ChatFabToolbar } from '../../components/chat_fab_toolbar';
 import { ChatHeader } from '../../components/chat_header';
 import { ChatMessageSearchPanel } from '../../components/chat_message_search';
 import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
+import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { blockFlowContent, ListCell } from '../../components/list_cell';
 import { keepRowRenderer, tuneLongList } from '../../components/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
+import { OfflineBanner } from '../../components/offline_banner';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
@@ -41,7 +43,7 @@ import type { ChatScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import { useStateHolder } from '../../utils/state_holder';
 
-import { DateSeparator, MessageRow } from './chat_bubbles';
+import { BubbleMenuHost, DateSeparator, MessageRow } from './chat_bubbles';
 import { type ChatScrollController, ChatScreenState, defaultChatDeps } from './chat_screen_state';
 import { buildTimeline, type TimelineItem } from './chat_timeline';
 
@@ -144,12 +146,39 @@ const ChatTimeline = memo(function ChatTimeline({
       updateCellsBatchingPeriod={40}
       windowSize={5}
       CellRendererComponent={ListCell}
+      // Android keeps the rows in view when new ones arrive below a view scrolled up.
+      {...(Platform.OS === 'web' ? null : NATIVE_KEEP_POSITION)}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={contentStyle}
     />
   );
 });
+
+export function unseenPillText(count: number): string {
+  return count === 1 ? '1 mensaje nuevo' : `${count} mensajes nuevos`;
+}
+
+/** Above the composer while messages came in below a view scrolled up; a tap goes to them. */
+function NewMessagesPill({ count, onPress }: { count: number; onPress: () => void }) {
+  const text = unseenPillText(count);
+  return (
+    <View style={styles.pillRow} pointerEvents="box-none">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityLiveRegion="polite"
+        style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+      >
+        <Icon name="chevron-down" size={16} color="#ffffff" />
+        <CText style={styles.pillText}>{text}</CText>
+      </Pressable>
+    </View>
+  );
+}
+
+const NATIVE_KEEP_POSITION = { maintainVisibleContentPosition: { minIndexForVisible: 0 } };
 
 function keyOf(item: TimelineItem): string {
   return item.key;
@@ -194,6 +223,12 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
   );
 }
 
+/** The browser's keydown as react-native-web hands it to onKeyPress. */
+interface WebKeyEvent {
+  nativeEvent: { key: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+  preventDefault(): void;
+}
+
 // Memoised: a page of messages landing leaves the composer as it was.
 const Composer = memo(function Composer({
   holder,
@@ -232,6 +267,16 @@ const Composer = memo(function Composer({
     // A click on the button takes the focus from the field on the web; give it back.
     if (Platform.OS === 'web') holder.focusNode.requestFocus();
   }, [holder]);
+  // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line.
+  const onKeyPress = useCallback(
+    (e: WebKeyEvent) => {
+      const key = e.nativeEvent;
+      if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) return;
+      e.preventDefault();
+      void holder._sendMessage();
+    },
+    [holder],
+  );
 
   return (
     <View style={styles.inputRow}>
@@ -250,7 +295,7 @@ const Composer = memo(function Composer({
           cursorColor={brandAccent}
           underlineColorAndroid="transparent"
           style={[styles.input, { color: c.textPrimary }]}
-          {...(Platform.OS === 'web' ? { rows: 1 } : null)}
+          {...(Platform.OS === 'web' ? { rows: 1, onKeyPress } : null)}
         />
       </View>
       <SendButton sending={sending} onPress={send} />
@@ -319,6 +364,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     body = (
       <View style={styles.timelineArea}>
         <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        {s.unseenCount > 0 ? (
+          <NewMessagesPill count={s.unseenCount} onPress={holder._jumpToNewest} />
+        ) : null}
         {s.loadingMore ? (
           <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
             <ActivityIndicator
@@ -347,6 +395,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           onStageTap={pickStage}
           onAction={holder._handleHeaderAction}
         />
+        <OfflineBanner />
         <KeyboardAvoider style={styles.page} keyboardVerticalOffset={keyboardOffset}>
           <View ref={page} onLayout={onPageLayout} style={styles.page}>
             {s.showSearch ? (
@@ -390,6 +439,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           </View>
         </KeyboardAvoider>
         {drawer}
+        <BubbleMenuHost />
       </View>
     </MediaViewerHost>
   );
@@ -410,6 +460,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   listContent: { paddingVertical: 8 },
+  pillRow: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    backgroundColor: brandAccent,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
+  },
+  pillText: { ...inter('600'), fontSize: 13, color: '#ffffff' },
   footer: { borderTopWidth: 1 },
   inputRow: {
     flexDirection: 'row',

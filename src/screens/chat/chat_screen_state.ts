@@ -16,6 +16,7 @@ import {
 } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChatActionsService } from '../../services/chat_actions_service';
+import { draftService } from '../../services/draft_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
 import { keyHeaders, WriteKey } from '../../services/write_key';
@@ -26,6 +27,7 @@ import { StateHolder } from '../../utils/state_holder';
 import { ChatContactContext, type ChatPartHost } from './chat_contact_context';
 import { ChatHeaderActions, type ChatSheets, type HeaderActionsDeps } from './chat_header_actions';
 import {
+  arrivalsAmong,
   findConfirmation,
   leavesGap,
   mergeLatest,
@@ -40,6 +42,8 @@ const MESSAGES_PATH = ApiPaths.messages;
 const SEND_PATH = ApiPaths.sendMessage;
 /** Older pages load when the view is this close to the oldest end. */
 const OLDEST_END_PX = 80;
+/** Within this of the newest end the newest messages are in view. */
+const NEWEST_END_PX = 48;
 const FIRST_PAGE_SCROLL_MS = 80;
 const SEND_SCROLL_MS = 50;
 const CONFIRM_ATTEMPTS = 4;
@@ -84,6 +88,8 @@ export interface ChatState {
   stageId: number | null;
   statusText: string;
   showSearch: boolean;
+  /** Messages merged in while the view was away from the newest end; the pill shows while > 0. */
+  unseenCount: number;
 }
 
 export type ChatPollSlot = Pick<MessagePollService, 'openConversationId' | 'onChatPoll'> &
@@ -101,6 +107,7 @@ export interface ChatDeps {
   sheets?: ChatSheets;
   /** Leaves the chat after it was closed or its lead deleted. */
   leave?: () => void;
+  drafts?: Pick<typeof draftService, 'get' | 'set'>;
 }
 
 const defaultSheets: ChatSheets = {
@@ -122,6 +129,8 @@ export interface ScrollPosition {
   pixels: number;
   /** The oldest end. */
   maxScrollExtent: number;
+  /** The list's own height: how much one screen of it shows. */
+  viewportHeight: number;
 }
 
 export interface ScrollTarget {
@@ -132,7 +141,7 @@ export interface ScrollTarget {
 export class ChatScrollController {
   private target: ScrollTarget | null = null;
   private readonly listeners = new Set<() => void>();
-  position: ScrollPosition = { pixels: 0, maxScrollExtent: 0 };
+  position: ScrollPosition = { pixels: 0, maxScrollExtent: 0, viewportHeight: 0 };
 
   get hasClients(): boolean {
     return this.target !== null;
@@ -147,6 +156,7 @@ export class ChatScrollController {
     this.position = {
       pixels: offsetY,
       maxScrollExtent: Math.max(0, contentHeight - viewportHeight),
+      viewportHeight,
     };
     for (const l of [...this.listeners]) l();
   }
@@ -216,7 +226,8 @@ export class ChatScreenState extends StateHolder<ChatState> {
       offset: 0,
       hasMore: true,
       pageSize: 50,
-      messageText: '',
+      // What was typed here and not sent comes back with the chat.
+      messageText: (deps.drafts ?? draftService).get(conversation.conversationId),
       composerSelection: null,
       quickReplies: [],
       filteredReplies: [],
@@ -231,6 +242,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
       stageId: null,
       statusText: '',
       showSearch: false,
+      unseenCount: 0,
     });
     const host: ChatPartHost<ChatState> = {
       read: () => this.state,
@@ -263,6 +275,17 @@ export class ChatScreenState extends StateHolder<ChatState> {
         delay: (ms) => this.delay(ms),
       },
     );
+  }
+
+  /** Every change of the composer's text, however it came (typing, a quick reply, a send), is the draft. */
+  protected override setState(
+    patch: Partial<ChatState> | ((s: ChatState) => Partial<ChatState>),
+  ): void {
+    const before = this.state.messageText;
+    super.setState(patch);
+    if (!this.disposed && this.state.messageText !== before) {
+      (this.deps.drafts ?? draftService).set(this.conversationId, this.state.messageText);
+    }
   }
 
   private get conversationId(): number {
@@ -430,14 +453,16 @@ export class ChatScreenState extends StateHolder<ChatState> {
         return;
       }
       const fetched = page;
+      // Someone reading older history keeps their place; the pill counts what came.
+      const away = this.isAwayFromNewest();
       let added = false;
       this.setState((s) => {
         const messages = mergeLatest(s.messages, fetched);
         added = messages.length > s.messages.length;
-        return { messages };
+        if (!added || !away) return { messages };
+        return { messages, unseenCount: s.unseenCount + arrivalsAmong(s.messages, fetched) };
       });
-      // Nothing new: an agent reading older history stays where they are.
-      if (added) this._scrollToBottom();
+      if (added && !away) this._scrollToBottom();
     } catch (e) {
       // Assume it's transient: the next poll tries again.
       log.warn('chat.fetchLatest', e);
@@ -456,6 +481,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
       loading: false,
       loadingMore: false,
       error: null,
+      unseenCount: 0,
     }));
     this._scrollToBottom();
   }
@@ -505,7 +531,12 @@ export class ChatScreenState extends StateHolder<ChatState> {
     // A retry of the same failed text keeps its key, so a backend that stored
     // the first attempt does not send it twice.
     const key = this.sendKey.for(text);
-    this.setState((s) => ({ sending: true, messages: [...s.messages, pending], messageText: '' }));
+    this.setState((s) => ({
+      sending: true,
+      messages: [...s.messages, pending],
+      messageText: '',
+      unseenCount: 0,
+    }));
     this.quickReplyPart.onMessageChanged();
     this.scrollToBottomIn(SEND_SCROLL_MS);
     try {
@@ -558,8 +589,22 @@ export class ChatScreenState extends StateHolder<ChatState> {
     this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
   };
 
+  /** More than one screen from the newest end: a merge then leaves the view where it is. */
+  private isAwayFromNewest(): boolean {
+    const { pixels, viewportHeight } = this.scrollController.position;
+    return this.scrollController.hasClients && viewportHeight > 0 && pixels > viewportHeight;
+  }
+
+  /** The pill: to the newest message, and the pill goes. */
+  _jumpToNewest = (): void => {
+    this._scrollToBottom();
+    if (this.state.unseenCount !== 0) this.setState({ unseenCount: 0 });
+  };
+
   _onScroll = (): void => {
     const { pixels, maxScrollExtent } = this.scrollController.position;
+    // Scrolled down to the newest messages: they have been seen.
+    if (pixels <= NEWEST_END_PX && this.state.unseenCount !== 0) this.setState({ unseenCount: 0 });
     if (pixels < maxScrollExtent - OLDEST_END_PX) return;
     const s = this.state;
     if (s.loadingMore || !s.hasMore || s.loading || s.error !== null || this.disposed) return;

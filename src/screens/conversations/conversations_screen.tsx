@@ -18,6 +18,7 @@ import {
 } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
+import { OfflineBanner } from '../../components/offline_banner';
 import { PagedListBody } from '../../components/paged_list_body';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
@@ -160,7 +161,10 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
 
   return (
     <View style={styles.fill}>
-      <Screen header={header}>{body}</Screen>
+      <Screen header={header}>
+        <OfflineBanner />
+        {body}
+      </Screen>
       <PlacedMenuFab onPress={openDrawer} />
       {drawer}
     </View>

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argb, type CorvexaTheme, errorRed, inter, useCorvexa } from '../../app_theme';
+import { argb, brandAccent, type CorvexaTheme, errorRed, inter, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { CorvexaTextField } from '../../components/corvexa_text_field';
 import { GradientButton } from '../../components/gradient_button';
@@ -83,6 +83,17 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
               autoComplete="username"
               textContentType="username"
             />
+            {s.remembered ? (
+              <Pressable
+                onPress={() => void holder.forgetRemembered()}
+                accessibilityRole="button"
+                accessibilityLabel="¿No eres tú?"
+                hitSlop={8}
+                style={styles.notYou}
+              >
+                <CText style={styles.notYouText}>¿No eres tú?</CText>
+              </Pressable>
+            ) : null}
             <View style={styles.gap} />
             <CorvexaTextField
               label="Contraseña"
@@ -160,6 +171,8 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   gap: { height: 14 },
+  notYou: { alignSelf: 'flex-end', marginTop: 6 },
+  notYouText: { ...inter('500'), fontSize: 13, color: brandAccent },
   beforeButton: { height: 20 },
   errorBox: {
     backgroundColor: argb(0x1aef4444),

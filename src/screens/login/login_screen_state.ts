@@ -2,7 +2,9 @@ import { userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
+import { rememberedLogin } from '../../services/remembered_login';
 import { servicesReady, startSignedInSession } from '../../startup';
+import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
 export interface FieldErrors {
@@ -19,6 +21,8 @@ export interface LoginState {
   passwordVisible: boolean;
   error: string | null;
   fieldErrors: FieldErrors;
+  /** The RUC and user came from the last sign-in; "¿No eres tú?" shows. */
+  remembered: boolean;
 }
 
 export interface LoginDeps {
@@ -31,6 +35,7 @@ export interface LoginDeps {
   onSignedIn: () => void;
   /** Why the last session ended, shown until the next attempt. */
   notice?: string | null;
+  remembered?: Pick<typeof rememberedLogin, 'read' | 'save' | 'forget'>;
 }
 
 const NO_ERRORS: FieldErrors = { ruc: null, user: null, password: null };
@@ -55,8 +60,38 @@ export class LoginScreenState extends StateHolder<LoginState> {
       passwordVisible: false,
       error: deps.notice ?? null,
       fieldErrors: NO_ERRORS,
+      remembered: false,
     });
   }
+
+  private get memory() {
+    return this.deps.remembered ?? rememberedLogin;
+  }
+
+  override start(): void {
+    void this.fillRemembered();
+  }
+
+  private async fillRemembered(): Promise<void> {
+    try {
+      const last = await this.memory.read();
+      // What the user typed meanwhile wins.
+      if (last === null || this.state.ruc !== '' || this.state.user !== '') return;
+      this.setState({ ruc: last.ruc, user: last.username, remembered: true });
+    } catch (e) {
+      log.warn('login.remembered', e);
+    }
+  }
+
+  /** "¿No eres tú?": forgets the company and user and empties their fields. */
+  forgetRemembered = async (): Promise<void> => {
+    this.setState({ ruc: '', user: '', remembered: false });
+    try {
+      await this.memory.forget();
+    } catch (e) {
+      log.warn('login.forget', e);
+    }
+  };
 
   setRuc = (ruc: string) => this.setState({ ruc });
   setUser = (user: string) => this.setState({ user });
@@ -73,6 +108,12 @@ export class LoginScreenState extends StateHolder<LoginState> {
     this.setState({ busy: true, error: null });
     try {
       await this.deps.auth.login(ruc.trim(), user.trim(), password);
+      try {
+        await this.memory.save({ ruc: ruc.trim(), username: user.trim() });
+      } catch (e) {
+        // Only a convenience: the sign-in stands.
+        log.warn('login.remember', e);
+      }
       if (this.disposed) return;
       // The baseline goes out before the list asks for anything; the
       // permission prompt and the poller follow behind the list.

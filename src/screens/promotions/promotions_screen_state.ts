@@ -1,3 +1,4 @@
+import { overlays } from '../../components/overlays';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { keyHeaders, WriteKey } from '../../services/write_key';
@@ -23,6 +24,21 @@ export function numberCountText(count: number): string {
   return `${count} número${count === 1 ? '' : 's'}`;
 }
 
+/** How many entries repeat one before them: they are sent as often as they stand. */
+export function repeatedCount(numbers: readonly string[]): number {
+  return numbers.length - new Set(numbers).size;
+}
+
+/** The question asked before a campaign goes. */
+export function campaignQuestion(numbers: readonly string[]): { title: string; body?: string } {
+  const n = numbers.length;
+  const title = `¿Enviar la campaña a ${n} ${n === 1 ? 'número' : 'números'}?`;
+  const repeated = repeatedCount(numbers);
+  if (repeated === 0) return { title };
+  const count = `${repeated} ${repeated === 1 ? 'repetido' : 'repetidos'}`;
+  return { title, body: `${count}: cada número recibe la campaña tantas veces como aparece.` };
+}
+
 export interface CampaignBody {
   contactos: { numero: string }[];
   mensajes: { texto: string }[];
@@ -44,11 +60,20 @@ interface PromotionsFields {
   result: JsonMap | null;
 }
 
+export interface PromotionsDeps {
+  api: Pick<typeof ApiService, 'post'>;
+  confirm: typeof overlays.confirm;
+}
+
+const defaultDeps: PromotionsDeps = { api: ApiService, confirm: overlays.confirm };
+
 export class PromotionsScreenState extends StateHolder<PromotionsFields> {
   /** The key of a campaign whose send failed: the same campaign sent again reuses it. */
   private readonly campaignKey = new WriteKey();
+  /** The question is open: a second press asks nothing more. */
+  private asking = false;
 
-  constructor() {
+  constructor(private readonly deps: PromotionsDeps = defaultDeps) {
     super({
       numbers: '',
       main: '',
@@ -70,7 +95,7 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
 
   async _send(): Promise<void> {
     // One press, one campaign: a second press while the first is out does nothing.
-    if (this.state.sending) return;
+    if (this.state.sending || this.asking) return;
     const numbers = this._phoneList;
     if (numbers.length === 0) {
       this.setState({ error: NO_NUMBERS });
@@ -80,6 +105,15 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
       this.setState({ error: NO_MESSAGE });
       return;
     }
+    // A campaign cannot be called back: it goes only on "Enviar".
+    this.asking = true;
+    let go: boolean;
+    try {
+      go = await this.deps.confirm({ ...campaignQuestion(numbers), confirmLabel: 'Enviar' });
+    } finally {
+      this.asking = false;
+    }
+    if (!go || this.disposed) return;
     const body = campaignBody(numbers, this.state.main, this.state.extra);
     const text = JSON.stringify(body);
     // A reply lost on the way may hide a campaign that started: the same one
@@ -87,7 +121,7 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
     const key = this.campaignKey.for(text);
     this.setState({ sending: true, sent: false, error: null, result: null });
     try {
-      const reply = await ApiService.post(ApiPaths.sendCampaign, { ...body }, keyHeaders(key));
+      const reply = await this.deps.api.post(ApiPaths.sendCampaign, { ...body }, keyHeaders(key));
       this.campaignKey.clear();
       this.setState({ sending: false, sent: true, result: asMap(reply) ?? {} });
     } catch (e) {

@@ -1,0 +1,134 @@
+/**
+ * Web addresses, e-mail addresses and phone numbers inside a message's text,
+ * each with the address a launcher opens. Only "https:", "http:", "tel:" and
+ * "mailto:" are ever produced: any other scheme in a text stays plain text.
+ */
+
+export type LinkKind = 'url' | 'email' | 'phone';
+
+export interface TextPiece {
+  text: string;
+  /** Absent for plain text. */
+  link?: { kind: LinkKind; href: string };
+}
+
+// Up to the first blank or a character that never belongs in a typed address.
+const URL_RE = /https?:\/\/[^\s<>"'`]+/gi;
+const EMAIL_RE = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
+// Digits with single blanks or hyphens between them, an area code in parentheses first.
+const PHONE_RE = /\+?(?:\(\d{1,4}\)[ -]?)?\d(?:[ -]?\d)*/g;
+const MIN_PHONE_DIGITS = 7;
+const MAX_PHONE_DIGITS = 15;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const WORD_CHAR = /[\p{L}\p{N}_]/u;
+const TRAILING_PUNCTUATION = /[.,;:!?¡¿…]$/;
+
+/** A sentence's closing mark is not part of the address; a ")" only when it closes one inside. */
+function trimUrlEnd(url: string): string {
+  let end = url;
+  for (;;) {
+    if (TRAILING_PUNCTUATION.test(end)) {
+      end = end.slice(0, -1);
+      continue;
+    }
+    const last = end[end.length - 1];
+    const pairs: Record<string, string> = { ')': '(', ']': '[', '}': '{' };
+    const open = pairs[last];
+    if (open !== undefined) {
+      const opens = end.split(open).length - 1;
+      const closes = end.split(last).length - 1;
+      if (closes > opens) {
+        end = end.slice(0, -1);
+        continue;
+      }
+    }
+    return end;
+  }
+}
+
+interface Found {
+  start: number;
+  end: number;
+  kind: LinkKind;
+  href: string;
+}
+
+function hostIsPresent(url: string): boolean {
+  const rest = url.replace(/^https?:\/\//i, '');
+  return /^[^/?#\s]*[\p{L}\p{N}]/u.test(rest);
+}
+
+function findUrls(text: string): Found[] {
+  const out: Found[] = [];
+  for (const m of text.matchAll(URL_RE)) {
+    const start = m.index ?? 0;
+    // "xhttp://" is no address of its own.
+    if (start > 0 && WORD_CHAR.test(text[start - 1])) continue;
+    const url = trimUrlEnd(m[0]);
+    if (!hostIsPresent(url)) continue;
+    out.push({ start, end: start + url.length, kind: 'url', href: url });
+  }
+  return out;
+}
+
+function findEmails(text: string, taken: readonly Found[]): Found[] {
+  const out: Found[] = [];
+  for (const m of text.matchAll(EMAIL_RE)) {
+    const start = m.index ?? 0;
+    const end = start + m[0].length;
+    if (overlaps(taken, start, end)) continue;
+    out.push({ start, end, kind: 'email', href: 'mailto:' + m[0] });
+  }
+  return out;
+}
+
+function findPhones(text: string, taken: readonly Found[]): Found[] {
+  const out: Found[] = [];
+  for (const m of text.matchAll(PHONE_RE)) {
+    const start = m.index ?? 0;
+    const end = start + m[0].length;
+    const before = start > 0 ? text[start - 1] : '';
+    const after = text[end] ?? '';
+    // Part of a word, a decimal or a longer code: "A1234567", "1.2345678", "12345678x".
+    if (WORD_CHAR.test(before) || WORD_CHAR.test(after)) continue;
+    if ((before === '.' || before === ',') && /\d/.test(text[start - 2] ?? '')) continue;
+    if ((after === '.' || after === ',') && /\d/.test(text[end + 1] ?? '')) continue;
+    if (overlaps(taken, start, end)) continue;
+    const digits = m[0].replace(/\D/g, '');
+    if (digits.length < MIN_PHONE_DIGITS || digits.length > MAX_PHONE_DIGITS) continue;
+    if (ISO_DATE.test(m[0])) continue;
+    const plus = m[0].startsWith('+') ? '+' : '';
+    out.push({ start, end, kind: 'phone', href: 'tel:' + plus + digits });
+  }
+  return out;
+}
+
+function overlaps(found: readonly Found[], start: number, end: number): boolean {
+  return found.some((f) => start < f.end && f.start < end);
+}
+
+/** The text cut into plain pieces and links, in order; joined, the pieces give the text back. */
+export function textPieces(text: string): TextPiece[] {
+  if (text === '') return [];
+  const urls = findUrls(text);
+  const emails = findEmails(text, urls);
+  const phones = findPhones(text, [...urls, ...emails]);
+  const found = [...urls, ...emails, ...phones].sort((a, b) => a.start - b.start);
+  if (found.length === 0) return [{ text }];
+  const pieces: TextPiece[] = [];
+  let at = 0;
+  for (const f of found) {
+    if (f.start > at) pieces.push({ text: text.slice(at, f.start) });
+    pieces.push({ text: text.slice(f.start, f.end), link: { kind: f.kind, href: f.href } });
+    at = f.end;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at) });
+  return pieces;
+}
+
+const LAUNCHABLE = /^(https?:\/\/|tel:\+?\d+$|mailto:[^\s]+@[^\s]+$)/i;
+
+/** The schemes a message's link may open; anything else never reaches a launcher. */
+export function isLaunchableLink(href: string): boolean {
+  return LAUNCHABLE.test(href) && !/[\u0000-\u001f\u007f]/.test(href);
+}
