@@ -11,9 +11,25 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment:
-        'Import cycles make start-up order and lazy chunks fragile. A cycle closed only by a type import vanishes at build time.',
+        'Import cycles make start-up order and lazy chunks fragile. A cycle closed by a type import is one too: the modules still know each other.',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
+    },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment:
+        'A module nothing imports is dead code or a missed wiring. Web twins are reached by the bundler through their platform extension; the blank bench app, configs and the stubs they map are entries.',
+      from: {
+        orphan: true,
+        pathNot: [
+          '[.]d[.]ts$',
+          '[.]web[.]tsx?$',
+          '[.]config[.](js|cjs|mjs|ts)$',
+          '^bench/(blank|stubs)/',
+        ],
+      },
+      to: {},
     },
     {
       name: 'services-no-ui',
@@ -21,6 +37,13 @@ module.exports = {
       comment: 'Services are shared by every screen; they know nothing of screens or components.',
       from: { path: '^src/services/' },
       to: { path: '^src/(screens|components)/' },
+    },
+    {
+      name: 'components-no-screens',
+      severity: 'error',
+      comment: 'Components are the kit every screen builds from; a screen is never a part of one.',
+      from: { path: '^src/components/' },
+      to: { path: '^src/screens/' },
     },
     {
       name: 'models-pure',

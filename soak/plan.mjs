@@ -215,3 +215,64 @@ export function expectedDelays(outcomes) {
     return delay;
   });
 }
+
+function displayName(c) {
+  const code = (c.lead_code ?? '').trim();
+  const lead = (c.lead_name ?? '').trim();
+  const contact = (c.contact_name ?? '').trim();
+  if (lead && lead !== code) return lead;
+  if (contact && contact !== code) return contact;
+  return (c.phone_number ?? '').trim() || 'Sin nombre';
+}
+
+/**
+ * The whole shift from its settings and the demo's open chats (read from the
+ * backend, see `openDemoChats`): the chats, the demo's first then new
+ * numbers, and the inbound, send and fault plans, and the hidden spells.
+ */
+export function shiftPlan(cfg, quick, demoConvs) {
+  const newNumbers = Math.max(
+    2,
+    Math.min(cfg.chats - 1, cfg.chats - demoConvs.length, Math.round(cfg.chats * 0.3)),
+  );
+  const chats = demoConvs
+    .slice(0, cfg.chats - newNumbers)
+    .map((c) => ({ id: c.conversation_id, name: displayName(c) }));
+  for (let n = 0; n < newNumbers; n++) {
+    const i = String(n + 1).padStart(2, '0');
+    chats.push({ id: null, phone: `5199880${i}00`, name: `Cliente nuevo ${i}` });
+  }
+  const inbound = inboundPlan({
+    seed: cfg.seed,
+    durationMs: cfg.durationMs,
+    inbound: cfg.inbound,
+    chats: chats.length,
+    newNumbers,
+  });
+  const sends = sendPlan({ seed: cfg.seed, durationMs: cfg.durationMs, sends: cfg.sends });
+  const faults = faultPlan({ durationMs: cfg.durationMs, outageMs: cfg.outageMs, quick });
+  // The customers' messages planned after a hidden spell's time wait for the
+  // spell to begin and keep their offset from it: an agent running late still
+  // has messages arriving while the page is hidden.
+  const spells = [0.43, 0.85].map((f) => {
+    let begin;
+    const began = new Promise((resolve) => (begin = (late) => resolve(Math.max(0, late))));
+    return { at: f * cfg.durationMs, began, begin };
+  });
+  return { chats, newNumbers, inbound, sends, faults, spells };
+}
+
+/** The demo's open chats with the names the list shows for them. */
+export function openDemoChats(backend) {
+  return backend.read((db) =>
+    db
+      .prepare(
+        `SELECT c.id AS conversation_id, c.phone_number, COALESCE(NULLIF(ct.name, ''), c.push_name) AS contact_name,
+              l.lead_code, l.lead_name
+       FROM conversations c LEFT JOIN contacts ct ON ct.id = c.contact_id
+       LEFT JOIN leads l ON l.id = (SELECT l2.id FROM leads l2 WHERE l2.contact_id = c.contact_id ORDER BY l2.created_at DESC, l2.id DESC LIMIT 1)
+       WHERE c.status = 'abierta' ORDER BY c.id`,
+      )
+      .all(),
+  );
+}

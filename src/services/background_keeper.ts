@@ -2,7 +2,7 @@ import { backgroundService } from '../platform/background_service';
 import type { PlatformBackgroundService } from '../platform/background_service_types';
 import { log } from '../utils/log';
 
-import type { LifecycleState } from './message_poll_service';
+import type { LifecycleState } from './lifecycle_state';
 // The token store, not AuthService: logout calls in here, and a cycle would follow.
 import { readToken } from './token_store';
 

@@ -6,9 +6,11 @@ import { log } from '../utils/log';
 import { ApiPaths } from './api_paths';
 import { ApiService, InvalidReplyError } from './api_service';
 import { AuthService, onSessionEnded } from './auth_service';
+import type { LifecycleState } from './lifecycle_state';
 import { NotificationService } from './notification_service';
 
-export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+// The root still takes the type from here.
+export type { LifecycleState };
 
 const LAST_ID_KEY = 'poll_last_msg_id';
 

@@ -6,7 +6,7 @@ import type { PlatformBackgroundService } from '../../src/platform/background_se
 import { secureStore } from '../../src/platform/secure_store';
 import { AuthService } from '../../src/services/auth_service';
 import { BackgroundKeeper, backgroundKeeper } from '../../src/services/background_keeper';
-import type { LifecycleState } from '../../src/services/message_poll_service';
+import type { LifecycleState } from '../../src/services/lifecycle_state';
 import { log } from '../../src/utils/log';
 import { deferred } from '../helpers/deferred';
 

@@ -7,15 +7,7 @@ import {
   ChatScreenState,
 } from '../../src/screens/chat/chat_screen_state';
 import { ApiException, NetworkError } from '../../src/services/api_service';
-import { deferred } from '../helpers/deferred';
-
-type Call = { params: Record<string, string>; reply: ReturnType<typeof deferred<unknown>> };
-type Post = {
-  path: string;
-  body: Record<string, unknown>;
-  headers: Record<string, string>;
-  reply: ReturnType<typeof deferred<unknown>>;
-};
+import { type ScriptedCall, scriptedApi } from '../helpers/scripted_api';
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -32,22 +24,10 @@ function scripted({
   fullName = 'Ana Agente' as string | null,
   poll = { openConversationId: null, onChatPoll: null } as ChatPollSlot,
 } = {}) {
-  const gets: Call[] = [];
-  const posts: Post[] = [];
+  const { api, gets, posts, answer, refuse } = scriptedApi(() => jest.advanceTimersByTimeAsync(0));
   const snacks: SnackBarRequest[] = [];
   const deps: ChatDeps = {
-    api: {
-      get: (_path, opts) => {
-        const reply = deferred<unknown>();
-        gets.push({ params: opts?.params ?? {}, reply });
-        return reply.promise;
-      },
-      post: (path, body, opts) => {
-        const reply = deferred<unknown>();
-        posts.push({ path, body, headers: opts?.headers ?? {}, reply });
-        return reply.promise;
-      },
-    },
+    api: { get: api.get, post: api.post },
     auth: {
       getSession: async () => ({
         user_id: 1,
@@ -70,14 +50,8 @@ function scripted({
   const holder = new ChatScreenState(conversation, deps);
   const list = { scrollToOffset: jest.fn() };
   holder.scrollController.attach(list);
-  const settle = async (i: number, value: unknown) => {
-    gets[i].reply.resolve(value);
-    await jest.advanceTimersByTimeAsync(0);
-  };
-  const fail = async (i: number, error: unknown) => {
-    gets[i].reply.reject(error);
-    await jest.advanceTimersByTimeAsync(0);
-  };
+  const settle = (i: number, value: unknown) => answer(gets[i], value);
+  const fail = (i: number, error: unknown) => refuse(gets[i], error);
   return { holder, gets, posts, snacks, poll, list, settle, fail, deps, conversation };
 }
 
@@ -547,8 +521,8 @@ describe('sending', () => {
   });
 
   test.each([
-    ['succeeds', (p: Post) => p.reply.resolve({})],
-    ['fails', (p: Post) => p.reply.reject(new NetworkError())],
+    ['succeeds', (p: ScriptedCall) => p.reply.resolve({})],
+    ['fails', (p: ScriptedCall) => p.reply.reject(new NetworkError())],
   ])(
     'closing the screen while the POST is in flight: when it %s nothing changes or shows',
     async (_name, finish) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Lead, Pipeline } from '../../src/models/lead';
 import { PipelineScreen } from '../../src/screens/pipeline/pipeline_screen';
@@ -9,8 +9,8 @@ import {
   stageColor,
 } from '../../src/screens/pipeline/pipeline_screen_state';
 import { ApiException } from '../../src/services/api_service';
-import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
+import { scriptedApi } from '../helpers/scripted_api';
 
 import { renderSection } from './section_render';
 
@@ -106,28 +106,8 @@ describe('grouping and order of sections', () => {
 
 /** A board whose backend answers by hand, in any order. */
 function scripted() {
-  const calls: {
-    path: string;
-    params: Record<string, string>;
-    reply: ReturnType<typeof deferred<unknown>>;
-  }[] = [];
-  const holder = new PipelineScreenState({
-    api: {
-      get: (path: string, opts?: { params?: Record<string, string> }) => {
-        const reply = deferred<unknown>();
-        calls.push({ path, params: opts?.params ?? {}, reply });
-        return reply.promise;
-      },
-    },
-  });
-  const settle = async (i: number, value: unknown) => {
-    calls[i].reply.resolve(value);
-    await act(async () => undefined);
-  };
-  const fail = async (i: number, error: Error) => {
-    calls[i].reply.reject(error);
-    await act(async () => undefined);
-  };
+  const { api, calls, settle, fail } = scriptedApi();
+  const holder = new PipelineScreenState({ api });
   return { holder, calls, settle, fail };
 }
 

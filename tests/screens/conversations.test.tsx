@@ -17,6 +17,7 @@ import { MessagePollService } from '../../src/services/message_poll_service';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
+import { scriptedApi } from '../helpers/scripted_api';
 
 const row = (id: number, extra: object = {}) => ({
   conversation_id: id,
@@ -31,17 +32,10 @@ const page = (from: number, count: number, hasMore: unknown = true) => ({
 
 /** A holder whose backend answers by hand, in any order. */
 function scripted() {
-  const calls: { params: Record<string, string>; reply: ReturnType<typeof deferred<unknown>> }[] =
-    [];
+  const { api, calls, settle, fail } = scriptedApi();
   const poll = { onListPoll: null as (() => void) | null };
   const deps: ConversationsDeps = {
-    api: {
-      get: (_path: string, opts?: { params?: Record<string, string> }) => {
-        const reply = deferred<unknown>();
-        calls.push({ params: opts?.params ?? {}, reply });
-        return reply.promise;
-      },
-    },
+    api,
     auth: {
       getSession: async () => ({
         user_id: 1,
@@ -53,14 +47,6 @@ function scripted() {
     poll: () => poll as never,
   };
   const holder = new ConversationsScreenState(deps);
-  const settle = async (i: number, value: unknown) => {
-    calls[i].reply.resolve(value);
-    await act(async () => undefined);
-  };
-  const fail = async (i: number, error: Error) => {
-    calls[i].reply.reject(error);
-    await act(async () => undefined);
-  };
   return { holder, calls, poll, settle, fail };
 }
 

@@ -275,7 +275,9 @@ describe('keyboard and assistive technology', () => {
 
 describe('a session that ended', () => {
   test('the sign-in shows why; the next attempt clears it', async () => {
-    installFakeFetch(() => new Promise(() => undefined));
+    // Held, then answered: a reply that never comes leaves the request's 30 s timeout running.
+    const reply = deferred<{ status: number; body: object }>();
+    installFakeFetch(() => reply.promise);
     renderLogin(AppTheme.dark, { notice: 'Sesión no válida. Inicia sesión nuevamente.' });
     expect(screen.getByText('Sesión no válida. Inicia sesión nuevamente.')).toBeTruthy();
     type('RUC de la empresa', '1');
@@ -284,6 +286,9 @@ describe('a session that ended', () => {
     fireEvent.press(screen.getByLabelText('Ingresar'));
     await act(async () => undefined);
     expect(screen.queryByText('Sesión no válida. Inicia sesión nuevamente.')).toBeNull();
+    await act(async () =>
+      reply.resolve({ status: 401, body: { error: 'Credenciales inválidas' } }),
+    );
   });
 });
 

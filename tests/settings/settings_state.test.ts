@@ -1,5 +1,3 @@
-import { act } from '@testing-library/react-native';
-
 import type { ConfirmRequest } from '../../src/components/overlays';
 import type { SnackBarRequest } from '../../src/components/snack_bar';
 import {
@@ -13,29 +11,17 @@ import {
 } from '../../src/screens/settings/settings_state';
 import { ApiException, NetworkError } from '../../src/services/api_service';
 import { deferred } from '../helpers/deferred';
-
-type Call = {
-  method: string;
-  path: string;
-  arg: unknown;
-  options: { headers?: Record<string, string> } | undefined;
-  reply: ReturnType<typeof deferred<unknown>>;
-};
+import { scriptedApi } from '../helpers/scripted_api';
 
 /** A backend, dialogs and a snack bar that answer by hand, in any order. */
 function scripted(spec: EditableSpec = replies) {
-  const calls: Call[] = [];
-  const call = (method: string) => (path: string, arg?: unknown, options?: object) => {
-    const reply = deferred<unknown>();
-    calls.push({ method, path, arg, options, reply });
-    return reply.promise;
-  };
+  const { api, calls, flush, settle: settleCall, fail } = scriptedApi();
   const forms: { request: FormRequest; answer: ReturnType<typeof deferred<FormValues | null>> }[] =
     [];
   const confirms: { request: ConfirmRequest; answer: ReturnType<typeof deferred<boolean>> }[] = [];
   const snacks: SnackBarRequest[] = [];
   const holder = new EditableListHolder(spec, {
-    api: { get: call('GET'), post: call('POST'), put: call('PUT'), delete: call('DELETE') },
+    api,
     openForm: (request) => {
       const answer = deferred<FormValues | null>();
       forms.push({ request, answer });
@@ -48,15 +34,7 @@ function scripted(spec: EditableSpec = replies) {
     },
     snackBar: (r) => snacks.push(r),
   });
-  const flush = () => act(async () => undefined);
-  const settle = async (i: number, value: unknown = { success: true }) => {
-    calls[i].reply.resolve(value);
-    await flush();
-  };
-  const fail = async (i: number, error: unknown) => {
-    calls[i].reply.reject(error);
-    await flush();
-  };
+  const settle = (i: number, value: unknown = { success: true }) => settleCall(i, value);
   const gets = () => calls.filter((c) => c.method === 'GET');
   return { holder, calls, forms, confirms, snacks, settle, fail, flush, gets };
 }

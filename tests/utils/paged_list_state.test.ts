@@ -1,7 +1,5 @@
-import { act } from '@testing-library/react-native';
-
 import { EndpointListState, type PagedEndpoint } from '../../src/utils/paged_list_state';
-import { deferred } from '../helpers/deferred';
+import { scriptedApi } from '../helpers/scripted_api';
 
 interface Row {
   id: number;
@@ -25,27 +23,9 @@ const reply = (from: number, count: number, hasMore: unknown = true) => ({
 
 /** A list whose backend answers by hand, in any order. */
 function scripted() {
-  const calls: {
-    path: string;
-    params: Record<string, string>;
-    reply: ReturnType<typeof deferred<unknown>>;
-  }[] = [];
-  const api = {
-    get: (path: string, opts?: { params?: Record<string, string> }) => {
-      const d = deferred<unknown>();
-      calls.push({ path, params: opts?.params ?? {}, reply: d });
-      return d.promise;
-    },
-  };
+  const { api, calls, settle, fail: refuse } = scriptedApi();
   const list = new EndpointListState<Row>(endpoint, api, (e) => (e as Error).message, {});
-  const settle = async (i: number, value: unknown) => {
-    calls[i].reply.resolve(value);
-    await act(async () => undefined);
-  };
-  const fail = async (i: number, message: string) => {
-    calls[i].reply.reject(new Error(message));
-    await act(async () => undefined);
-  };
+  const fail = (i: number, message: string) => refuse(i, new Error(message));
   return { list, calls, settle, fail };
 }
 
