@@ -6,7 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { writeCompressedCopies } from './compress_dist.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // CORVEXA_DIST builds elsewhere (a second checkout's tests, the build-setting check).
@@ -78,25 +79,7 @@ writeFileSync(
 );
 console.log(`preloading ${fonts.length + icons.length} fonts`);
 
-// Compressed once here at the highest settings, so serving them costs nothing.
-const TEXT = /\.(js|html|css|json|svg|ttf|txt|map)$/;
-let plain = 0;
-let packed = 0;
-for (const f of find(dist, (n) => TEXT.test(n))) {
-  const body = readFileSync(f);
-  const br = brotliCompressSync(body, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  });
-  const gz = gzipSync(body, { level: 9 });
-  // A copy no smaller than the file would only cost the client the decoding.
-  if (br.length < body.length) writeFileSync(`${f}.br`, br);
-  if (gz.length < body.length) writeFileSync(`${f}.gz`, gz);
-  plain += body.length;
-  packed += Math.min(br.length, body.length);
-}
+const { plain, brotli } = writeCompressedCopies(dist);
 console.log(
-  `compressed copies written: ${(plain / 1024).toFixed(0)} KB of text, ${(packed / 1024).toFixed(0)} KB as brotli`,
+  `compressed copies written: ${(plain / 1024).toFixed(0)} KB of text, ${(brotli / 1024).toFixed(0)} KB as brotli`,
 );
