@@ -75,3 +75,62 @@ test.describe('bytes on the wire', () => {
     }
   });
 });
+
+test.describe('the sign-in logo', () => {
+  const preloaded = (page: import('@playwright/test').Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => ({
+        href: new URL((l as HTMLLinkElement).href).pathname,
+        priority: l.getAttribute('fetchpriority'),
+      })),
+    );
+
+  test("is asked for by the page in the theme's colours, at twice its shown size, and not once signed in", async ({
+    page,
+    server,
+  }) => {
+    const logoRequests: string[] = [];
+    page.on('request', (r) => {
+      if (/logo-for-/.test(r.url())) logoRequests.push(new URL(r.url()).pathname);
+    });
+    await page.goto(server.url + '/');
+    await expect(page.getByText('Inicia sesión para continuar')).toBeVisible();
+    const dark = await preloaded(page);
+    expect(dark).toEqual([
+      { href: expect.stringMatching(/logo-for-dark\.[0-9a-f]+\.webp$/), priority: 'high' },
+    ]);
+    // The form draws the preloaded file: one request for it.
+    await expect
+      .poll(async () =>
+        page.evaluate(
+          () =>
+            performance.getEntriesByType('resource').filter((e) => /logo-for-/.test(e.name)).length,
+        ),
+      )
+      .toBeGreaterThan(0);
+    expect(logoRequests).toEqual([dark[0].href]);
+    const size = await page.evaluate(async (href) => {
+      const img = new Image();
+      img.src = href;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, dark[0].href);
+    expect(size).toEqual([400, 100]);
+
+    await page.evaluate(() => localStorage.setItem('corvexa-theme', '"light"'));
+    await page.reload();
+    await expect(page.getByText('Inicia sesión para continuar')).toBeVisible();
+    expect(await preloaded(page)).toEqual([
+      { href: expect.stringMatching(/logo-for-light\.[0-9a-f]+\.webp$/), priority: 'high' },
+    ]);
+
+    await page.getByLabel('RUC de la empresa', { exact: true }).fill(server.demo.ruc);
+    await page.getByLabel('Usuario', { exact: true }).fill(server.demo.username);
+    await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    expect(await preloaded(page)).toEqual([]);
+  });
+});
