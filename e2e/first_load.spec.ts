@@ -79,13 +79,14 @@ test.describe('bytes on the wire', () => {
 test.describe('the sign-in logo', () => {
   const preloaded = (page: import('@playwright/test').Page) =>
     page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => ({
+      [...document.querySelectorAll('link[rel="preload"]:not([as="font"])')].map((l) => ({
+        as: l.getAttribute('as'),
         href: new URL((l as HTMLLinkElement).href).pathname,
         priority: l.getAttribute('fetchpriority'),
       })),
     );
 
-  test("is asked for by the page in the theme's colours, at twice its shown size, and not once signed in", async ({
+  test("is asked for by the page in the theme's colours, at twice its shown size; signed in, the list's code is instead", async ({
     page,
     server,
   }) => {
@@ -97,7 +98,11 @@ test.describe('the sign-in logo', () => {
     await expect(page.getByText('Inicia sesión para continuar')).toBeVisible();
     const dark = await preloaded(page);
     expect(dark).toEqual([
-      { href: expect.stringMatching(/logo-for-dark\.[0-9a-f]+\.webp$/), priority: 'high' },
+      {
+        as: 'image',
+        href: expect.stringMatching(/logo-for-dark\.[0-9a-f]+\.webp$/),
+        priority: 'high',
+      },
     ]);
     // The form draws the preloaded file: one request for it.
     await expect
@@ -121,7 +126,11 @@ test.describe('the sign-in logo', () => {
     await page.reload();
     await expect(page.getByText('Inicia sesión para continuar')).toBeVisible();
     expect(await preloaded(page)).toEqual([
-      { href: expect.stringMatching(/logo-for-light\.[0-9a-f]+\.webp$/), priority: 'high' },
+      {
+        as: 'image',
+        href: expect.stringMatching(/logo-for-light\.[0-9a-f]+\.webp$/),
+        priority: 'high',
+      },
     ]);
 
     await page.getByLabel('RUC de la empresa', { exact: true }).fill(server.demo.ruc);
@@ -129,8 +138,17 @@ test.describe('the sign-in logo', () => {
     await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
     await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    // Signed in, the page asks for the list's code instead, and the app takes that file.
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
     await page.reload();
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
-    expect(await preloaded(page)).toEqual([]);
+    const early = await preloaded(page);
+    expect(early).toEqual([
+      { as: 'script', href: expect.stringMatching(/deferred_ui-[0-9a-f]+\.js$/), priority: 'high' },
+    ]);
+    expect(scripts.filter((s) => s.includes('deferred_ui'))).toEqual([early[0].href]);
   });
 });

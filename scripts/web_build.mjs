@@ -68,31 +68,34 @@ const iconFaces = icons
       `@font-face{font-family:corvexa-icons;src:url("/${relative(dist, f)}");font-display:block}`,
   )
   .join('');
-// The sign-in's largest paint is the theme's logo, which the page would find
-// only once the script has drawn the form: asked for at once, before the
-// script, in the theme the app will start in. Not when a session may be
-// stored (the list shows then). The keys are the app's preference keys (theme
-// choice, session); its store writes JSON texts.
-const logoOf = (theme) => {
-  const [f] = find(dist, (n) => new RegExp(`^logo-for-${theme}\\.[0-9a-f]+\\.webp$`).test(n));
-  if (!f) throw new Error(`no ${theme} logo in the build`);
+// Asked for at once, before the script, by what the page will show first.
+// Signed out, the sign-in's largest paint: the logo of the theme the app will
+// start in, which the page would find only once the script has drawn the form.
+// With a session stored, the list's code, which the script would ask for only
+// once it has run. The keys are the app's preference keys (theme choice,
+// session); its store writes JSON texts.
+const builtFile = (test, what) => {
+  const [f] = find(dist, test);
+  if (!f) throw new Error(`no ${what} in the build`);
   return `/${relative(dist, f)}`;
 };
+const logoOf = (theme) =>
+  builtFile((n) => new RegExp(`^logo-for-${theme}\\.[0-9a-f]+\\.webp$`).test(n), `${theme} logo`);
+const listCode = builtFile((n) => /^deferred_ui-[0-9a-f]+\.js$/.test(n), 'after-sign-in chunk');
 const SESSION_KEYS = ['auth_token', 'user_id', 'company_id', 'company_name', 'full_name'];
-const logoPreload =
-  `<script>(function(){var s,l;try{s=window.localStorage;` +
-  `if(${JSON.stringify(SESSION_KEYS)}.some(function(k){return s.getItem(k)!==null}))return;` +
-  `l=s.getItem("corvexa-theme")==='"light"'}catch(e){return}` +
-  `var k=document.createElement("link");k.rel="preload";k.as="image";` +
-  `k.setAttribute("fetchpriority","high");` +
-  `k.href=l?${JSON.stringify(logoOf('light'))}:${JSON.stringify(logoOf('dark'))};` +
-  `document.head.appendChild(k)})()</script>`;
+const earlyFetch =
+  `<script>(function(){var s,k=document.createElement("link");k.rel="preload";` +
+  `k.setAttribute("fetchpriority","high");try{s=window.localStorage;` +
+  `if(${JSON.stringify(SESSION_KEYS)}.some(function(n){return s.getItem(n)!==null})){` +
+  `k.as="script";k.href=${JSON.stringify(listCode)}}else{k.as="image";` +
+  `k.href=s.getItem("corvexa-theme")==='"light"'?${JSON.stringify(logoOf('light'))}:${JSON.stringify(logoOf('dark'))}}` +
+  `}catch(e){return}document.head.appendChild(k)})()</script>`;
 const page = join(dist, 'index.html');
 writeFileSync(
   page,
   readFileSync(page, 'utf8').replace(
     '</head>',
-    `${logoPreload}${links}${iconLinks}<style id="corvexa-fonts">${faces}</style>` +
+    `${earlyFetch}${links}${iconLinks}<style id="corvexa-fonts">${faces}</style>` +
       `<style id="expo-generated-fonts">${iconFaces}</style></head>`,
   ),
 );
