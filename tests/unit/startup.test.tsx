@@ -9,11 +9,11 @@ import { lazyScreen, withRouteBoundary } from '../../src/components/route_error_
 import { main } from '../../src/main';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
+import { fetchFirstConversations } from '../../src/screens/conversations/conversations_endpoint';
+import { ConversationsScreenState } from '../../src/screens/conversations/conversations_screen_state';
 import { decideFirstScreen, firstRoutes } from '../../src/screens/splash_gate';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
-import { fetchFirstConversations } from '../../src/screens/conversations/conversations_endpoint';
-import { ConversationsScreenState } from '../../src/screens/conversations/conversations_screen_state';
 import { startSignedInSession, takeEarlyFirstPage } from '../../src/startup';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
@@ -184,7 +184,7 @@ describe('signed-in session start', () => {
       void startSignedInSession(
         {
           ready: async () => undefined,
-          notifications: { requestPermission: async () => true },
+          notifications: { requestPermission: async () => undefined },
           poll: () => MessagePollService.instance,
         },
         () => fetchFirstConversations(),
@@ -238,7 +238,7 @@ describe('signed-in session start', () => {
       await startSignedInSession(
         {
           ready: async () => undefined,
-          notifications: { requestPermission: async () => true },
+          notifications: { requestPermission: async () => undefined },
           poll: () => MessagePollService.instance,
           now: () => 1_000_000,
         },
@@ -251,7 +251,7 @@ describe('signed-in session start', () => {
       installFakeFetch(() => ({ body: { conversations: [ROW], maxId: 1 } }));
       const deps = {
         ready: async () => undefined,
-        notifications: { requestPermission: async () => true },
+        notifications: { requestPermission: async () => undefined },
         poll: () => MessagePollService.instance,
       };
       await startSignedInSession(deps, () => fetchFirstConversations());
@@ -268,7 +268,7 @@ describe('signed-in session start', () => {
       await startSignedInSession(
         {
           ready: async () => undefined,
-          notifications: { requestPermission: async () => true },
+          notifications: { requestPermission: async () => undefined },
           poll: () => MessagePollService.instance,
         },
         () => fetchFirstConversations(),
