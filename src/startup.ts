@@ -1,3 +1,4 @@
+import './platform/expo_globals';
 import { MessagePollService } from './services/message_poll_service';
 import { NotificationService } from './services/notification_service';
 import { loadFonts } from './utils/fonts';
