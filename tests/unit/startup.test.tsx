@@ -171,6 +171,24 @@ describe('signed-in session start', () => {
 
   describe("the list's first page, asked for at start-up", () => {
     const ROW = { conversation_id: 9, phone_number: '51999', unread_count: 0 };
+    const quietDeps = {
+      ready: async () => undefined,
+      notifications: { requestPermission: async () => undefined },
+      poll: () => MessagePollService.instance,
+    };
+    /** A list screen's holder that takes the early page, asking `api` for anything else. */
+    function listOn(api: { get: jest.Mock }) {
+      const list = new ConversationsScreenState({
+        api,
+        auth: {
+          getSession: async () => ({ user_id: 1, company_id: 3, company_name: '', full_name: '' }),
+        },
+        poll: () => MessagePollService.instance,
+        earlyFirstPage: () => takeEarlyFirstPage(),
+      });
+      list.start();
+      return list;
+    }
 
     test('goes out only once the baseline has answered, and the list takes it instead of asking', async () => {
       const baseline = deferred<void>();
@@ -181,14 +199,7 @@ describe('signed-in session start', () => {
         }
         return { body: { conversations: [ROW], hasMore: true } };
       });
-      void startSignedInSession(
-        {
-          ready: async () => undefined,
-          notifications: { requestPermission: async () => undefined },
-          poll: () => MessagePollService.instance,
-        },
-        () => fetchFirstConversations(),
-      );
+      void startSignedInSession(quietDeps, () => fetchFirstConversations());
       await act(async () => undefined);
       expect(requests.map((r) => r.url)).toEqual([expect.stringContaining('check-new')]);
       await act(async () => baseline.resolve());
@@ -196,34 +207,13 @@ describe('signed-in session start', () => {
         expect.stringContaining('check-new'),
         expect.stringContaining('conversations.php?limit=30&offset=0'),
       ]);
-      const list = new ConversationsScreenState({
-        api: { get: jest.fn() },
-        auth: {
-          getSession: async () => ({
-            user_id: 1,
-            company_id: 3,
-            company_name: 'Acme',
-            full_name: '',
-          }),
-        },
-        poll: () => MessagePollService.instance,
-        earlyFirstPage: () => takeEarlyFirstPage(),
-      });
-      list.start();
+      const list = listOn({ get: jest.fn() });
       await act(async () => undefined);
       expect(list.getSnapshot().items.map((c) => c.conversationId)).toEqual([9]);
       expect(list.getSnapshot().hasMore).toBe(true);
       // Taken once: a pull-to-refresh asks the backend.
       const api = { get: jest.fn(async () => ({ conversations: [], hasMore: false })) };
-      const again = new ConversationsScreenState({
-        api,
-        auth: {
-          getSession: async () => ({ user_id: 1, company_id: 3, company_name: '', full_name: '' }),
-        },
-        poll: () => MessagePollService.instance,
-        earlyFirstPage: () => takeEarlyFirstPage(),
-      });
-      again.start();
+      const again = listOn(api);
       await act(async () => undefined);
       expect(api.get).toHaveBeenCalledTimes(1);
       list.dispose();
@@ -235,27 +225,16 @@ describe('signed-in session start', () => {
       ['still fresh', 19_000, true],
     ])('a page %s', async (_, age, taken) => {
       installFakeFetch(() => ({ body: { conversations: [], maxId: 1 } }));
-      await startSignedInSession(
-        {
-          ready: async () => undefined,
-          notifications: { requestPermission: async () => undefined },
-          poll: () => MessagePollService.instance,
-          now: () => 1_000_000,
-        },
-        () => fetchFirstConversations(),
+      await startSignedInSession({ ...quietDeps, now: () => 1_000_000 }, () =>
+        fetchFirstConversations(),
       );
       expect(takeEarlyFirstPage(1_000_000 + age) !== null).toBe(taken);
     });
 
     test("a new session drops an earlier one's page", async () => {
       installFakeFetch(() => ({ body: { conversations: [ROW], maxId: 1 } }));
-      const deps = {
-        ready: async () => undefined,
-        notifications: { requestPermission: async () => undefined },
-        poll: () => MessagePollService.instance,
-      };
-      await startSignedInSession(deps, () => fetchFirstConversations());
-      await startSignedInSession(deps);
+      await startSignedInSession(quietDeps, () => fetchFirstConversations());
+      await startSignedInSession(quietDeps);
       expect(takeEarlyFirstPage()).toBeNull();
     });
 
@@ -265,24 +244,9 @@ describe('signed-in session start', () => {
           ? { body: { maxId: 1 } }
           : new TypeError('Network request failed'),
       );
-      await startSignedInSession(
-        {
-          ready: async () => undefined,
-          notifications: { requestPermission: async () => undefined },
-          poll: () => MessagePollService.instance,
-        },
-        () => fetchFirstConversations(),
-      );
+      await startSignedInSession(quietDeps, () => fetchFirstConversations());
       const api = { get: jest.fn(async () => ({ conversations: [ROW], hasMore: false })) };
-      const list = new ConversationsScreenState({
-        api,
-        auth: {
-          getSession: async () => ({ user_id: 1, company_id: 3, company_name: '', full_name: '' }),
-        },
-        poll: () => MessagePollService.instance,
-        earlyFirstPage: () => takeEarlyFirstPage(),
-      });
-      list.start();
+      const list = listOn(api);
       await act(async () => undefined);
       expect(list.getSnapshot().error).not.toBeNull();
       await act(() => list.refresh());
