@@ -6,7 +6,6 @@ import {
   type Theme as NavigationTheme,
   useIsFocused,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import {
   type ComponentType,
@@ -32,6 +31,7 @@ import { appNavigatorKey, linking, type RootStackParamList, type ScreenProps } f
 import { KeyboardRoot } from './platform/keyboard_avoider';
 import { PaperProvider } from './platform/paper_core';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
+import { createNativeStackNavigator } from './platform/stack_navigator';
 import { LoginForm, LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
 import { sections } from './sections';
