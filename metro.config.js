@@ -14,11 +14,17 @@ const PAPER_ICON_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Paper, its date pickers and React Navigation each pin their own major of
+// `color` (3, 5 and 4), which would ship three copies of it and its helpers.
+// They call only what every one of them has (rgb, alpha, string, mix, fade,
+// lighten, darken, isLight, hex), so all share the top-level copy.
+const oneColor = require.resolve('color');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName)) {
     return { type: 'sourceFile', filePath: iconSet };
   }
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: oneColor };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 // Babel inlines every EXPO_PUBLIC_* value into the code it transforms, and Metro's

@@ -72,7 +72,8 @@ convert "$TMP/notif.png" -fill white -colorize 100 "PNG32:$HERE/notification-ico
 place "$TMP/mark.png" 46 48 none "PNG32:$HERE/favicon.png"
 place "$TMP/mark.png" 420 512 none "PNG32:$HERE/splash-icon.png"
 
-# Wordmark logos: mark + "Corvexa", drawn 4x then reduced to 600x150.
+# Wordmark logos: mark + "Corvexa", drawn 4x then reduced to 400x100: twice
+# the size the sign-in shows them at, for dense screens.
 wordmark() { # TEXT_COLOUR OUT
   convert -background none -fill "$1" -font "$FONT" -pointsize 400 \
     -kerning -10 label:Corvexa -trim +repage "$TMP/word.png"
@@ -84,8 +85,8 @@ wordmark() { # TEXT_COLOUR OUT
     \( -size ${GAP}x1 xc:none \) \
     \( "$TMP/word.png" \) \
     -background none -gravity center +append "$TMP/logo_big.png"
-  convert "$TMP/logo_big.png" -filter Lanczos -resize 576x130 \
-    -background none -gravity center -extent 600x150 "PNG32:$TMP/logo.png"
+  convert "$TMP/logo_big.png" -filter Lanczos -resize 384x87 \
+    -background none -gravity center -extent 400x100 "PNG32:$TMP/logo.png"
   cwebp -quiet -lossless -z 9 -exact "$TMP/logo.png" -o "$2"
 }
 wordmark '#0F172A' "$IMG/logo-for-light.webp"

@@ -1,10 +1,13 @@
 // Production web export into dist/ (or CORVEXA_DIST), then font preloads and
 // faces in the page: the fonts otherwise start downloading only once the script
-// has run, a second later on a slow network.
+// has run, a second later on a slow network. Last, a brotli and a gzip copy of
+// every text file, which the local backend serves by Accept-Encoding.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { writeCompressedCopies } from './compress_dist.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // CORVEXA_DIST builds elsewhere (a second checkout's tests, the build-setting check).
@@ -65,13 +68,40 @@ const iconFaces = icons
       `@font-face{font-family:corvexa-icons;src:url("/${relative(dist, f)}");font-display:block}`,
   )
   .join('');
+// Asked for at once, before the script, by what the page will show first.
+// Signed out, the sign-in's largest paint: the logo of the theme the app will
+// start in, which the page would find only once the script has drawn the form.
+// With a session stored, the list's code, which the script would ask for only
+// once it has run. The keys are the app's preference keys (theme choice,
+// session); its store writes JSON texts.
+const builtFile = (test, what) => {
+  const [f] = find(dist, test);
+  if (!f) throw new Error(`no ${what} in the build`);
+  return `/${relative(dist, f)}`;
+};
+const logoOf = (theme) =>
+  builtFile((n) => new RegExp(`^logo-for-${theme}\\.[0-9a-f]+\\.webp$`).test(n), `${theme} logo`);
+const listCode = builtFile((n) => /^deferred_ui-[0-9a-f]+\.js$/.test(n), 'after-sign-in chunk');
+const SESSION_KEYS = ['auth_token', 'user_id', 'company_id', 'company_name', 'full_name'];
+const earlyFetch =
+  `<script>(function(){var s,k=document.createElement("link");k.rel="preload";` +
+  `k.setAttribute("fetchpriority","high");try{s=window.localStorage;` +
+  `if(${JSON.stringify(SESSION_KEYS)}.some(function(n){return s.getItem(n)!==null})){` +
+  `k.as="script";k.href=${JSON.stringify(listCode)}}else{k.as="image";` +
+  `k.href=s.getItem("corvexa-theme")==='"light"'?${JSON.stringify(logoOf('light'))}:${JSON.stringify(logoOf('dark'))}}` +
+  `}catch(e){return}document.head.appendChild(k)})()</script>`;
 const page = join(dist, 'index.html');
 writeFileSync(
   page,
   readFileSync(page, 'utf8').replace(
     '</head>',
-    `${links}${iconLinks}<style id="corvexa-fonts">${faces}</style>` +
+    `${earlyFetch}${links}${iconLinks}<style id="corvexa-fonts">${faces}</style>` +
       `<style id="expo-generated-fonts">${iconFaces}</style></head>`,
   ),
 );
 console.log(`preloading ${fonts.length + icons.length} fonts`);
+
+const { plain, brotli } = writeCompressedCopies(dist);
+console.log(
+  `compressed copies written: ${(plain / 1024).toFixed(0)} KB of text, ${(brotli / 1024).toFixed(0)} KB as brotli`,
+);

@@ -6,7 +6,6 @@ import {
   type Theme as NavigationTheme,
   useIsFocused,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import {
   type ComponentType,
@@ -21,7 +20,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
+import { AppState, type AppStateStatus, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, brandAccent, corvexaOf, type CorvexaTheme, useCorvexa } from './app_theme';
@@ -32,6 +31,7 @@ import { appNavigatorKey, linking, type RootStackParamList, type ScreenProps } f
 import { KeyboardRoot } from './platform/keyboard_avoider';
 import { PaperProvider } from './platform/paper_core';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
+import { createNativeStackNavigator } from './platform/stack_navigator';
 import { LoginForm, LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
 import { sections } from './sections';
@@ -41,7 +41,7 @@ import { findRecentConversation } from './services/conversation_lookup';
 import { type LifecycleState, MessagePollService } from './services/message_poll_service';
 import { NotificationService, parseConversationPayload } from './services/notification_service';
 import { themeService } from './services/theme_service';
-import { servicesReady } from './startup';
+import { servicesReady, setListCodeLoader } from './startup';
 import { log } from './utils/log';
 
 export { appNavigatorKey };
@@ -63,6 +63,9 @@ const deferredUi = () =>
   });
 const ConversationsScreen = lazyScreen(() => deferredUi().then((m) => m.ConversationsScreen));
 const ChatRoute = lazyScreen(() => deferredUi().then((m) => m.ChatRoute));
+setListCodeLoader(ConversationsScreen.preload);
+// A session may be stored: the list's code comes in while the session is read.
+if (Platform.OS === 'web' && AuthService.mayBeSignedIn()) void ConversationsScreen.preload();
 // Sections ride in the same chunk: their own chunks would share the kit with it.
 const sectionRoutes = sections.map(({ name }) => ({
   name,

@@ -1,3 +1,4 @@
+import './platform/expo_globals';
 import { MessagePollService } from './services/message_poll_service';
 import { NotificationService } from './services/notification_service';
 import { loadFonts } from './utils/fonts';
@@ -38,6 +39,7 @@ export function servicesReady(): Promise<void> {
 
 export interface SessionStartDeps {
   ready: () => Promise<void>;
+  now?: () => number;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
   poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
 }
@@ -48,16 +50,49 @@ const sessionDeps: SessionStartDeps = {
   poll: () => MessagePollService.instance,
 };
 
+let listCode: () => Promise<void> = () => Promise.resolve();
+
+/** How the list's code is fetched (the app sets it; it never rejects). */
+export function setListCodeLoader(load: () => Promise<void>): void {
+  listCode = load;
+}
+
+/** The list's code, in: the splash shows the list only then, so it never suspends. */
+export function loadListCode(): Promise<void> {
+  return listCode();
+}
+
+// Taken by the list within this long; older rows would be a stale first look.
+const EARLY_PAGE_MAX_AGE_MS = 20_000;
+let earlyPage: { page: Promise<unknown>; at: number } | null = null;
+
+/**
+ * The list's first page asked for at start-up, once: null when none was asked
+ * for, it was taken already, or it is too old to show.
+ */
+export function takeEarlyFirstPage(now = Date.now()): Promise<unknown> | null {
+  const early = earlyPage;
+  earlyPage = null;
+  return early !== null && now - early.at <= EARLY_PAGE_MAX_AGE_MS ? early.page : null;
+}
+
 /**
  * Signed in (a stored session or a sign-in just now). Called before the list
  * asks for anything: the baseline's request goes out first, so a message that
  * arrives while the list loads is newer than the baseline and its check
- * reports it. The poller starts once the baseline is set and start-up has
+ * reports it. `firstPage`, when given, asks for the list's first page as soon
+ * as the baseline is set, while the list's code may still be loading; the
+ * list takes it with `takeEarlyFirstPage`. The poller starts once the baseline is set and start-up has
  * restored the stored id; the notification permission is asked beside them,
  * so a prompt left unanswered holds up nothing. Resolves when all three are
  * done; never rejects.
  */
-export async function startSignedInSession(deps: SessionStartDeps = sessionDeps): Promise<void> {
+export async function startSignedInSession(
+  deps: SessionStartDeps = sessionDeps,
+  firstPage?: () => Promise<unknown>,
+): Promise<void> {
+  // A new session never shows an earlier one's rows.
+  earlyPage = null;
   const baseline = (async () => {
     try {
       await deps.poll().syncBaseline();
@@ -66,6 +101,13 @@ export async function startSignedInSession(deps: SessionStartDeps = sessionDeps)
       log.warn('session.baseline', e);
     }
   })();
+  if (firstPage) {
+    // After the baseline's reply, so the rows are never older than the baseline.
+    const page = baseline.then(firstPage);
+    // The list reports a failure when it takes the page; unhandled until then.
+    page.catch(() => undefined);
+    earlyPage = { page, at: (deps.now ?? Date.now)() };
+  }
   const ready = (async () => {
     try {
       await deps.ready();

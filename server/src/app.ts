@@ -9,6 +9,7 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { registerCompression } from './compression.js';
 import type { Ctx } from './context.js';
 import { ApiError } from './http.js';
 import { parseJsonBody } from './json_body.js';
@@ -164,6 +165,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     },
   });
   await app.register(fastifyRateLimit, { global: false });
+  registerCompression(app);
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -279,11 +281,13 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       root: staticDir,
       wildcard: true,
       index: ['index.html'],
+      // The web build writes a brotli and a gzip copy beside every text file.
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Bundles carry a content hash in their names; the page itself must always be fresh.
         res.header(
           'cache-control',
-          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+          /\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
         );
       },
     });

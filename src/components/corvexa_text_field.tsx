@@ -1,6 +1,5 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
-  Animated,
   type KeyboardTypeOptions,
   Platform,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 
 import { brandAccent, errorRed, inter, useCorvexa } from '../app_theme';
 
+import { FloatingLabel } from './floating_label';
 import { Icon, type IconName } from './icon';
 
 export interface CorvexaTextFieldProps {
@@ -31,8 +31,6 @@ export interface CorvexaTextFieldProps {
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
 }
-
-const LABEL_FLOAT_SCALE = 11 / 13;
 
 /**
  * The app's outlined input: filled with surfaceAlt, a 1 px border that turns
@@ -58,19 +56,6 @@ export function CorvexaTextField({
   const errorId = 'field-error-' + useId().replace(/[^A-Za-z0-9_-]/g, '');
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;
-  const [anim] = useState(() => new Animated.Value(floated ? 1 : 0));
-  const shownFloated = useRef(floated);
-
-  useEffect(() => {
-    // Already there (a field just drawn): no animation to run beside the first frame.
-    if (shownFloated.current === floated) return;
-    shownFloated.current = floated;
-    Animated.timing(anim, {
-      toValue: floated ? 1 : 0,
-      duration: 150,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [anim, floated]);
 
   const hasError = !!error;
   const borderColor = hasError ? errorRed : focused ? brandAccent : c.border;
@@ -92,27 +77,12 @@ export function CorvexaTextField({
       >
         <Icon name={icon} size={18} color={c.textSecondary} style={styles.icon} />
         <View style={styles.inputArea}>
-          <Animated.Text
-            pointerEvents="none"
-            numberOfLines={1}
-            style={[
-              styles.label,
-              { color: hasError ? errorRed : c.textSecondary },
-              {
-                transform: [
-                  { translateY: anim.interpolate({ inputRange: [0, 1], outputRange: [0, -11] }) },
-                  {
-                    scale: anim.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: [1, LABEL_FLOAT_SCALE],
-                    }),
-                  },
-                ],
-              },
-            ]}
+          <FloatingLabel
+            floated={floated}
+            style={[styles.label, { color: hasError ? errorRed : c.textSecondary }]}
           >
             {label}
-          </Animated.Text>
+          </FloatingLabel>
           <TextInput
             testID={testID}
             accessibilityLabel={label}

@@ -1,6 +1,6 @@
-// eslint-disable-next-line no-restricted-imports -- the one place that builds the icon set
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
+
+import createIconSet from '../platform/create_icon_set';
 
 import { ICON_GLYPHS } from './icon_glyphs';
 import type { IconName } from './icon_names';

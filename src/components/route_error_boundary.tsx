@@ -36,9 +36,15 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
   let failed = false;
+  // Once in, the screen renders directly: React.lazy would suspend on its first
+  // render even then, and a suspended route waits out React's reveal throttle.
+  let loaded: ComponentType<P> | null = null;
   const load = () =>
     (pending ??= loader().then(
-      (screen) => ({ default: screen }),
+      (screen) => {
+        loaded = screen;
+        return { default: screen };
+      },
       (e: unknown) => {
         pending = null;
         failed = true;
@@ -46,7 +52,10 @@ export function lazyScreen<P extends object>(
       },
     ));
   let Current = lazy(load);
-  const Screen = ((props: P) => <Current {...props} />) as LazyScreen<P>;
+  const Screen = ((props: P) => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Current {...props} />;
+  }) as LazyScreen<P>;
   Screen.preload = () =>
     load().then(
       () => undefined,

@@ -1,14 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { CorvexaThemeColors } from '../app_theme';
 import type { ThemeMode } from '../services/theme_service';
 
-export const THEME_TRANSITION_MS = 200;
+import { THEME_TRANSITION_MS, useThemeVeil } from './theme_veil';
 
-function backgroundOf(mode: ThemeMode): string {
-  return (mode === 'light' ? CorvexaThemeColors.light : CorvexaThemeColors.dark).background;
-}
+export { THEME_TRANSITION_MS };
 
 /**
  * The 200 ms theme transition as a cross-fade: the new theme renders once and
@@ -16,14 +13,8 @@ function backgroundOf(mode: ThemeMode): string {
  * re-rendering every screen on every frame, which a phone cannot keep up with.
  */
 export function ThemeFade({ mode }: { mode: ThemeMode }) {
-  const [shownMode, setShownMode] = useState(mode);
-  const [veil, setVeil] = useState<{ color: string; id: number } | null>(null);
+  const [veil, lift] = useThemeVeil(mode);
   const [opacity] = useState(() => new Animated.Value(0));
-
-  if (shownMode !== mode) {
-    setShownMode(mode);
-    setVeil({ color: backgroundOf(shownMode), id: (veil?.id ?? 0) + 1 });
-  }
 
   useEffect(() => {
     if (!veil) return;
@@ -35,10 +26,10 @@ export function ThemeFade({ mode }: { mode: ThemeMode }) {
       useNativeDriver: Platform.OS !== 'web',
     });
     fade.start(({ finished }) => {
-      if (finished) setVeil((v) => (v?.id === veil.id ? null : v));
+      if (finished) lift(veil.id);
     });
     return () => fade.stop();
-  }, [veil, opacity]);
+  }, [veil, opacity, lift]);
 
   if (!veil) return null;
   return (

@@ -10,8 +10,10 @@ import {
   type ScreenProps,
 } from '../navigation';
 import { AuthService } from '../services/auth_service';
-import { startSignedInSession } from '../startup';
+import { loadListCode, startSignedInSession } from '../startup';
 import { log } from '../utils/log';
+
+import { fetchFirstConversations } from './conversations/conversations_endpoint';
 
 /** Where to go: the stored token alone decides; nothing else is awaited before the first screen. */
 export async function decideFirstScreen(): Promise<'Conversations' | 'Login'> {
@@ -74,21 +76,29 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
   // at once, and the splash is never seen.
   useLayoutEffect(() => {
     let mounted = true;
+    const startSession = () => {
+      if (sessionStarted) return;
+      sessionStarted = true;
+      // Before the list asks for anything: the baseline goes out first, and the
+      // list's first page right after it, while the list's code still loads.
+      void startSignedInSession(undefined, () => fetchFirstConversations());
+    };
     const show = (next: 'Conversations' | 'Login', nav: Navigator) => {
       const [first, ...rest] = firstRoutes(next, path);
-      if (next === 'Conversations' && !sessionStarted) {
-        sessionStarted = true;
-        // Before the list asks for anything: the baseline goes out first.
-        void startSignedInSession();
-      }
+      if (next === 'Conversations') startSession();
       // The list first, then the chat on it, so the browser's Back from the chat lands on the list.
       nav.reset({ index: 0, routes: [first] });
       for (const r of rest) nav.dispatch(StackActions.push(r.name, r.params));
     };
     const surelySignedOut = !AuthService.mayBeSignedIn();
     if (surelySignedOut) show('Login', navigation);
-    void decideFirstScreen().then((next) => {
+    void decideFirstScreen().then(async (next) => {
       if (!surelySignedOut) {
+        if (next === 'Conversations') {
+          startSession();
+          // The splash stays until the list can draw at once, without a fallback.
+          await loadListCode();
+        }
         if (mounted) show(next, navigation);
       } else if (next === 'Conversations') {
         // A token stored without the rest of its session: honoured as today, late.

@@ -1,4 +1,4 @@
-import * as Font from 'expo-font';
+import type * as Font from 'expo-font';
 
 import { INTER_FILES } from '../platform/font_files';
 
@@ -28,10 +28,14 @@ export function loadFonts(): Promise<void> {
     const faces = Object.fromEntries(
       Object.entries(INTER_FILES).map(([name, uri]) => [name, { uri, display: SWAP }]),
     );
-    loading = Font.loadAsync(faces).catch((e: unknown) => {
-      // The system font stands in.
-      log.warn('fonts.load', e);
-    });
+    // Imported here: in the browser the built page declares the faces, and the
+    // loader stays out of the first download.
+    loading = import('expo-font')
+      .then((expoFont) => expoFont.loadAsync(faces))
+      .catch((e: unknown) => {
+        // The system font stands in.
+        log.warn('fonts.load', e);
+      });
   }
   return loading;
 }

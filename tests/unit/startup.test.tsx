@@ -9,10 +9,12 @@ import { lazyScreen, withRouteBoundary } from '../../src/components/route_error_
 import { main } from '../../src/main';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
+import { fetchFirstConversations } from '../../src/screens/conversations/conversations_endpoint';
+import { ConversationsScreenState } from '../../src/screens/conversations/conversations_screen_state';
 import { decideFirstScreen, firstRoutes } from '../../src/screens/splash_gate';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
-import { startSignedInSession } from '../../src/startup';
+import { startSignedInSession, takeEarlyFirstPage } from '../../src/startup';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNotificationPlatform } from '../helpers/fake_notifications';
@@ -167,6 +169,92 @@ describe('signed-in session start', () => {
     }
   });
 
+  describe("the list's first page, asked for at start-up", () => {
+    const ROW = { conversation_id: 9, phone_number: '51999', unread_count: 0 };
+    const quietDeps = {
+      ready: async () => undefined,
+      notifications: { requestPermission: async () => undefined },
+      poll: () => MessagePollService.instance,
+    };
+    /** A list screen's holder that takes the early page, asking `api` for anything else. */
+    function listOn(api: { get: jest.Mock }) {
+      const list = new ConversationsScreenState({
+        api,
+        auth: {
+          getSession: async () => ({ user_id: 1, company_id: 3, company_name: '', full_name: '' }),
+        },
+        poll: () => MessagePollService.instance,
+        earlyFirstPage: () => takeEarlyFirstPage(),
+      });
+      list.start();
+      return list;
+    }
+
+    test('goes out only once the baseline has answered, and the list takes it instead of asking', async () => {
+      const baseline = deferred<void>();
+      const { requests } = installFakeFetch(async (req) => {
+        if (req.url.includes('check-new')) {
+          await baseline.promise;
+          return { body: { hasNew: false, maxId: 100 } };
+        }
+        return { body: { conversations: [ROW], hasMore: true } };
+      });
+      void startSignedInSession(quietDeps, () => fetchFirstConversations());
+      await act(async () => undefined);
+      expect(requests.map((r) => r.url)).toEqual([expect.stringContaining('check-new')]);
+      await act(async () => baseline.resolve());
+      expect(requests.map((r) => r.url)).toEqual([
+        expect.stringContaining('check-new'),
+        expect.stringContaining('conversations.php?limit=30&offset=0'),
+      ]);
+      const list = listOn({ get: jest.fn() });
+      await act(async () => undefined);
+      expect(list.getSnapshot().items.map((c) => c.conversationId)).toEqual([9]);
+      expect(list.getSnapshot().hasMore).toBe(true);
+      // Taken once: a pull-to-refresh asks the backend.
+      const api = { get: jest.fn(async () => ({ conversations: [], hasMore: false })) };
+      const again = listOn(api);
+      await act(async () => undefined);
+      expect(api.get).toHaveBeenCalledTimes(1);
+      list.dispose();
+      again.dispose();
+    });
+
+    test.each([
+      ['too old to show', 20_001, false],
+      ['still fresh', 19_000, true],
+    ])('a page %s', async (_, age, taken) => {
+      installFakeFetch(() => ({ body: { conversations: [], maxId: 1 } }));
+      await startSignedInSession({ ...quietDeps, now: () => 1_000_000 }, () =>
+        fetchFirstConversations(),
+      );
+      expect(takeEarlyFirstPage(1_000_000 + age) !== null).toBe(taken);
+    });
+
+    test("a new session drops an earlier one's page", async () => {
+      installFakeFetch(() => ({ body: { conversations: [ROW], maxId: 1 } }));
+      await startSignedInSession(quietDeps, () => fetchFirstConversations());
+      await startSignedInSession(quietDeps);
+      expect(takeEarlyFirstPage()).toBeNull();
+    });
+
+    test('a failed page is reported by the list that takes it, and its retry asks again', async () => {
+      installFakeFetch((req) =>
+        req.url.includes('check-new')
+          ? { body: { maxId: 1 } }
+          : new TypeError('Network request failed'),
+      );
+      await startSignedInSession(quietDeps, () => fetchFirstConversations());
+      const api = { get: jest.fn(async () => ({ conversations: [ROW], hasMore: false })) };
+      const list = listOn(api);
+      await act(async () => undefined);
+      expect(list.getSnapshot().error).not.toBeNull();
+      await act(() => list.refresh());
+      expect(list.getSnapshot().items).toHaveLength(1);
+      list.dispose();
+    });
+  });
+
   test('a failing permission request does not keep the poller from starting', async () => {
     platform.requestPermission.mockRejectedValueOnce(new Error('unsupported'));
     installFakeFetch(() => ({ body: {} }));
@@ -258,6 +346,15 @@ describe('screens loaded on demand', () => {
     renderBounded(Screen);
     expect(await screen.findByText('Pantalla 7')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  test('a screen whose code is in renders in the first pass, without the fallback', async () => {
+    const Screen = lazyScreen(async () => Shown);
+    await Screen.preload();
+    renderBounded(Screen);
+    // No await: a suspended screen would show "Cargando" here.
+    expect(screen.getByText('Pantalla 7')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
   });
 
   test('with a screen underneath, the error view also offers "Volver"', async () => {

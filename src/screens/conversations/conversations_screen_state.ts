@@ -2,32 +2,25 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
 import { Conversation } from '../../models/conversation';
-import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
+import { takeEarlyFirstPage } from '../../startup';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import { asMap, decodeList } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 import {
   EndpointListState,
-  type PagedEndpoint,
   type PagedState,
   type PageReply,
   type PageRequest,
 } from '../../utils/paged_list_state';
 
+import { CONVERSATIONS_ENDPOINT as ENDPOINT } from './conversations_endpoint';
+
 export type { ScrollMetrics } from '../../utils/paged_list_state';
 
 const DAY_MS = 86_400_000;
-
-const ENDPOINT: PagedEndpoint<Conversation> = {
-  path: ApiPaths.conversations,
-  pageSize: 30,
-  listKey: 'conversations',
-  decode: Conversation.fromJson,
-  moreKey: ['hasMore'],
-};
 
 interface ConversationsExtra {
   companyName: string;
@@ -41,12 +34,15 @@ export interface ConversationsDeps {
   api: Pick<typeof ApiService, 'get'>;
   auth: Pick<typeof AuthService, 'getSession'>;
   poll: () => Pick<MessagePollService, 'onListPoll'>;
+  /** The first page asked for at start-up, if any (taken once). */
+  earlyFirstPage?: () => Promise<unknown> | null;
 }
 
 const defaultDeps: ConversationsDeps = {
   api: ApiService,
   auth: AuthService,
   poll: () => MessagePollService.instance,
+  earlyFirstPage: () => takeEarlyFirstPage(),
 };
 
 /** The row's time: "HH:mm" today, the weekday within six days, else "dd/MM/yy". */
@@ -96,6 +92,10 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
 
   /** Search results come whole, never paged. */
   protected override async fetchPage(request: PageRequest): Promise<PageReply<Conversation>> {
+    if (request.query === '' && request.offset === 0 && request.limit === ENDPOINT.pageSize) {
+      const early = this.deps.earlyFirstPage?.();
+      if (early) return early as Promise<PageReply<Conversation>>;
+    }
     if (request.query === '') return super.fetchPage(request);
     const reply = asMap(await this.deps.api.get(ENDPOINT.path, { params: { q: request.query } }));
     return {
