@@ -35,6 +35,7 @@ import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { LoginForm, LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
 import { sections } from './sections';
+import { enterSignedIn, sessionGuardLayout } from './session_guard';
 import { AuthService, onSessionEnded } from './services/auth_service';
 import { backgroundKeeper } from './services/background_keeper';
 import { findRecentConversation } from './services/conversation_lookup';
@@ -237,7 +238,7 @@ export function CorvexaApp() {
 
   const earlySignedIn = () => {
     const go = () => {
-      appNavigatorKey.dispatch(StackActions.replace('Conversations'));
+      enterSignedIn(appNavigatorKey.dispatch);
       // Signed in, the form goes with the move, whatever order the navigator reports it in.
       setEarly(false);
     };
@@ -306,6 +307,7 @@ export function CorvexaApp() {
               <Stack.Navigator
                 initialRouteName="Splash"
                 screenOptions={{ headerShown: false, animation: 'default' }}
+                screenLayout={sessionGuardLayout}
               >
                 <Stack.Screen name="Splash" component={SplashGate} />
                 <Stack.Screen name="Login" component={LoginRoute} />

@@ -3,12 +3,8 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import {
-  appNavigatorKey,
-  routesForPath,
-  type RootStackParamList,
-  type ScreenProps,
-} from '../navigation';
+import { appNavigatorKey, type ScreenProps, signedInRoutes, type StackRoute } from '../navigation';
+import { forgetSignedOutPath, rememberSignedOutPath } from '../session_guard';
 import { AuthService } from '../services/auth_service';
 import { startSignedInSession } from '../startup';
 import { log } from '../utils/log';
@@ -25,23 +21,16 @@ export async function decideFirstScreen(): Promise<'Conversations' | 'Login'> {
   return loggedIn ? 'Conversations' : 'Login';
 }
 
-type Route = {
-  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
-}[keyof RootStackParamList];
-
 /**
  * The screens for the address the app was opened at: signed out, always the
  * sign-in; signed in, the list, with a chat's or a section's address opening it on the list.
  */
-export function firstRoutes(next: 'Conversations' | 'Login', path: string | undefined): Route[] {
+export function firstRoutes(
+  next: 'Conversations' | 'Login',
+  path: string | undefined,
+): StackRoute[] {
   if (next === 'Login') return [{ name: 'Login' }];
-  const target = routesForPath(path ?? '/');
-  const list: Route = { name: 'Conversations' };
-  if (target.name === 'Chat') return [list, { name: 'Chat', params: { id: target.id } }];
-  // A section's address opens it on the list, as the drawer would have.
-  if (target.name !== 'Conversations' && target.name !== 'Login')
-    return [list, { name: target.name }];
-  return [list];
+  return signedInRoutes(path ?? '/');
 }
 
 // A second splash in one run (an address typed into the browser) does not start the session again.
@@ -76,6 +65,9 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
     let mounted = true;
     const show = (next: 'Conversations' | 'Login', nav: Navigator) => {
       const [first, ...rest] = firstRoutes(next, path);
+      // Signed out, what the address named opens after the sign-in.
+      if (next === 'Login') rememberSignedOutPath(path);
+      else forgetSignedOutPath();
       if (next === 'Conversations' && !sessionStarted) {
         sessionStarted = true;
         // Before the list asks for anything: the baseline goes out first.

@@ -8,6 +8,7 @@ import { GradientButton } from '../../components/gradient_button';
 import { Icon } from '../../components/icon';
 import type { ScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
+import { enterSignedIn } from '../../session_guard';
 import { useTheme } from '../../platform/paper_core';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
@@ -22,7 +23,7 @@ const LOGO_LIGHT = require('../../../assets/images/logo-for-light.webp');
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   return (
     <LoginForm
-      onSignedIn={() => navigation.replace('Conversations')}
+      onSignedIn={() => enterSignedIn(navigation.dispatch)}
       notice={route.params?.notice ?? null}
     />
   );
