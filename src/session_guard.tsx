@@ -1,5 +1,5 @@
 import { StackActions, type StackActionType } from '@react-navigation/native';
-import { type ReactElement, type ReactNode, useLayoutEffect } from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCorvexa } from './app_theme';
@@ -33,8 +33,12 @@ function SessionGuard({
   const guarded = !OPEN_ROUTES.has(route.name);
   const out = guarded && AuthService.knownSignedOut();
   const c = useCorvexa();
-  useLayoutEffect(() => {
-    if (out) replaceWithSignIn();
+  useEffect(() => {
+    if (!out) return undefined;
+    // After the navigator has settled the change that brought us here (a
+    // history restore is applied in steps), or our reset would be undone.
+    const timer = setTimeout(replaceWithSignIn, 0);
+    return () => clearTimeout(timer);
   }, [out]);
   if (out) return <View style={[styles.fill, { backgroundColor: c.background }]} />;
   return <>{children}</>;
@@ -70,7 +74,20 @@ export function enterSignedIn(dispatch: Dispatch): void {
   const [first, ...rest] = signedInRoutes(pendingPath ?? '/');
   pendingPath = null;
   dispatch(StackActions.replace(first.name, first.params));
-  for (const r of rest) dispatch(StackActions.push(r.name, r.params));
+  if (rest.length === 0) return;
+  // Pushed once the replace has reached the browser's history, so Back from
+  // the target finds the list there rather than the sign-in.
+  const pushRest = () => {
+    for (const r of rest) dispatch(StackActions.push(r.name, r.params));
+  };
+  if (!appNavigatorKey.isReady()) {
+    pushRest();
+    return;
+  }
+  const off = appNavigatorKey.addListener('state', () => {
+    off();
+    setTimeout(pushRest, 0);
+  });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -4,8 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
 import { appNavigatorKey, type ScreenProps, signedInRoutes, type StackRoute } from '../navigation';
-import { forgetSignedOutPath, rememberSignedOutPath } from '../session_guard';
 import { AuthService } from '../services/auth_service';
+import { forgetSignedOutPath, rememberSignedOutPath } from '../session_guard';
 import { startSignedInSession } from '../startup';
 import { log } from '../utils/log';
 

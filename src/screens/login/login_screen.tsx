@@ -8,11 +8,11 @@ import { GradientButton } from '../../components/gradient_button';
 import { Icon } from '../../components/icon';
 import type { ScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
-import { enterSignedIn } from '../../session_guard';
 import { useTheme } from '../../platform/paper_core';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
+import { enterSignedIn } from '../../session_guard';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { LoginScreenState } from './login_screen_state';
