@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { readOpaqueArgb } from '../utils/color_text';
 
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
+import { domNode, noteMenuOpener, restoreFocus, useEscape } from './overlay_focus';
 
 /** The menu's actions, in the menu's order. */
 export const CHAT_HEADER_ACTIONS = [
@@ -93,7 +94,21 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
   const c = useCorvexa();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
-  const openMenu = () => setMenuOpen(true);
+  const header = useRef<View>(null);
+  // The button remounts as the menu opens and closes: found again each time.
+  const findActions = useCallback(
+    () => domNode(header)?.querySelector<HTMLElement>('[aria-label="Acciones"]') ?? null,
+    [],
+  );
+  const openMenu = () => {
+    noteMenuOpener(findActions);
+    setMenuOpen(true);
+  };
+  const dismissMenu = useCallback(() => {
+    setMenuOpen(false);
+    restoreFocus(findActions);
+  }, [findActions]);
+  useEscape(menuOpen, dismissMenu);
   const stage = stageColorArgb(stageColorHex);
   const stageTap = props.onStageTap ?? props.onPipelineTap;
 
@@ -109,11 +124,14 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
 
   const choose = (action: ChatHeaderAction) => {
     setMenuOpen(false);
+    // Unless what the action opens takes focus, it goes back to the button.
+    restoreFocus(findActions);
     props.onAction(action);
   };
 
   return (
     <View
+      ref={header}
       testID="chat-header"
       style={[
         styles.bar,
@@ -168,12 +186,14 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
         {menuOpen ? (
           <Menu
             visible
-            onDismiss={() => setMenuOpen(false)}
+            onDismiss={dismissMenu}
             anchorPosition="bottom"
             contentStyle={{ backgroundColor: c.surface }}
             anchor={actionsButton}
           >
-            <MenuRows leadId={leadId} onChoose={choose} />
+            <View role="menu" aria-label="Acciones del chat">
+              <MenuRows leadId={leadId} onChoose={choose} />
+            </View>
           </Menu>
         ) : (
           actionsButton

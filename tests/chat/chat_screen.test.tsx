@@ -9,7 +9,7 @@ import { MessageRow } from '../../src/screens/chat/chat_bubbles';
 import { ChatScreen } from '../../src/screens/chat/chat_screen';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
-import { fakeNavigation, renderWithProviders } from '../helpers/render';
+import { control, fakeNavigation, renderWithProviders } from '../helpers/render';
 
 const conversation = Conversation.fromJson({
   conversation_id: 42,
@@ -361,7 +361,7 @@ describe('acting on the conversation', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
 
     await ask();
-    fireEvent.press(screen.getByLabelText('Cerrar'));
+    fireEvent.press(control('Cerrar'));
     await settle();
     expect(posts).toEqual(['{"conversation_id":42,"action":"close"}']);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
