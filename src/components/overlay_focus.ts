@@ -108,7 +108,10 @@ function focusIsNowhere(within: HTMLElement | null): boolean {
 export function activeElement(inside: HTMLElement | null = null): Opener {
   if (!web) return null;
   const el = document.activeElement;
-  if (el instanceof HTMLElement && !focusIsNowhere(inside)) return el;
+  // A menu's item is about to go with its menu.
+  if (el instanceof HTMLElement && !focusIsNowhere(inside) && !el.closest('[role="menu"]')) {
+    return el;
+  }
   return menuOpener;
 }
 

@@ -402,10 +402,15 @@ function ContentDialog({
 function Layer({ entry, top, children }: { entry: Entry; top: boolean; children: ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => focusInto(domNode(ref)));
+    // The dialog itself, not the backdrop beside it.
+    const root = () => {
+      const layer = domNode(ref);
+      return layer?.querySelector<HTMLElement>('[role="dialog"]') ?? layer;
+    };
+    const frame = requestAnimationFrame(() => focusInto(root()));
     // Registered in opening order, so the newest is the one Escape and Tab reach.
     const offEscape = pushEscape(() => close(entry.id, entry.dismissal));
-    const offTrap = pushFocusTrap(() => domNode(ref));
+    const offTrap = pushFocusTrap(root);
     return () => {
       cancelAnimationFrame(frame);
       offEscape();
