@@ -66,7 +66,7 @@ test.describe('acting on the conversation from the chat', () => {
     await openChat(page, CHAT);
     const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
     await composer.fill('/graci');
-    await page.getByRole('button', { name: '/gracias', exact: true }).click();
+    await page.getByRole('button', { name: /^\/gracias( |$)/ }).click();
     const text = '¡Gracias a ti, Lucía Gómez Prado! Cualquier consulta, aquí estamos. 😊';
     await expect(composer).toHaveValue(text);
     await expect(composer).toBeFocused();

@@ -275,7 +275,7 @@ function NavItem({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...currentMark(selected)}
       style={({ pressed }) => [
         styles.item,
         selected && styles.selected,
@@ -304,7 +304,7 @@ function SubNavItem({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...currentMark(selected)}
       style={({ pressed }) => [
         styles.subItem,
         selected && styles.selected,
@@ -316,6 +316,13 @@ function SubNavItem({
       </Text>
     </Pressable>
   );
+}
+
+/** A button cannot be "selected" on the web; there the current section is the page. */
+function currentMark(selected: boolean): object {
+  return Platform.OS === 'web'
+    ? { 'aria-current': selected ? 'page' : undefined }
+    : { 'aria-selected': selected };
 }
 
 function CompanyHeader({ companyName, fullName }: { companyName: string; fullName: string }) {

@@ -323,6 +323,7 @@ function PickOneDialog({ entry, top }: { entry: Extract<Entry, { kind: 'pick' }>
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
                 accessibilityState={{ selected: isSelected, checked: isSelected }}
+                aria-checked={isSelected}
                 onPress={() => close(entry.id, option.value)}
                 style={({ pressed }) => [styles.pickRow, pressed && { backgroundColor: c.hover }]}
               >

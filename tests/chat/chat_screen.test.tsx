@@ -388,7 +388,7 @@ describe('acting on the conversation', () => {
     await renderChat(withContact);
     const composer = screen.getByLabelText('Escribe un mensaje...');
     fireEvent.changeText(composer, '/sal');
-    fireEvent.press(screen.getByLabelText('/saludo'));
+    fireEvent.press(screen.getByLabelText(/^\/saludo( |$)/));
     await settle();
     expect(screen.queryByTestId('quick-replies-dropdown')).toBeNull();
     expect(screen.getByLabelText('Escribe un mensaje...').props.value).toBe('Hola Ana (L-0042)');
