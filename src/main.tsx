@@ -35,13 +35,13 @@ import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { LoginForm, LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
 import { sections } from './sections';
-import { enterSignedIn, sessionGuardLayout } from './session_guard';
 import { AuthService, onSessionEnded } from './services/auth_service';
 import { backgroundKeeper } from './services/background_keeper';
 import { findRecentConversation } from './services/conversation_lookup';
 import { type LifecycleState, MessagePollService } from './services/message_poll_service';
 import { NotificationService, parseConversationPayload } from './services/notification_service';
 import { themeService } from './services/theme_service';
+import { enterSignedIn, sessionGuardLayout } from './session_guard';
 import { servicesReady } from './startup';
 import { log } from './utils/log';
 
