@@ -148,7 +148,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
             <CText
               weight="600"
               numberOfLines={1}
-              style={[styles.title, { color: c.textPrimary }]}
+              style={[styles.title, { color: c.textPrimary, minWidth: titleMinWidth(title) }]}
               accessibilityRole="header"
             >
               {title}
@@ -307,6 +307,15 @@ function IconButton({
   );
 }
 
+// About 14 characters of the name at 15 px: the chips give way before it does.
+const TITLE_MIN_CHARS = 14;
+const TITLE_CHAR_WIDTH = 8.6;
+
+/** The name keeps this much width; a shorter name keeps its own. */
+export function titleMinWidth(title: string): number {
+  return Math.ceil(Math.min(TITLE_MIN_CHARS, Array.from(title).length) * TITLE_CHAR_WIDTH);
+}
+
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
@@ -331,10 +340,12 @@ const styles = StyleSheet.create({
   status: { fontSize: 11, lineHeight: 14, marginTop: 1 },
   chip: {
     maxWidth: 110,
+    minWidth: 28,
     borderRadius: 999,
     paddingHorizontal: 7,
     paddingVertical: 1,
-    flexShrink: 0,
+    // Far ahead of the name's 1: the chips shrink, and cut their text, first.
+    flexShrink: 100,
   },
   chipLabel: { fontSize: 10, lineHeight: 14 },
   menuItem: { height: 48 },
