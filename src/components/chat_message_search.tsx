@@ -181,6 +181,8 @@ const styles = StyleSheet.create({
   input: {
     ...inter('400'),
     flex: 1,
+    // A browser's input keeps a width of its own otherwise, pushing the buttons out.
+    minWidth: 0,
     fontSize: 14,
     minHeight: 40,
     paddingVertical: 8,

@@ -475,7 +475,7 @@ export function OverlayHost() {
             );
         }
       })}
-      <SnackBarHost layer="overlay" />
+      <SnackBarHost layer="overlay" atTop={entries.some((e) => e.kind === 'sheet')} />
     </Portal>
   );
 }
