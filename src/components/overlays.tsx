@@ -67,17 +67,6 @@ interface EntryBase {
   opener: Opener;
 }
 
-type Entry = EntryBase &
-  (
-    | { kind: 'confirm'; request: ConfirmRequest }
-    | { kind: 'pick'; request: PickOneRequest<unknown> }
-    | {
-        kind: 'sheet' | 'dialog';
-        render: (done: (value: unknown) => void) => ReactNode;
-        barrierColor?: string;
-      }
-  );
-
 let stack: readonly Entry[] = [];
 let nextId = 1;
 let hosts = 0;
@@ -126,6 +115,8 @@ type NewEntry =
       render: (done: (value: unknown) => void) => ReactNode;
       barrierColor?: string;
     };
+
+type Entry = EntryBase & NewEntry;
 
 function open<T>(entry: NewEntry, dismissal: T): Promise<T> {
   // The host loads on demand; an early request waits for it rather than answering no.

@@ -7,7 +7,6 @@ import TimePickerModal from 'react-native-paper-dates/lib/module/Time/TimePicker
 import es from 'react-native-paper-dates/lib/module/translations/es';
 import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
-
 import { brandAccent, type CorvexaTheme, useCorvexa } from '../app_theme';
 
 registerTranslation('es', es);
