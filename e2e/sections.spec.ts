@@ -106,8 +106,8 @@ test.describe('sections through the drawer', () => {
       await expect(drawer).toBeVisible();
       const { label } = DRAWER_LABELS[s.name];
       await expect(drawer.getByRole('button', { name: label, exact: true })).toHaveAttribute(
-        'aria-selected',
-        'true',
+        'aria-current',
+        'page',
       );
       // Still there once the slide has finished: the opening press did not also close it.
       await page.waitForTimeout(500);

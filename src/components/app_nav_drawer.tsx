@@ -134,7 +134,6 @@ export function AppNavDrawer({
       pointerEvents={open ? 'auto' : 'none'}
       role="dialog"
       aria-modal={open}
-      aria-label="Menú de navegación"
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable

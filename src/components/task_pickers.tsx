@@ -9,6 +9,8 @@ import { registerTranslation } from 'react-native-paper-dates/lib/module/transla
 
 import { brandAccent, type CorvexaTheme, useCorvexa } from '../app_theme';
 
+import { useEscape } from './overlay_focus';
+
 registerTranslation('es', es);
 
 /** The pickers draw their selection in Material's containers: ours are the brand accent. */
@@ -46,6 +48,8 @@ export function TaskDatePicker({
   onConfirm,
   onDismiss,
 }: TaskDatePickerProps) {
+  // Above the sheet it belongs to: Escape closes the picker, not the sheet.
+  useEscape(true, onDismiss);
   return (
     <BrandPickerTheme>
       <DatePickerModal
@@ -77,6 +81,7 @@ export interface TaskTimePickerProps {
 
 /** The clock for a task's time, on the 24-hour clock; shown while mounted. */
 export function TaskTimePicker({ hours, minutes, onConfirm, onDismiss }: TaskTimePickerProps) {
+  useEscape(true, onDismiss);
   return (
     <BrandPickerTheme>
       <TimePickerModal
