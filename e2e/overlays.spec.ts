@@ -76,6 +76,19 @@ test.describe('overlays and the keyboard', () => {
     const stageChip = page.getByRole('button', { name: /^Etapa: .*Cambiar etapa$/ });
     const stageLabel = await stageChip.getAttribute('aria-label');
     await escapeCloses(page, () => stageChip.click(), dialogs(page).last(), stageLabel!);
+    // The image viewer, opened from the image's own "Ver".
+    const view = page.getByRole('button', { name: 'Ver', exact: true }).last();
+    await view.scrollIntoViewIfNeeded();
+    await escapeCloses(page, () => view.click(), page.getByLabel('Imagen ampliada'), 'Ver');
+    // The time picker over the task sheet: Escape closes the picker, the sheet stays.
+    await chooseAction(page, 'Crear tarea');
+    await page.getByRole('button', { name: /^Hora/ }).click();
+    await expect(page.getByText('Seleccionar hora', { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Seleccionar hora', { exact: true })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Crear tarea', exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialogs(page)).toHaveCount(0);
     // A confirmation over a sheet: Escape takes the top one only.
     await chooseAction(page, 'Crear tarea');
     await page.getByRole('button', { name: 'Tipo', exact: true }).click();
