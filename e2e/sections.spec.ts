@@ -97,6 +97,8 @@ test.describe('sections through the drawer', () => {
     page,
     server,
   }) => {
+    // Twelve full reloads of the app: more than the default allows on a loaded machine.
+    test.setTimeout(60_000);
     await signInAsDemo(page, server);
     for (const s of sections) {
       // A reload at the section's address: the list is rebuilt underneath.
