@@ -66,7 +66,7 @@ test.describe('acting on the conversation from the chat', () => {
     await openChat(page, CHAT);
     const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
     await composer.fill('/graci');
-    await page.getByRole('button', { name: '/gracias', exact: true }).click();
+    await page.getByRole('button', { name: /^\/gracias( |$)/ }).click();
     const text = '¡Gracias a ti, Lucía Gómez Prado! Cualquier consulta, aquí estamos. 😊';
     await expect(composer).toHaveValue(text);
     await expect(composer).toBeFocused();
@@ -111,8 +111,8 @@ test.describe('acting on the conversation from the chat', () => {
     await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
     const drawer = page.getByLabel('Menú de navegación', { exact: true });
     await expect(drawer.getByRole('button', { name: 'Chat', exact: true })).toHaveAttribute(
-      'aria-selected',
-      'true',
+      'aria-current',
+      'page',
     );
     // "Chat" only closes the drawer: the chat stays.
     await drawer.getByRole('button', { name: 'Chat', exact: true }).click();
@@ -146,7 +146,8 @@ test.describe('acting on the conversation from the chat', () => {
     await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
 
     await action(page, 'Cerrar conversación');
-    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    // The dialog's own button, not the backdrop (labelled "Cerrar" too).
+    await page.getByRole('dialog').getByRole('button', { name: 'Cerrar', exact: true }).click();
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
     await expect(
       page.getByRole('button', { name: new RegExp('^' + displayName(conv)) }),

@@ -1,4 +1,22 @@
-import { displayName, expect, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+import type { Page } from '@playwright/test';
+
+import {
+  type DemoAccount,
+  displayName,
+  expect,
+  openChat,
+  signInAsDemo,
+  test,
+  unexpectedErrors,
+} from './helpers';
+
+/** Signs in on the form that shows now, wherever it was reached from. */
+async function submitSignIn(page: Page, a: DemoAccount): Promise<void> {
+  await page.getByLabel('RUC de la empresa', { exact: true }).fill(a.ruc);
+  await page.getByLabel('Usuario', { exact: true }).fill(a.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(a.password);
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+}
 
 const CHAT = 'Rocío Salazar';
 const COMPOSER = 'Escribe un mensaje...';
@@ -45,7 +63,7 @@ test.describe('addresses and the browser', () => {
     await expect(page).toHaveURL(new RegExp(`^${server.url}/?$`));
   });
 
-  test('signed out, a deep address goes to sign-in, and sign-in replaces it', async ({
+  test('signed out, a deep address goes to sign-in, and sign-in opens what it named on the list', async ({
     page,
     server,
   }) => {
@@ -53,16 +71,39 @@ test.describe('addresses and the browser', () => {
     await page.goto(`/chat/${conv.conversation_id}`);
     await expect(page.getByLabel('RUC de la empresa', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    const entries = await page.evaluate(() => history.length);
 
-    await page.getByLabel('RUC de la empresa', { exact: true }).fill(server.demo.ruc);
-    await page.getByLabel('Usuario', { exact: true }).fill(server.demo.username);
-    await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await submitSignIn(page, server.demo);
+    await expect(page.getByLabel(COMPOSER, { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/chat/${conv.conversation_id}$`));
+    await expect(
+      page.getByText(displayName(conv), { exact: true }).filter({ visible: true }),
+    ).toHaveCount(1);
+
+    // The list lies under it and the sign-in is gone.
+    await page.goBack();
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
-    // No history entry was added, so Back cannot return to the sign-in.
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await expect(page).toHaveURL(new RegExp(`^${server.url}/?$`));
+    await expect(page.getByLabel('RUC de la empresa', { exact: true })).toHaveCount(0);
+
+    // Taken once: a later sign-in in the same run lands on the list.
+    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    await submitSignIn(page, server.demo);
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`^${server.url}/?$`));
+  });
+
+  test('signed out, a section address opens that section after sign-in', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/tareas');
+    await expect(page).toHaveURL(/\/login$/);
+    await submitSignIn(page, server.demo);
+    await expect(page).toHaveURL(/\/tareas$/);
+    await expect(
+      page.getByText('Tareas', { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
   });
 });
 

@@ -40,6 +40,8 @@ test.describe('sections through the drawer', () => {
     server,
     consoleErrors,
   }) => {
+    // Twelve sections forward and back again: more than the default allows on a loaded machine.
+    test.setTimeout(60_000);
     await signInAsDemo(page, server);
     // The first from the list's own menu button.
     const [first, ...rest] = sections;
@@ -97,6 +99,8 @@ test.describe('sections through the drawer', () => {
     page,
     server,
   }) => {
+    // Twelve full reloads of the app: more than the default allows on a loaded machine.
+    test.setTimeout(60_000);
     await signInAsDemo(page, server);
     for (const s of sections) {
       // A reload at the section's address: the list is rebuilt underneath.
@@ -106,8 +110,8 @@ test.describe('sections through the drawer', () => {
       await expect(drawer).toBeVisible();
       const { label } = DRAWER_LABELS[s.name];
       await expect(drawer.getByRole('button', { name: label, exact: true })).toHaveAttribute(
-        'aria-selected',
-        'true',
+        'aria-current',
+        'page',
       );
       // Still there once the slide has finished: the opening press did not also close it.
       await page.waitForTimeout(500);

@@ -41,6 +41,7 @@ import { findRecentConversation } from './services/conversation_lookup';
 import { type LifecycleState, MessagePollService } from './services/message_poll_service';
 import { NotificationService, parseConversationPayload } from './services/notification_service';
 import { themeService } from './services/theme_service';
+import { enterSignedIn, sessionGuardLayout } from './session_guard';
 import { servicesReady, setListCodeLoader } from './startup';
 import { log } from './utils/log';
 
@@ -240,7 +241,7 @@ export function CorvexaApp() {
 
   const earlySignedIn = () => {
     const go = () => {
-      appNavigatorKey.dispatch(StackActions.replace('Conversations'));
+      enterSignedIn(appNavigatorKey.dispatch);
       // Signed in, the form goes with the move, whatever order the navigator reports it in.
       setEarly(false);
     };
@@ -309,6 +310,7 @@ export function CorvexaApp() {
               <Stack.Navigator
                 initialRouteName="Splash"
                 screenOptions={{ headerShown: false, animation: 'default' }}
+                screenLayout={sessionGuardLayout}
               >
                 <Stack.Screen name="Splash" component={SplashGate} />
                 <Stack.Screen name="Login" component={LoginRoute} />

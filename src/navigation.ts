@@ -80,6 +80,22 @@ export function routesForPath(
   return { name: focused?.name === 'Login' ? 'Login' : 'Conversations' };
 }
 
+/** One route of the root stack, as `reset` and `push` take it. */
+export type StackRoute = {
+  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
+}[keyof RootStackParamList];
+
+/** Signed in, the screens an address opens, bottom first: the list, then what it names. */
+export function signedInRoutes(path: string): StackRoute[] {
+  const target = routesForPath(path);
+  const list: StackRoute = { name: 'Conversations' };
+  if (target.name === 'Chat') return [list, { name: 'Chat', params: { id: target.id } }];
+  // A section's address opens it on the list, as the drawer would have.
+  if (target.name !== 'Conversations' && target.name !== 'Login')
+    return [list, { name: target.name }];
+  return [list];
+}
+
 /**
  * Every screen has an address. An address that comes from outside the app (a
  * reload, a typed or bookmarked one) always opens the splash, which checks the

@@ -1,5 +1,5 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -38,6 +38,7 @@ import {
   logoutFromDrawer,
 } from './app_nav_drawer_state';
 import { Icon, type IconName } from './icon';
+import { useOverlayFocus } from './overlay_focus';
 import { showSnackBar } from './snack_bar';
 import { SquareGradient } from './square_gradient';
 import { ThemeToggleButton } from './theme_toggle_button';
@@ -111,16 +112,13 @@ export function AppNavDrawer({
     return () => animation.stop();
   }, [open, progress]);
 
+  // Escape and Tab (web): the panel holds focus while open, and gives it back to its opener.
+  const panel = useRef<View>(null);
+  useOverlayFocus(open, panel, { onEscape: onClose, trap: true });
+
   // Back closes the panel before it closes the page.
   useEffect(() => {
-    if (!open) return undefined;
-    if (Platform.OS === 'web') {
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') onClose();
-      };
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
-    }
+    if (!open || Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;
@@ -131,7 +129,12 @@ export function AppNavDrawer({
   if (!mounted) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [DRAWER_WIDTH, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+      role="dialog"
+      aria-modal={open}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM }]}
@@ -143,6 +146,7 @@ export function AppNavDrawer({
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
         style={[styles.panel, { transform: [{ translateX }] }]}
         accessibilityLabel="Menú de navegación"
       >
@@ -270,7 +274,7 @@ function NavItem({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...currentMark(selected)}
       style={({ pressed }) => [
         styles.item,
         selected && styles.selected,
@@ -299,7 +303,7 @@ function SubNavItem({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...currentMark(selected)}
       style={({ pressed }) => [
         styles.subItem,
         selected && styles.selected,
@@ -311,6 +315,13 @@ function SubNavItem({
       </Text>
     </Pressable>
   );
+}
+
+/** A button cannot be "selected" on the web; there the current section is the page. */
+function currentMark(selected: boolean): object {
+  return Platform.OS === 'web'
+    ? { 'aria-current': selected ? 'page' : undefined }
+    : { 'aria-selected': selected };
 }
 
 function CompanyHeader({ companyName, fullName }: { companyName: string; fullName: string }) {

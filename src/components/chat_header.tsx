@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { readOpaqueArgb } from '../utils/color_text';
 
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
+import { domNode, noteMenuOpener, restoreFocus, useEscape } from './overlay_focus';
 
 /** The menu's actions, in the menu's order. */
 export const CHAT_HEADER_ACTIONS = [
@@ -93,7 +94,21 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
   const c = useCorvexa();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
-  const openMenu = () => setMenuOpen(true);
+  const header = useRef<View>(null);
+  // The button remounts as the menu opens and closes: found again each time.
+  const findActions = useCallback(
+    () => domNode(header)?.querySelector<HTMLElement>('[aria-label="Acciones"]') ?? null,
+    [],
+  );
+  const openMenu = () => {
+    noteMenuOpener(findActions);
+    setMenuOpen(true);
+  };
+  const dismissMenu = useCallback(() => {
+    setMenuOpen(false);
+    restoreFocus(findActions);
+  }, [findActions]);
+  useEscape(menuOpen, dismissMenu);
   const stage = stageColorArgb(stageColorHex);
   const stageTap = props.onStageTap ?? props.onPipelineTap;
 
@@ -109,11 +124,14 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
 
   const choose = (action: ChatHeaderAction) => {
     setMenuOpen(false);
+    // Unless what the action opens takes focus, it goes back to the button.
+    restoreFocus(findActions);
     props.onAction(action);
   };
 
   return (
     <View
+      ref={header}
       testID="chat-header"
       style={[
         styles.bar,
@@ -130,7 +148,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
             <CText
               weight="600"
               numberOfLines={1}
-              style={[styles.title, { color: c.textPrimary }]}
+              style={[styles.title, { color: c.textPrimary, minWidth: titleMinWidth(title) }]}
               accessibilityRole="header"
             >
               {title}
@@ -168,12 +186,14 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
         {menuOpen ? (
           <Menu
             visible
-            onDismiss={() => setMenuOpen(false)}
+            onDismiss={dismissMenu}
             anchorPosition="bottom"
             contentStyle={{ backgroundColor: c.surface }}
             anchor={actionsButton}
           >
-            <MenuRows leadId={leadId} onChoose={choose} />
+            <View role="menu" aria-label="Acciones del chat">
+              <MenuRows leadId={leadId} onChoose={choose} />
+            </View>
           </Menu>
         ) : (
           actionsButton
@@ -287,6 +307,15 @@ function IconButton({
   );
 }
 
+// About 14 characters of the name at 15 px: the chips give way before it does.
+const TITLE_MIN_CHARS = 14;
+const TITLE_CHAR_WIDTH = 8.6;
+
+/** The name keeps this much width; a shorter name keeps its own. */
+export function titleMinWidth(title: string): number {
+  return Math.ceil(Math.min(TITLE_MIN_CHARS, Array.from(title).length) * TITLE_CHAR_WIDTH);
+}
+
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
@@ -311,10 +340,12 @@ const styles = StyleSheet.create({
   status: { fontSize: 11, lineHeight: 14, marginTop: 1 },
   chip: {
     maxWidth: 110,
+    minWidth: 28,
     borderRadius: 999,
     paddingHorizontal: 7,
     paddingVertical: 1,
-    flexShrink: 0,
+    // Far ahead of the name's 1: the chips shrink, and cut their text, first.
+    flexShrink: 100,
   },
   chipLabel: { fontSize: 10, lineHeight: 14 },
   menuItem: { height: 48 },

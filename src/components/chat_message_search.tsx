@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { brandAccent, CorvexaText, inter, useCorvexa } from '../app_theme';
@@ -13,6 +14,7 @@ import {
 } from './chat_message_search_state';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
+import { useOverlayFocus } from './overlay_focus';
 
 export const SEARCH_LIST_MAX_HEIGHT = 180;
 const HINT = 'Buscar en todos los mensajes…';
@@ -44,9 +46,12 @@ export function ChatMessageSearchPanel({
   const hand = (match: JsonMap | null) => {
     if (match !== null) onResult(match);
   };
+  const bar = useRef<View>(null);
+  useOverlayFocus(true, bar, { onEscape: onClose });
 
   return (
     <View
+      ref={bar}
       testID="chat-message-search"
       style={[styles.bar, { backgroundColor: c.surface, borderBottomColor: c.border }]}
     >
@@ -74,6 +79,7 @@ export function ChatMessageSearchPanel({
         {status !== '' ? (
           <CText
             variant="caption"
+            numberOfLines={1}
             style={styles.status}
             accessibilityLiveRegion="polite"
             testID="chat-message-search-status"
@@ -100,31 +106,35 @@ export function ChatMessageSearchPanel({
           style={styles.list}
           keyboardShouldPersistTaps="handled"
           nestedScrollEnabled
-          accessibilityRole="list"
+          role="list"
+          aria-label="Resultados de la búsqueda"
           testID="chat-message-search-list"
         >
           {s.results.map((match, i) => {
             const selected = i === s.current;
             return (
-              <Pressable
-                key={i}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                onPress={() => hand(holder.choose(i))}
-                style={({ pressed }) => [
-                  styles.match,
-                  { backgroundColor: selected ? c.accentSoft : pressed ? c.hover : 'transparent' },
-                ]}
-              >
-                <CText
-                  variant="body"
-                  weight={selected ? '600' : '400'}
-                  numberOfLines={2}
-                  style={styles.matchText}
+              <View key={i} role="listitem">
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => hand(holder.choose(i))}
+                  style={({ pressed }) => [
+                    styles.match,
+                    {
+                      backgroundColor: selected ? c.accentSoft : pressed ? c.hover : 'transparent',
+                    },
+                  ]}
                 >
-                  {matchLabel(match)}
-                </CText>
-              </Pressable>
+                  <CText
+                    variant="body"
+                    weight={selected ? '600' : '400'}
+                    numberOfLines={2}
+                    style={styles.matchText}
+                  >
+                    {matchLabel(match)}
+                  </CText>
+                </Pressable>
+              </View>
             );
           })}
         </ScrollView>
@@ -171,6 +181,8 @@ const styles = StyleSheet.create({
   input: {
     ...inter('400'),
     flex: 1,
+    // A browser's input keeps a width of its own otherwise, pushing the buttons out.
+    minWidth: 0,
     fontSize: 14,
     minHeight: 40,
     paddingVertical: 8,
@@ -178,7 +190,8 @@ const styles = StyleSheet.create({
     margin: 0,
     ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
   } as object,
-  status: { marginHorizontal: 4 },
+  // "12 de 125" on one line: the field gives way first.
+  status: { marginHorizontal: 4, flexShrink: 0 },
   button: {
     width: 36,
     height: 36,

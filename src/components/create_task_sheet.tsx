@@ -53,14 +53,17 @@ function ChoiceField({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown ? `${label}: ${shown}` : label}
+      accessibilityLabel={shown ? `${label} ${shown}` : label}
       accessibilityState={{ disabled: empty }}
       disabled={empty}
       onPress={() => void open()}
       style={[styles.field, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}
     >
       <View style={styles.fieldText}>
-        <CText variant="caption">{label}</CText>
+        {/* The space keeps label and value apart in the page's text. */}
+        <CText variant="caption" numberOfLines={1}>
+          {label + ' '}
+        </CText>
         <CText variant="body" numberOfLines={1}>
           {shown}
         </CText>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
+import { useOverlayFocus } from './overlay_focus';
 import { ViewerCloseButton } from './viewer_close_button';
 
 export const MIN_SCALE = 0.5;
@@ -27,6 +28,8 @@ interface View2D {
 export function ImageViewer({ url, onClose }: { url: string; onClose: () => void }) {
   const frameRef = useRef<View>(null);
   const contentRef = useRef<View>(null);
+  const dialogRef = useRef<View>(null);
+  useOverlayFocus(true, dialogRef, { onEscape: onClose, trap: true });
 
   useEffect(() => {
     const frame = frameRef.current as unknown as HTMLElement | null;
@@ -117,7 +120,7 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.barrier}>
-        <View style={styles.dialog}>
+        <View style={styles.dialog} ref={dialogRef} role="dialog" aria-modal aria-label="Imagen">
           {/* The close button is no child of the frame: the frame captures its pointers. */}
           <View style={styles.fill} ref={frameRef} testID="image-viewer-frame">
             <View style={styles.fill} ref={contentRef} testID="image-viewer-content">

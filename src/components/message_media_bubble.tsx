@@ -257,21 +257,32 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
   const sender = !isOutgoing && message.userFullName ? message.userFullName : null;
 
   let visual: ReactNode;
+  const framedVisual = message.messageType === 'image' || message.messageType === 'video';
   if (message.messageType === 'image') visual = <ImageVisual url={url} />;
   else if (message.messageType === 'video') visual = <VideoVisual url={url} />;
   else visual = <GenericTile messageType={message.messageType} isOutgoing={isOutgoing} />;
+  // A caption, or the time of a tile (a sticker, a document), sits inside a bubble
+  // of the direction's colour with its visual, not loose beside it.
+  const bubbled = caption !== null || !framedVisual;
 
   return (
     <View style={[styles.row, isOutgoing ? styles.rowOut : styles.rowIn]}>
       <View
-        style={[styles.column, { maxWidth: width * 0.78 }, isOutgoing ? styles.end : styles.start]}
+        style={[
+          styles.column,
+          { maxWidth: width * 0.78 },
+          isOutgoing ? styles.end : styles.start,
+          bubbled && [styles.bubble, { backgroundColor: isOutgoing ? c.bubbleOut : c.bubbleIn }],
+        ]}
       >
-        {sender ? <Text style={senderLabelStyle}>{sender}</Text> : null}
+        {sender ? <Text style={[senderLabelStyle, bubbled && styles.inset]}>{sender}</Text> : null}
         {visual}
         {caption !== null ? (
-          <Text style={[styles.caption, { color: c.textPrimary }]}>{caption}</Text>
+          <Text style={[styles.caption, { color: c.textPrimary }, bubbled && styles.inset]}>
+            {caption}
+          </Text>
         ) : null}
-        <View style={styles.meta}>
+        <View style={[styles.meta, bubbled && styles.inset]}>
           <Text style={[styles.time, { color: c.textSecondary }]}>{timeText}</Text>
           {isOutgoing && statusIcon ? statusIcon : null}
         </View>
@@ -330,6 +341,8 @@ const styles = StyleSheet.create({
   },
   tileLabel: { fontSize: 13, marginLeft: 8 },
   caption: { ...inter('400'), fontSize: 13, lineHeight: 13 * 1.35, marginTop: 6 },
+  bubble: { borderRadius: 14, padding: 4, paddingBottom: 6 },
+  inset: { paddingHorizontal: 6 },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 3 },
   time: { ...inter('400'), fontSize: 10 },
 });

@@ -1,22 +1,43 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, errorRed, useCorvexa } from '../app_theme';
+import { appNavigatorKey } from '../navigation';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
 import { log } from '../utils/log';
 
 import { CText } from './corvexa_text';
 import { Icon } from './icon';
+import {
+  activeElement,
+  domNode,
+  focusInto,
+  type Opener,
+  pushEscape,
+  pushFocusTrap,
+  restoreFocus,
+} from './overlay_focus';
 import { SnackBarHost } from './snack_bar';
 
 /**
  * Dialogs and sheets that answer with a value. They stack: a sheet may ask
  * for a confirmation on top of itself, and only the topmost takes input.
  * Every way out other than the answering control resolves with the
- * overlay's dismissal value, including the host going away.
+ * overlay's dismissal value, including the host going away and the screen
+ * that opened it being left (Back, a drawer jump, a session end).
  */
+
+/** The backdrop's label: a tap on it closes the overlay. */
+export const BACKDROP_LABEL = 'Cerrar';
 
 export interface ConfirmRequest {
   title: string;
@@ -36,29 +57,15 @@ export interface PickOneRequest<T> {
   selected?: T;
 }
 
-type Entry =
-  | {
-      id: number;
-      kind: 'confirm';
-      request: ConfirmRequest;
-      finish: (v: unknown) => void;
-      dismissal: unknown;
-    }
-  | {
-      id: number;
-      kind: 'pick';
-      request: PickOneRequest<unknown>;
-      finish: (v: unknown) => void;
-      dismissal: unknown;
-    }
-  | {
-      id: number;
-      kind: 'sheet' | 'dialog';
-      render: (done: (value: unknown) => void) => ReactNode;
-      barrierColor?: string;
-      finish: (v: unknown) => void;
-      dismissal: unknown;
-    };
+interface EntryBase {
+  id: number;
+  finish: (v: unknown) => void;
+  dismissal: unknown;
+  /** The route that was showing when it opened: leaving it dismisses the overlay. */
+  owner: string | undefined;
+  /** What had focus when it opened (web): focus goes back there. */
+  opener: Opener;
+}
 
 let stack: readonly Entry[] = [];
 let nextId = 1;
@@ -85,6 +92,19 @@ function close(id: number, value: unknown): void {
   stack = stack.filter((e) => e.id !== id);
   emit();
   entry.finish(value);
+  restoreFocus(entry.opener);
+}
+
+function focusedRouteKey(): string | undefined {
+  return appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute()?.key : undefined;
+}
+
+/** Dismisses, topmost first, whatever belongs to a screen that no longer shows. */
+function dismissLeft(): void {
+  const key = focusedRouteKey();
+  for (const e of [...stack].reverse()) {
+    if (e.owner !== undefined && e.owner !== key) close(e.id, e.dismissal);
+  }
 }
 
 type NewEntry =
@@ -96,6 +116,8 @@ type NewEntry =
       barrierColor?: string;
     };
 
+type Entry = EntryBase & NewEntry;
+
 function open<T>(entry: NewEntry, dismissal: T): Promise<T> {
   // The host loads on demand; an early request waits for it rather than answering no.
   if (hosts === 0) log.warn('overlays.open', new Error('waiting for the overlay host'));
@@ -103,7 +125,14 @@ function open<T>(entry: NewEntry, dismissal: T): Promise<T> {
     const id = nextId++;
     stack = [
       ...stack,
-      { ...entry, id, dismissal, finish: resolve as (v: unknown) => void } as Entry,
+      {
+        ...entry,
+        id,
+        dismissal,
+        finish: resolve as (v: unknown) => void,
+        owner: focusedRouteKey(),
+        opener: activeElement(),
+      } as Entry,
     ];
     emit();
   });
@@ -180,7 +209,9 @@ function ConfirmDialog({
     <DialogFrame top={top} onDismiss={dismiss} title={title}>
       {body ? (
         <Dialog.Content>
-          <CText variant="body">{body}</CText>
+          <CText variant="body" color={c.textSecondary}>
+            {body}
+          </CText>
         </Dialog.Content>
       ) : null}
       <Dialog.Actions>
@@ -208,21 +239,33 @@ function DialogFrame({
   children: ReactNode;
 }) {
   const c = useCorvexa();
+  const insets = useSafeAreaInsets();
+  // Paper's Dialog, drawn through its Modal so the backdrop's label is ours.
   return (
-    <Dialog
+    <Modal
       visible
-      onDismiss={top ? onDismiss : undefined}
-      style={[styles.dialog, { backgroundColor: c.surface }]}
+      onDismiss={onDismiss}
+      dismissable={top}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          backgroundColor: c.surface,
+          marginHorizontal: Math.max(insets.left, insets.right, 26),
+        },
+      ]}
     >
-      {title !== undefined ? (
-        <Dialog.Title>
-          <CText variant="title" accessibilityRole="header">
-            {title}
-          </CText>
-        </Dialog.Title>
-      ) : null}
-      {children}
-    </Dialog>
+      <View role="dialog" aria-modal aria-label={title} style={styles.dialogTop}>
+        {title !== undefined ? (
+          <Dialog.Title style={styles.dialogTitle}>
+            <CText variant="title" accessibilityRole="header">
+              {title}
+            </CText>
+          </Dialog.Title>
+        ) : null}
+        {children}
+      </View>
+    </Modal>
   );
 }
 
@@ -271,6 +314,7 @@ function PickOneDialog({ entry, top }: { entry: Extract<Entry, { kind: 'pick' }>
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
                 accessibilityState={{ selected: isSelected, checked: isSelected }}
+                aria-checked={isSelected}
                 onPress={() => close(entry.id, option.value)}
                 style={({ pressed }) => [styles.pickRow, pressed && { backgroundColor: c.hover }]}
               >
@@ -309,6 +353,7 @@ function Sheet({
       visible
       onDismiss={() => close(entry.id, entry.dismissal)}
       dismissable={top}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
       theme={entry.barrierColor ? { colors: { backdrop: entry.barrierColor } } : undefined}
       style={styles.sheetFrame}
       contentContainerStyle={[
@@ -321,7 +366,9 @@ function Sheet({
         },
       ]}
     >
-      <SheetKeyboardFrame>{entry.render((value) => close(entry.id, value))}</SheetKeyboardFrame>
+      <View role="dialog" aria-modal style={styles.sheetBody}>
+        <SheetKeyboardFrame>{entry.render((value) => close(entry.id, value))}</SheetKeyboardFrame>
+      </View>
     </Modal>
   );
 }
@@ -340,10 +387,31 @@ function ContentDialog({
   );
 }
 
-/** One overlay's plane; those under the top one are hidden from screen readers. */
-function Layer({ top, children }: { top: boolean; children: ReactNode }) {
+/**
+ * One overlay's plane; those under the top one are hidden from screen readers.
+ * On the web focus moves in when it opens, and Tab and Escape belong to the top one.
+ */
+function Layer({ entry, top, children }: { entry: Entry; top: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    // The dialog itself, not the backdrop beside it.
+    const root = () => {
+      const layer = domNode(ref);
+      return layer?.querySelector<HTMLElement>('[role="dialog"]') ?? layer;
+    };
+    const frame = requestAnimationFrame(() => focusInto(root()));
+    // Registered in opening order, so the newest is the one Escape and Tab reach.
+    const offEscape = pushEscape(() => close(entry.id, entry.dismissal));
+    const offTrap = pushFocusTrap(root);
+    return () => {
+      cancelAnimationFrame(frame);
+      offEscape();
+      offTrap();
+    };
+  }, [entry]);
   return (
     <View
+      ref={ref}
       style={StyleSheet.absoluteFill}
       pointerEvents="box-none"
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
@@ -359,7 +427,10 @@ export function OverlayHost() {
   const entries = useSyncExternalStore(subscribe, getStack, getStack);
   useEffect(() => {
     hosts++;
+    // A screen left by any route takes its overlays with it.
+    const offState = appNavigatorKey.addListener('state', dismissLeft);
     return () => {
+      offState();
       hosts--;
       if (hosts === 0) overlays.dismissAll();
     };
@@ -371,37 +442,46 @@ export function OverlayHost() {
         switch (entry.kind) {
           case 'confirm':
             return (
-              <Layer key={entry.id} top={top}>
+              <Layer key={entry.id} entry={entry} top={top}>
                 <ConfirmDialog entry={entry} top={top} />
               </Layer>
             );
           case 'pick':
             return (
-              <Layer key={entry.id} top={top}>
+              <Layer key={entry.id} entry={entry} top={top}>
                 <PickOneDialog entry={entry} top={top} />
               </Layer>
             );
           case 'sheet':
             return (
-              <Layer key={entry.id} top={top}>
+              <Layer key={entry.id} entry={entry} top={top}>
                 <Sheet entry={entry} top={top} />
               </Layer>
             );
           case 'dialog':
             return (
-              <Layer key={entry.id} top={top}>
+              <Layer key={entry.id} entry={entry} top={top}>
                 <ContentDialog entry={entry} top={top} />
               </Layer>
             );
         }
       })}
-      <SnackBarHost layer="overlay" />
+      <SnackBarHost layer="overlay" atTop={entries.some((e) => e.kind === 'sheet')} />
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 12 },
+  // Paper's Dialog container, with our corners.
+  dialog: {
+    borderRadius: 12,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 3,
+    justifyContent: 'flex-start',
+  },
+  dialogTop: { paddingTop: 24 },
+  dialogTitle: { marginTop: 0 },
+  sheetBody: { flexShrink: 1 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, marginLeft: 4 },
   pickArea: { paddingHorizontal: 0, borderTopWidth: 1, borderBottomWidth: 1 },
   pickRow: {

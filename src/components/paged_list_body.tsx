@@ -5,6 +5,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -110,6 +111,8 @@ export function PagedListBody<T>({
     <FlatList
       ref={tuneLongList}
       testID={testID}
+      // Reachable by Tab on the web, so the keyboard can scroll rows that have no control.
+      focusable={Platform.OS === 'web'}
       data={state.items}
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
@@ -33,17 +32,22 @@ export function QuickRepliesDropdown({
       style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }]}
     >
       {/* The composer keeps the keyboard: the first tap on a row must choose it, not close the keyboard. */}
-      <ScrollView keyboardShouldPersistTaps="always" nestedScrollEnabled accessibilityRole="list">
+      <ScrollView
+        keyboardShouldPersistTaps="always"
+        nestedScrollEnabled
+        role="list"
+        aria-label="Respuestas rápidas"
+      >
         {replies.map((reply, i) => {
           const shortcut = JsonHelpers.str(reply.shortcut);
           const content = JsonHelpers.str(reply.content);
           const highlighted = i === highlightedIndex;
           return (
-            <Fragment key={keyOf(reply, i)}>
+            <View key={keyOf(reply, i)} role="listitem">
               {i > 0 ? <View style={[styles.divider, { backgroundColor: c.border }]} /> : null}
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={'/' + shortcut}
+                accessibilityLabel={content !== '' ? `/${shortcut} ${content}` : '/' + shortcut}
                 accessibilityState={{ selected: highlighted }}
                 onPress={() => onSelect(reply)}
                 style={({ pressed }) => [
@@ -54,7 +58,7 @@ export function QuickRepliesDropdown({
                 ]}
               >
                 <CText variant="chatPreview" weight="600" color={brandAccent} numberOfLines={1}>
-                  {'/' + shortcut}
+                  {'/' + shortcut + ' '}
                 </CText>
                 {content !== '' ? (
                   <CText variant="chatPreview" numberOfLines={2} style={styles.content}>
@@ -62,7 +66,7 @@ export function QuickRepliesDropdown({
                   </CText>
                 ) : null}
               </Pressable>
-            </Fragment>
+            </View>
           );
         })}
       </ScrollView>

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorRed, inter } from '../app_theme';
 
@@ -79,7 +80,15 @@ const getSnapshot = () => snapshot;
  * The app's one snack bar. `layer="overlay"` is the overlay host's own copy;
  * while it is mounted the root copy stands aside.
  */
-export function SnackBarHost({ layer = 'root' }: { layer?: 'root' | 'overlay' }) {
+export function SnackBarHost({
+  layer = 'root',
+  atTop = false,
+}: {
+  layer?: 'root' | 'overlay';
+  /** Over a sheet: shown at the top, so it never covers the sheet's fields. */
+  atTop?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
   const {
     shown,
     overlayLayers: layers,
@@ -103,7 +112,10 @@ export function SnackBarHost({ layer = 'root' }: { layer?: 'root' | 'overlay' })
       onDismiss={() => hideSnackBar(shown.id)}
       duration={shown.durationMs ?? 4000}
       style={[styles.bar, { backgroundColor: background }]}
-      wrapperStyle={[styles.wrapper, bottom > 0 && { bottom }]}
+      wrapperStyle={[
+        styles.wrapper,
+        atTop ? { top: insets.top + 8, bottom: 'auto' } : bottom > 0 && { bottom },
+      ]}
     >
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {shown.text}

@@ -1,5 +1,5 @@
 import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useRef } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -15,6 +15,7 @@ import { log } from '../utils/log';
 import { StateHolder, useStateHolder } from '../utils/state_holder';
 
 import { Icon } from './icon';
+import { useOverlayFocus } from './overlay_focus';
 import { ViewerCloseButton } from './viewer_close_button';
 
 const DEFAULT_ASPECT = 16 / 9;
@@ -146,6 +147,8 @@ export function VideoViewerDialog({
   const [holder, s] = useStateHolder(() => new VideoViewerDialogState(url, createPlayer));
   const { width, height } = useWindowDimensions();
   const player = s.ready ? holder.player : null;
+  const dialogRef = useRef<View>(null);
+  useOverlayFocus(true, dialogRef, { onEscape: onClose, trap: true });
 
   // 12 px inset on each side; the box keeps the video's shape inside the screen.
   const maxW = width - 24;
@@ -162,6 +165,10 @@ export function VideoViewerDialog({
         accessible={false}
       >
         <Pressable
+          ref={dialogRef}
+          role="dialog"
+          aria-modal
+          aria-label="Video"
           style={[styles.dialog, { width: boxW, height: boxH }]}
           onPress={() => undefined}
           accessible={false}

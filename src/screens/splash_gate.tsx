@@ -3,13 +3,9 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import {
-  appNavigatorKey,
-  routesForPath,
-  type RootStackParamList,
-  type ScreenProps,
-} from '../navigation';
+import { appNavigatorKey, type ScreenProps, signedInRoutes, type StackRoute } from '../navigation';
 import { AuthService } from '../services/auth_service';
+import { forgetSignedOutPath, rememberSignedOutPath } from '../session_guard';
 import { loadListCode, startSignedInSession } from '../startup';
 import { log } from '../utils/log';
 
@@ -27,23 +23,16 @@ export async function decideFirstScreen(): Promise<'Conversations' | 'Login'> {
   return loggedIn ? 'Conversations' : 'Login';
 }
 
-type Route = {
-  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
-}[keyof RootStackParamList];
-
 /**
  * The screens for the address the app was opened at: signed out, always the
  * sign-in; signed in, the list, with a chat's or a section's address opening it on the list.
  */
-export function firstRoutes(next: 'Conversations' | 'Login', path: string | undefined): Route[] {
+export function firstRoutes(
+  next: 'Conversations' | 'Login',
+  path: string | undefined,
+): StackRoute[] {
   if (next === 'Login') return [{ name: 'Login' }];
-  const target = routesForPath(path ?? '/');
-  const list: Route = { name: 'Conversations' };
-  if (target.name === 'Chat') return [list, { name: 'Chat', params: { id: target.id } }];
-  // A section's address opens it on the list, as the drawer would have.
-  if (target.name !== 'Conversations' && target.name !== 'Login')
-    return [list, { name: target.name }];
-  return [list];
+  return signedInRoutes(path ?? '/');
 }
 
 // A second splash in one run (an address typed into the browser) does not start the session again.
@@ -85,6 +74,9 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
     };
     const show = (next: 'Conversations' | 'Login', nav: Navigator) => {
       const [first, ...rest] = firstRoutes(next, path);
+      // Signed out, what the address named opens after the sign-in.
+      if (next === 'Login') rememberSignedOutPath(path);
+      else forgetSignedOutPath();
       if (next === 'Conversations') startSession();
       // The list first, then the chat on it, so the browser's Back from the chat lands on the list.
       nav.reset({ index: 0, routes: [first] });

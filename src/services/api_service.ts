@@ -90,10 +90,14 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (b) => alphabet[b & 63]).join('');
 }
 
-type UnauthorizedListener = (sentToken: string, message: string) => void;
+type UnauthorizedListener = (sentToken: string | null, message: string) => void;
 let unauthorizedListener: UnauthorizedListener | null = null;
 
-/** Told of every 401 to a request that carried a token (the session service listens). */
+/**
+ * Told of every 401 to an authenticated request, with the token it carried
+ * (null when none was stored): either way the session is over (the session
+ * service listens).
+ */
 export function setUnauthorizedListener(listener: UnauthorizedListener | null): void {
   unauthorizedListener = listener;
 }
@@ -173,7 +177,8 @@ async function send(
   },
 ): Promise<unknown> {
   const url = buildUrl(path, options.params);
-  const sent = await headers(options.auth ?? true, options.headers);
+  const auth = options.auth ?? true;
+  const sent = await headers(auth, options.headers);
   const init: RequestInit = { method, headers: sent.headers };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
 
@@ -197,7 +202,7 @@ async function send(
     return handleResponse(response.status, bytes);
   } catch (error) {
     if (error instanceof ApiException) {
-      if (error.status === 401 && sent.token !== null) {
+      if (error.status === 401 && auth) {
         unauthorizedListener?.(sent.token, error.message);
       }
       throw error;

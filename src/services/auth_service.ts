@@ -20,6 +20,9 @@ export interface Session {
 
 const SESSION_KEYS = ['user_id', 'company_id', 'company_name', 'full_name'] as const;
 
+/** What this run has learnt of the session; 'unknown' until the splash or a sign-in tells. */
+let sessionMark: 'unknown' | 'in' | 'token-only' | 'out' = 'unknown';
+
 /**
  * The stored session. Nothing is cached: every question reads the stores, so
  * a sign-in or logout is seen at once everywhere.
@@ -39,7 +42,8 @@ export const AuthService = {
     }
     await AuthService._saveSession(data);
     // Some backends hand the same token out again: a new sign-in can end anew.
-    endedToken = null;
+    endedToken = undefined;
+    sessionMark = 'in';
     return data;
   },
 
@@ -72,7 +76,22 @@ export const AuthService = {
 
   async isLoggedIn(): Promise<boolean> {
     const token = await AuthService.getToken();
-    return token !== null && token.length > 0;
+    const loggedIn = token !== null && token.length > 0;
+    if (!loggedIn) sessionMark = 'out';
+    // A token kept without the rest of its session (older builds) still counts.
+    else if (AuthService.mayBeSignedIn()) sessionMark = 'in';
+    else sessionMark = 'token-only';
+    return loggedIn;
+  },
+
+  /**
+   * At once: whether this run knows there is no session (a logout, a session
+   * end, or, on the web, another tab's logout, which clears the shared store).
+   * A route guard asks this before any request goes out.
+   */
+  knownSignedOut(): boolean {
+    if (sessionMark === 'out') return true;
+    return sessionMark !== 'token-only' && !AuthService.mayBeSignedIn();
   },
 
   /**
@@ -90,6 +109,7 @@ export const AuthService = {
    */
   async logout(): Promise<void> {
     await secureStore.delete(TOKEN_KEY);
+    sessionMark = 'out';
     // Unsent texts belong to the session that typed them.
     draftService.clearAll();
     // Never throws; not waited for, so a slow native side cannot hold the logout.
@@ -115,8 +135,11 @@ export const AuthService = {
 type SessionEndedListener = (notice: string) => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
 const SESSION_ENDED_NOTICE = 'Tu sesión terminó. Inicia sesión nuevamente.';
-/** The token whose end is under way or done: its other 401s change nothing. */
-let endedToken: string | null = null;
+/**
+ * The token whose end is under way or done (null: a request that had none):
+ * its other 401s change nothing. Undefined while no end has happened.
+ */
+let endedToken: string | null | undefined = undefined;
 
 /**
  * Told once when the backend no longer knows the stored session (a 401 to an
@@ -130,15 +153,15 @@ export function onSessionEnded(listener: SessionEndedListener): () => void {
   };
 }
 
-export async function _sessionRejected(sentToken: string, message: string): Promise<void> {
+export async function _sessionRejected(sentToken: string | null, message: string): Promise<void> {
   if (endedToken === sentToken) return;
   endedToken = sentToken;
   try {
     // A late 401 for a session already replaced (or ended) says nothing about this one.
-    if ((await readToken()) !== sentToken) return;
+    if (((await readToken()) || null) !== sentToken) return;
     await AuthService.logout();
   } catch (e) {
-    endedToken = null;
+    endedToken = undefined;
     log.warn('auth.sessionEnded', e);
     return;
   }

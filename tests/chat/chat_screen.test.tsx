@@ -9,7 +9,7 @@ import { MessageRow } from '../../src/screens/chat/chat_bubbles';
 import { ChatScreen } from '../../src/screens/chat/chat_screen';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
-import { fakeNavigation, renderWithProviders } from '../helpers/render';
+import { control, fakeNavigation, renderWithProviders } from '../helpers/render';
 
 const conversation = Conversation.fromJson({
   conversation_id: 42,
@@ -361,7 +361,7 @@ describe('acting on the conversation', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
 
     await ask();
-    fireEvent.press(screen.getByLabelText('Cerrar'));
+    fireEvent.press(control('Cerrar'));
     await settle();
     expect(posts).toEqual(['{"conversation_id":42,"action":"close"}']);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -388,7 +388,7 @@ describe('acting on the conversation', () => {
     await renderChat(withContact);
     const composer = screen.getByLabelText('Escribe un mensaje...');
     fireEvent.changeText(composer, '/sal');
-    fireEvent.press(screen.getByLabelText('/saludo'));
+    fireEvent.press(screen.getByLabelText(/^\/saludo( |$)/));
     await settle();
     expect(screen.queryByTestId('quick-replies-dropdown')).toBeNull();
     expect(screen.getByLabelText('Escribe un mensaje...').props.value).toBe('Hola Ana (L-0042)');

@@ -128,14 +128,14 @@ describe('opening', () => {
     expect(screen.getByRole('header', { name: 'Crear tarea' })).toBeTruthy();
     expect(screen.getByLabelText('Fecha: 1/1/2026')).toBeTruthy();
     expect(screen.getByLabelText('Hora: 09:00')).toBeTruthy();
-    expect(screen.getByLabelText('Usuario: Ana Agente')).toBeTruthy();
+    expect(screen.getByLabelText('Usuario Ana Agente')).toBeTruthy();
     expect(screen.getByLabelText('Tipo')).toBeTruthy();
   });
 
   test('the users offered: only an explicit false is left out; no full name falls back to the user name', async () => {
     backend();
     await open();
-    fireEvent.press(screen.getByLabelText('Usuario: Ana Agente'));
+    fireEvent.press(screen.getByLabelText('Usuario Ana Agente'));
     await flush();
     const offered = screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel);
     expect(offered).toEqual(['Ana Agente', 'Carla Cero', 'dario', 'elena']);
@@ -145,7 +145,7 @@ describe('opening', () => {
   test('a signed-in user missing from the active list still shows, by the session name', async () => {
     backend({ users: () => ({ body: { users: [{ id: 14, full_name: 'Carla Cero' }] } }) });
     await open();
-    expect(screen.getByLabelText('Usuario: Ana Agente')).toBeTruthy();
+    expect(screen.getByLabelText('Usuario Ana Agente')).toBeTruthy();
   });
 
   test.each<[string, Partial<Record<'types' | 'users', Backend>>]>([
@@ -170,7 +170,7 @@ describe('opening', () => {
     backend({ types: () => ({ body: {} }), users: () => ({ body: { users: null } }) });
     await open();
     expect(screen.getByLabelText('Tipo')).toBeDisabled();
-    expect(screen.getByLabelText('Usuario: Ana Agente')).toBeDisabled();
+    expect(screen.getByLabelText('Usuario Ana Agente')).toBeDisabled();
   });
 });
 
@@ -296,7 +296,7 @@ describe('saving', () => {
     expect(screen.getByText('Fecha inválida')).toBeTruthy();
     expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#ef4444ff"');
     expect(result.settled).toBe(false);
-    expect(screen.getByLabelText('Tipo: Visita')).toBeTruthy();
+    expect(screen.getByLabelText('Tipo Visita')).toBeTruthy();
     expect(screen.getByLabelText('Descripción (opcional)').props.value).toBe('Llevar catálogo');
     expect(screen.getByLabelText('Crear tarea')).toBeEnabled();
     refuse = false;

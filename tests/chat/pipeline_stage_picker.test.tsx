@@ -7,7 +7,7 @@ import { hideSnackBar } from '../../src/components/snack_bar';
 import type { JsonMap } from '../../src/utils/json_helpers';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
-import { renderWithProviders } from '../helpers/render';
+import { control, renderWithProviders } from '../helpers/render';
 
 const PIPELINES = {
   pipelines: [
@@ -209,7 +209,7 @@ describe('moving', () => {
   });
 
   test.each<[string, () => void]>([
-    ['the close icon', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
+    ['the close icon', () => fireEvent.press(control('Cerrar'))],
     ['a dismissal', () => act(() => overlays.dismissAll())],
   ])('closed by %s: nothing moves and the chat is not told', async (_n, closeIt) => {
     const { requests } = backend();

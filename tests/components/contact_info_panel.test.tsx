@@ -18,7 +18,7 @@ import { ApiException, NetworkError } from '../../src/services/api_service';
 import type { JsonMap } from '../../src/utils/json_helpers';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
-import { renderWithProviders } from '../helpers/render';
+import { control, renderWithProviders } from '../helpers/render';
 
 const dark = CorvexaThemeColors.dark;
 const flush = () => act(async () => undefined);
@@ -476,7 +476,7 @@ describe('the panel', () => {
     expect(screen.getByText('Ana Pérez')).toBeTruthy();
     expect(requests.map((r) => new URL(r.url).search)).toEqual(['?id=5']);
     expect(closed).toBe(false);
-    fireEvent.press(screen.getByLabelText('Cerrar'));
+    fireEvent.press(control('Cerrar'));
     await flush();
     expect(closed).toBe(true);
     expect(overlays.openCount).toBe(0);

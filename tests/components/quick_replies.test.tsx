@@ -100,7 +100,7 @@ describe('filling the composer', () => {
 });
 
 describe('the dropdown', () => {
-  const row = (shortcut: string) => screen.getByLabelText('/' + shortcut);
+  const row = (shortcut: string) => screen.getByLabelText(new RegExp(`^/${shortcut}( |$)`));
 
   test('rows read "/" + shortcut in the accent and the raw content below; the first row is highlighted', () => {
     renderWithProviders(
@@ -123,7 +123,7 @@ describe('the dropdown', () => {
     expect(row('SALIDA')).not.toBeSelected();
     // An empty content draws no second line.
     const texts = row('precio').findAll((n) => (n.type as unknown) === 'Text');
-    expect(texts.map((t) => t.props.children)).toEqual(['/precio']);
+    expect(texts.map((t) => t.props.children)).toEqual(['/precio ']);
   });
 
   test('another highlighted index moves the highlight', () => {

@@ -1,7 +1,8 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppTheme, type CorvexaTheme } from '../../src/app_theme';
 import { OverlayHost } from '../../src/components/overlays';
@@ -48,4 +49,16 @@ export function fakeNavigation() {
       listeners.get(event)?.forEach((cb) => cb());
     },
   };
+}
+
+/**
+ * The one control labelled `label`, leaving out overlay backdrops: they are
+ * labelled "Cerrar" too, but are hidden from screen readers.
+ */
+export function control(label: string): ReactTestInstance {
+  const found = screen
+    .getAllByLabelText(label)
+    .filter((el) => el.props.importantForAccessibility !== 'no');
+  if (found.length !== 1) throw new Error(`${found.length} controls labelled ${label}`);
+  return found[0];
 }

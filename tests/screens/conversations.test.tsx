@@ -241,12 +241,12 @@ describe('screen', () => {
     expect(await screen.findByText('Cliente 1')).toBeTruthy();
     expect(screen.getByText('ACME SAC')).toBeTruthy();
     expect(screen.getByText('Mensaje 2')).toBeTruthy();
-    const unread = screen.getByLabelText('Cliente 1, sin leer');
+    const unread = screen.getByLabelText(/^Cliente 1 .*, sin leer$/);
     expect(within(unread).getByText('Cliente 1')).toHaveStyle({ fontFamily: 'Inter_700Bold' });
-    expect(within(screen.getByLabelText('Cliente 2')).getByText('Cliente 2')).toHaveStyle({
+    expect(within(screen.getByLabelText(/^Cliente 2( |$)/)).getByText('Cliente 2')).toHaveStyle({
       fontFamily: 'Inter_600SemiBold',
     });
-    fireEvent.press(screen.getByLabelText('Cliente 2'));
+    fireEvent.press(screen.getByLabelText(/^Cliente 2( |$)/));
     expect(navigation.push).toHaveBeenCalledWith('Chat', {
       id: 2,
       conversation: expect.objectContaining({ conversationId: 2 }),

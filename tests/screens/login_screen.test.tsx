@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -84,7 +85,9 @@ describe('sign-in', () => {
     type('Usuario', ' ana ');
     type('Contraseña', ' secreto ');
     fireEvent.press(screen.getByLabelText('Ingresar'));
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Conversations'));
+    await waitFor(() =>
+      expect(navigation.dispatch).toHaveBeenCalledWith(StackActions.replace('Conversations')),
+    );
     expect(JSON.parse(seen[0].body!)).toEqual({
       ruc: '20601234567',
       username: 'ana',
@@ -117,7 +120,7 @@ describe('sign-in', () => {
     );
     expect(screen.getByText('Credenciales inválidas')).toBeTruthy();
     expect(screen.getByText('Ingresar')).toBeTruthy();
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
     // Fields stay as typed.
     expect(screen.getByLabelText('Contraseña').props.value).toBe('bad');
   });
@@ -305,7 +308,7 @@ describe('the remembered company and user', () => {
     type('Usuario', ' ana ');
     type('Contraseña', 'secreto');
     fireEvent.press(screen.getByLabelText('Ingresar'));
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalled());
+    await waitFor(() => expect(navigation.dispatch).toHaveBeenCalled());
     expect(await preferences.getString('remembered_ruc')).toBe('20601234567');
     expect(await preferences.getString('remembered_username')).toBe('ana');
     screen.unmount();

@@ -196,6 +196,31 @@ describe('a session the backend no longer knows', () => {
     await waitFor(() => expect(notices).toEqual(['Tu sesión terminó. Inicia sesión nuevamente.']));
   });
 
+  test('a 401 to a request that went out without a token (the token gone in another tab) ends it too, once', async () => {
+    await secureStore.delete('auth_token');
+    const seen: (string | null)[] = [];
+    installFakeFetch((req) => {
+      seen.push(req.headers.Authorization ?? null);
+      return { status: 401, body: { error: 'No autorizado: inicia sesión' } };
+    });
+    await expect(ApiService.get('/api/conversations.php')).rejects.toMatchObject({ status: 401 });
+    await expect(ApiService.get('/api/messages.php')).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(seen).toEqual([null, null]);
+    expect(notices).toEqual(['No autorizado: inicia sesión']);
+    expect(await AuthService.getSession()).toMatchObject({ company_id: null, user_id: null });
+    expect(AuthService.knownSignedOut()).toBe(true);
+  });
+
+  test('after a logout the run knows at once it is signed out; a new sign-in undoes that', async () => {
+    expect(AuthService.knownSignedOut()).toBe(false);
+    await AuthService.logout();
+    expect(AuthService.knownSignedOut()).toBe(true);
+    installFakeFetch(() => ({ body: reply }));
+    await AuthService.login('1', 'a', 'b');
+    expect(AuthService.knownSignedOut()).toBe(false);
+  });
+
   test.each<[string, () => Promise<unknown>]>([
     ['a wrong password at sign-in', () => AuthService.login('1', 'a', 'mal')],
     ['a 403', () => ApiService.get('/api/x.php')],

@@ -47,13 +47,15 @@ describe('first paint', () => {
   });
 
   test('what is typed before the navigator mounts stays, and sign-in leaves the form', async () => {
-    jest.spyOn(AuthService, 'mayBeSignedIn').mockReturnValue(false);
+    // Nothing stored until the sign-in answers, as the browser's store would tell.
+    let stored = false;
+    jest.spyOn(AuthService, 'mayBeSignedIn').mockImplementation(() => stored);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    installFakeFetch(({ url }) =>
-      url.includes('/api/auth/login.php')
-        ? { body: { token: 'tok', user_id: 4, company_id: 9 } }
-        : { body: { conversations: [], maxId: 0 } },
-    );
+    installFakeFetch(({ url }) => {
+      if (!url.includes('/api/auth/login.php')) return { body: { conversations: [], maxId: 0 } };
+      stored = true;
+      return { body: { token: 'tok', user_id: 4, company_id: 9 } };
+    });
     render(<CorvexaApp />);
     fireEvent.changeText(screen.getByLabelText('RUC de la empresa'), '20123456789');
     await waitFor(() => expect(routeName()).toBe('Login'));

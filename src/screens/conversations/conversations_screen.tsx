@@ -52,34 +52,53 @@ const ConversationRow = memo(function ConversationRow({
 }) {
   const name = conversation.displayName;
   const unread = conversation.unreadCount >= 1;
+  const time = formatConversationTime(conversation.lastMessageAt);
+  const preview = conversation.lastMessagePreview ?? '';
+  // The row's name reads as it shows, name first; the unread mark follows.
+  const label = [name, time, preview].filter((t) => t !== '').join(' ');
+  // The avatar lies over the row, outside the button, so the button's text is the
+  // row's text alone; its letter is decoration. Each text ends in a space so the
+  // texts do not run together for a reader of the page's text (nowrap hides it).
   return (
-    <Pressable
-      onPress={() => onOpen(conversation)}
-      accessibilityRole="button"
-      accessibilityLabel={unread ? `${name}, sin leer` : name}
-      style={({ pressed }) => [styles.row, themed(c).row, pressed && themed(c).pressed]}
-    >
-      <SquareGradient colors={[AVATAR_FROM, AVATAR_TO]} style={styles.avatar}>
-        <CText style={styles.avatarText}>{initialOf(name)}</CText>
-      </SquareGradient>
-      <View style={styles.rowText}>
-        <View style={styles.firstLine}>
-          <CText
-            variant="chatName"
-            numberOfLines={1}
-            weight={unread ? '700' : undefined}
-            style={styles.name}
-          >
-            {name}
+    <View>
+      <Pressable
+        onPress={() => onOpen(conversation)}
+        accessibilityRole="button"
+        accessibilityLabel={unread ? `${label}, sin leer` : label}
+        style={({ pressed }) => [styles.row, themed(c).row, pressed && themed(c).pressed]}
+      >
+        <View style={styles.avatarSlot} />
+        <View style={styles.rowText}>
+          <View style={styles.firstLine}>
+            <CText
+              variant="chatName"
+              numberOfLines={1}
+              weight={unread ? '700' : undefined}
+              style={styles.name}
+            >
+              {name + ' '}
+            </CText>
+            <CText variant="chatTime" numberOfLines={1}>
+              {time + ' '}
+            </CText>
+          </View>
+          <CText variant="chatPreview" numberOfLines={1} style={styles.preview}>
+            {preview}
           </CText>
-          <CText variant="chatTime">{formatConversationTime(conversation.lastMessageAt)}</CText>
         </View>
-        <CText variant="chatPreview" numberOfLines={1} style={styles.preview}>
-          {conversation.lastMessagePreview ?? ''}
-        </CText>
+        {unread ? <View style={styles.unreadBar} /> : null}
+      </Pressable>
+      <View
+        style={styles.avatarLayer}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <SquareGradient colors={[AVATAR_FROM, AVATAR_TO]} style={styles.avatar}>
+          <CText style={styles.avatarText}>{initialOf(name)}</CText>
+        </SquareGradient>
       </View>
-      {unread ? <View style={styles.unreadBar} /> : null}
-    </Pressable>
+    </View>
   );
 });
 
@@ -187,9 +206,10 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
   },
   avatarText: { ...inter('600'), color: '#ffffff', fontSize: 14 },
+  avatarSlot: { width: 36, height: 36, marginRight: 12 },
+  avatarLayer: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
   rowText: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, marginRight: 8 },

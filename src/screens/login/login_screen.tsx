@@ -12,6 +12,7 @@ import { useTheme } from '../../platform/paper_core';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
+import { enterSignedIn } from '../../session_guard';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { LoginScreenState } from './login_screen_state';
@@ -22,7 +23,7 @@ const LOGO_LIGHT = require('../../../assets/images/logo-for-light.webp');
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   return (
     <LoginForm
-      onSignedIn={() => navigation.replace('Conversations')}
+      onSignedIn={() => enterSignedIn(navigation.dispatch)}
       notice={route.params?.notice ?? null}
     />
   );

@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -140,18 +141,20 @@ function PipelineDropdown({
         </Pressable>
       }
     >
-      {pipelines.map((p) => (
-        <Menu.Item
-          key={p.id}
-          title={p.name}
-          titleStyle={[styles.menuItem, { color: c.textPrimary }]}
-          accessibilityLabel={p.name}
-          onPress={() => {
-            setOpen(false);
-            onSelect(p.id);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label="Pipelines">
+        {pipelines.map((p) => (
+          <Menu.Item
+            key={p.id}
+            title={p.name}
+            titleStyle={[styles.menuItem, { color: c.textPrimary }]}
+            accessibilityLabel={p.name}
+            onPress={() => {
+              setOpen(false);
+              onSelect(p.id);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -236,6 +239,8 @@ export function PipelineScreen() {
         <FlatList
           ref={tuneLongList}
           data={sections}
+          // Reachable by Tab on the web, so the keyboard can scroll the board.
+          focusable={Platform.OS === 'web'}
           keyExtractor={sectionKey}
           renderItem={renderSection}
           contentContainerStyle={styles.sections}
