@@ -102,6 +102,27 @@ test.describe('overlays and the keyboard', () => {
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
+  test("the board's pipeline menu closes on Escape and on a choice, focus back on its button", async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    await signInAsDemo(page, server);
+    await page.goto('/pipeline');
+    const dropdown = page.getByRole('button', { name: /^Pipeline: .*Cambiar de pipeline$/ });
+    // The menu lists the pipelines the board has loaded.
+    await expect(page.getByRole('heading', { name: /^Nuevo, \d+ leads?$/ })).toBeVisible();
+    // A press while the board still settles finds the menu's anchor unmeasured and opens nothing.
+    await page.waitForTimeout(1500);
+    const label = await dropdown.getAttribute('aria-label');
+    await escapeCloses(page, () => dropdown.click(), page.getByRole('menu'), label!);
+    await dropdown.click();
+    await page.getByRole('menuitem').first().click();
+    await expect(page.getByRole('menu')).toBeHidden();
+    await expect.poll(() => focusedLabel(page)).toMatch(/^Pipeline: .*Cambiar de pipeline$/);
+    expect(unexpectedErrors(consoleErrors)).toEqual([]);
+  });
+
   test('dialogs and the drawer hold Tab while open; the backdrop is labelled "Cerrar"', async ({
     page,
     server,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,6 +19,7 @@ import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { tuneLongList } from '../../components/long_list';
+import { domNode, noteMenuOpener, restoreFocus, useEscape } from '../../components/overlay_focus';
 import { RowText } from '../../components/row_text';
 import type { Lead, Pipeline } from '../../models/lead';
 import { useStateHolder } from '../../utils/state_holder';
@@ -121,15 +122,26 @@ function PipelineDropdown({
 }) {
   const c = useCorvexa();
   const [open, setOpen] = useState(false);
+  const anchor = useRef<View>(null);
+  const findAnchor = useCallback(() => domNode(anchor), []);
+  const dismiss = useCallback(() => {
+    setOpen(false);
+    restoreFocus(findAnchor);
+  }, [findAnchor]);
+  useEscape(open, dismiss);
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={dismiss}
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: c.surface }}
       anchor={
         <Pressable
-          onPress={() => setOpen(true)}
+          ref={anchor}
+          onPress={() => {
+            noteMenuOpener(findAnchor);
+            setOpen(true);
+          }}
           accessibilityRole="button"
           accessibilityLabel={`Pipeline: ${selected?.name ?? ''}. Cambiar de pipeline`}
           style={styles.dropdown}
@@ -150,6 +162,7 @@ function PipelineDropdown({
             accessibilityLabel={p.name}
             onPress={() => {
               setOpen(false);
+              restoreFocus(findAnchor);
               onSelect(p.id);
             }}
           />
