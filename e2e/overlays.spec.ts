@@ -112,7 +112,8 @@ test.describe('overlays and the keyboard', () => {
     const dropdown = page.getByRole('button', { name: /^Pipeline: .*Cambiar de pipeline$/ });
     // The menu lists the pipelines the board has loaded.
     await expect(page.getByRole('heading', { name: /^Nuevo, \d+ leads?$/ })).toBeVisible();
-    // A press while the board still settles finds the menu's anchor unmeasured and opens nothing.
+    // The board's menu does not yet open on a press in the board's first second; this test is
+    // about Escape and focus, so it presses once the board has settled.
     await page.waitForTimeout(1500);
     const label = await dropdown.getAttribute('aria-label');
     await escapeCloses(page, () => dropdown.click(), page.getByRole('menu'), label!);
