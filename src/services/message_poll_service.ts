@@ -1,5 +1,6 @@
 import { Conversation } from '../models/conversation';
 import { preferences } from '../platform/preferences';
+import { createEmitter } from '../utils/emitter';
 import { asList, asMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 
@@ -107,17 +108,12 @@ export class MessagePollService {
   chatAwaitingReceipts: (() => boolean) | null = null;
 
   private health: PollHealth = { consecutiveFailures: 0, lastSuccessAt: null, checkedAt: null };
-  private readonly healthListeners = new Set<() => void>();
+  private readonly healthChanged = createEmitter((e) => log.warn('poll.healthListener', e));
 
   constructor(private readonly deps: PollDeps = defaultDeps) {}
 
   /** Watching the checks changes nothing about when they run. */
-  subscribeHealth = (listener: () => void): (() => void) => {
-    this.healthListeners.add(listener);
-    return () => {
-      this.healthListeners.delete(listener);
-    };
-  };
+  subscribeHealth = (listener: () => void): (() => void) => this.healthChanged.subscribe(listener);
 
   getHealth = (): PollHealth => this.health;
 
@@ -128,13 +124,7 @@ export class MessagePollService {
 
   private setHealth(next: PollHealth): void {
     this.health = next;
-    for (const l of [...this.healthListeners]) {
-      try {
-        l();
-      } catch (e) {
-        log.warn('poll.healthListener', e);
-      }
-    }
+    this.healthChanged.emit();
   }
 
   async init(): Promise<void> {

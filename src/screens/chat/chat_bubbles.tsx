@@ -22,6 +22,7 @@ import { showSnackBar } from '../../components/snack_bar';
 import type { Message } from '../../models/message';
 import { copyText } from '../../platform/clipboard';
 import { openLink } from '../../platform/url_launcher';
+import { createEmitter } from '../../utils/emitter';
 import { textPieces } from '../../utils/text_links';
 
 import { bubbleKindOf, formatDateSep, formatTime, statusTick } from './chat_timeline';
@@ -104,19 +105,14 @@ interface CopyMenu {
 }
 
 let copyMenu: CopyMenu | null = null;
-const copyMenuListeners = new Set<() => void>();
+const copyMenuChanged = createEmitter();
 
 function setCopyMenu(next: CopyMenu | null): void {
   copyMenu = next;
-  for (const l of [...copyMenuListeners]) l();
+  copyMenuChanged.emit();
 }
 
-function subscribeCopyMenu(listener: () => void): () => void {
-  copyMenuListeners.add(listener);
-  return () => {
-    copyMenuListeners.delete(listener);
-  };
-}
+const subscribeCopyMenu = copyMenuChanged.subscribe;
 
 const getCopyMenu = () => copyMenu;
 
