@@ -104,6 +104,12 @@ test.describe('the sign-in logo', () => {
         priority: 'high',
       },
     ]);
+    // The code the after-sign-in chunks share is named for the app, not loaded with the form.
+    const html = await (await page.request.get(server.url + '/')).text();
+    expect(html).toMatch(
+      /<meta name="corvexa-shared-chunk" content="[^"]+__common-[0-9a-f]+\.js">/,
+    );
+    expect(html).not.toMatch(/<script[^>]+__common-/);
     // The form draws the preloaded file: one request for it.
     await expect
       .poll(async () =>
@@ -148,7 +154,9 @@ test.describe('the sign-in logo', () => {
     const early = await preloaded(page);
     expect(early).toEqual([
       { as: 'script', href: expect.stringMatching(/deferred_ui-[0-9a-f]+\.js$/), priority: 'high' },
+      { as: 'script', href: expect.stringMatching(/__common-[0-9a-f]+\.js$/), priority: 'high' },
     ]);
     expect(scripts.filter((s) => s.includes('deferred_ui'))).toEqual([early[0].href]);
+    expect(scripts.filter((s) => s.includes('__common'))).toEqual([early[1].href]);
   });
 });

@@ -108,17 +108,38 @@ test.describe('addresses and the browser', () => {
 });
 
 test.describe('screen code that fails to load', () => {
-  test('loads again on "Reintentar" once the server is back', async ({ page, server }) => {
-    let down = true;
-    await page.route(/\/_expo\/static\/js\/web\/deferred_ui-.*\.js$/, (route) =>
-      down ? route.fulfill({ status: 503, body: 'caído' }) : route.continue(),
-    );
-    await signInAsDemo(page, server).catch(() => undefined);
-    await expect(page.getByText(/No se pudo cargar esta pantalla/)).toBeVisible();
+  // The list's chunk, the code it shares with the chat's and the sections' chunk, and that chunk.
+  for (const { chunk, before } of [
+    { chunk: 'deferred_ui', before: 'sign-in' },
+    { chunk: '__common', before: 'sign-in' },
+    { chunk: 'deferred_screens', before: 'chat' },
+  ]) {
+    test(`${chunk}: loads again on "Reintentar" once the server is back`, async ({
+      page,
+      server,
+    }) => {
+      let down = true;
+      await page.route(new RegExp(`/_expo/static/js/web/${chunk}-[0-9a-f]+\\.js$`), (route) =>
+        down ? route.fulfill({ status: 503, body: 'caído' }) : route.continue(),
+      );
+      await signInAsDemo(page, server).catch(() => undefined);
+      if (before === 'chat') {
+        await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+        await page
+          .getByRole('button', { name: new RegExp('^' + CHAT) })
+          .first()
+          .click();
+      }
+      await expect(page.getByText(/No se pudo cargar esta pantalla/)).toBeVisible();
 
-    down = false;
-    await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
-    await openChat(page, CHAT);
-  });
+      down = false;
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      if (before === 'sign-in') {
+        await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+        await openChat(page, CHAT);
+      } else {
+        await expect(page.getByLabel(COMPOSER, { exact: true })).toBeVisible();
+      }
+    });
+  }
 });

@@ -43,19 +43,12 @@ const build = !skipBuild || !existsSync(join(root, 'dist', 'index.html'));
 const steps = [];
 if (install) {
   steps.push(
-    run('npm', ['ci', '--prefix', 'server', '--no-audit', '--no-fund'], {
-      ...process.env,
-      // No prebuilt SQLite binary can be fetched from here: compile at once, on every core.
-      npm_config_build_from_source: 'true',
-      JOBS: 'max',
-    }),
+    run('npm', ['ci', '--prefix', 'server', '--no-audit', '--no-fund', '--loglevel', 'error']),
   );
 }
 if (build) steps.push(run('npm', ['run', 'web:build', '--silent']));
 if (install && build) {
-  console.log(
-    'Primera ejecución: se instala el servidor local (compila SQLite) y se compila la app web a la vez; tarda un minuto o dos.',
-  );
+  console.log('Primera ejecución: se instala el servidor local y se compila la app web a la vez.');
 } else if (install) {
   console.log('Instalando el servidor local (una sola vez)…');
 } else if (build) {

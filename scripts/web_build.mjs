@@ -82,20 +82,33 @@ const builtFile = (test, what) => {
 const logoOf = (theme) =>
   builtFile((n) => new RegExp(`^logo-for-${theme}\\.[0-9a-f]+\\.webp$`).test(n), `${theme} logo`);
 const listCode = builtFile((n) => /^deferred_ui-[0-9a-f]+\.js$/.test(n), 'after-sign-in chunk');
+// The code the after-sign-in chunks share: not a script of the page, which would
+// put it on the sign-in's path, but named for the app, which loads it beside the
+// first of those chunks (platform/shared_chunk.web.ts).
+const [sharedFile] = find(dist, (n) => /^__common-[0-9a-f]+\.js$/.test(n));
+const sharedChunk = sharedFile ? `/${relative(dist, sharedFile)}` : null;
+const signedInCode = sharedChunk ? [listCode, sharedChunk] : [listCode];
 const SESSION_KEYS = ['auth_token', 'user_id', 'company_id', 'company_name', 'full_name'];
 const earlyFetch =
-  `<script>(function(){var s,k=document.createElement("link");k.rel="preload";` +
-  `k.setAttribute("fetchpriority","high");try{s=window.localStorage;` +
+  `<script>(function(){var s,l=[],a;try{s=window.localStorage;` +
   `if(${JSON.stringify(SESSION_KEYS)}.some(function(n){return s.getItem(n)!==null})){` +
-  `k.as="script";k.href=${JSON.stringify(listCode)}}else{k.as="image";` +
-  `k.href=s.getItem("corvexa-theme")==='"light"'?${JSON.stringify(logoOf('light'))}:${JSON.stringify(logoOf('dark'))}}` +
-  `}catch(e){return}document.head.appendChild(k)})()</script>`;
+  `a="script";l=${JSON.stringify(signedInCode)}}else{a="image";` +
+  `l=[s.getItem("corvexa-theme")==='"light"'?${JSON.stringify(logoOf('light'))}:${JSON.stringify(logoOf('dark'))}]}` +
+  `}catch(e){return}l.forEach(function(h){var k=document.createElement("link");k.rel="preload";` +
+  `k.setAttribute("fetchpriority","high");k.as=a;k.href=h;document.head.appendChild(k)})})()</script>`;
 const page = join(dist, 'index.html');
+let html = readFileSync(page, 'utf8');
+if (sharedChunk) {
+  const tag = `<script src="${sharedChunk}" defer></script>`;
+  if (!html.includes(tag)) throw new Error(`the page does not load ${sharedChunk} as expected`);
+  html = html.replace(tag, '');
+}
+const sharedMeta = sharedChunk ? `<meta name="corvexa-shared-chunk" content="${sharedChunk}">` : '';
 writeFileSync(
   page,
-  readFileSync(page, 'utf8').replace(
+  html.replace(
     '</head>',
-    `${earlyFetch}${links}${iconLinks}<style id="corvexa-fonts">${faces}</style>` +
+    `${sharedMeta}${earlyFetch}${links}${iconLinks}<style id="corvexa-fonts">${faces}</style>` +
       `<style id="expo-generated-fonts">${iconFaces}</style></head>`,
   ),
 );

@@ -31,6 +31,7 @@ import { appNavigatorKey, linking, type RootStackParamList, type ScreenProps } f
 import { KeyboardRoot } from './platform/keyboard_avoider';
 import { PaperProvider } from './platform/paper_core';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
+import { loadSharedChunkWithChunks } from './platform/shared_chunk';
 import { createNativeStackNavigator } from './platform/stack_navigator';
 import { LoginForm, LoginScreen } from './screens/login/login_screen';
 import { SplashGate } from './screens/splash_gate';
@@ -51,8 +52,9 @@ export { main } from './startup';
 // Long enough for the first screen to have painted on a slow phone.
 const PRELOAD_DELAY_MS = 1500;
 
-// Screens off the first path load on demand, so sign-in shows sooner; all of
-// it comes in one chunk (see deferred_ui).
+// Screens off the first path load on demand, so sign-in shows sooner: the list
+// in one chunk (see deferred_ui), the chat and the sections in another.
+loadSharedChunkWithChunks();
 let deferredLoaded: () => void = () => undefined;
 const deferredReady = new Promise<void>((resolve) => {
   deferredLoaded = resolve;
@@ -62,17 +64,19 @@ const deferredUi = () =>
     deferredLoaded();
     return m;
   });
+const deferredScreens = () => import('./deferred_screens');
 const ConversationsScreen = lazyScreen(() => deferredUi().then((m) => m.ConversationsScreen));
-const ChatRoute = lazyScreen(() => deferredUi().then((m) => m.ChatRoute));
+const ChatRoute = lazyScreen(() => deferredScreens().then((m) => m.ChatRoute));
 setListCodeLoader(ConversationsScreen.preload);
 // A session may be stored: the list's code comes in while the session is read.
 if (Platform.OS === 'web' && AuthService.mayBeSignedIn()) void ConversationsScreen.preload();
-// Sections ride in the same chunk: their own chunks would share the kit with it.
 const sectionRoutes = sections.map(({ name }) => ({
   name,
   component: withRouteBoundary(
     // Each screen gets its own route's props; the list of them cannot say so.
-    lazyScreen(() => deferredUi().then((m) => m.sectionScreens[name] as ComponentType<object>)),
+    lazyScreen(() =>
+      deferredScreens().then((m) => m.sectionScreens[name] as ComponentType<object>),
+    ),
   ),
 }));
 // Mounted once that chunk is in (only code in it asks for them), never before
@@ -193,8 +197,13 @@ const BoundedConversations = withRouteBoundary(ConversationsScreen);
 const BoundedChat = withRouteBoundary(ChatRoute);
 
 /** After the first screen is up: the code of the next one, so it opens at once. */
+let preloadTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The list's chunk, then, once it is in and has had time to draw, the chat's and the sections'. */
 function preloadNextScreens(): void {
-  void ConversationsScreen.preload();
+  void ConversationsScreen.preload().then(() => {
+    preloadTimer = setTimeout(() => void ChatRoute.preload(), PRELOAD_DELAY_MS);
+  });
 }
 
 export function CorvexaApp() {
@@ -272,6 +281,7 @@ export function CorvexaApp() {
     return () => {
       subscription?.remove();
       clearTimeout(idle);
+      clearTimeout(preloadTimer);
     };
   }, []);
 

@@ -1,5 +1,4 @@
-// The section screens, in the chunk that loads after sign-in (see deferred_ui):
-// a chunk of their own would move the kit they share with it onto the first path.
+// The section screens, in the chunk that loads after the list's (see deferred_screens).
 import type { ComponentType } from 'react';
 
 import type { ScreenProps } from './navigation';

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
+import { Database } from './sqlite.js';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-export type DB = Database.Database;
+export type DB = Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -221,10 +221,10 @@ export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
   }
-  db.pragma('foreign_keys = ON');
+  db.exec('PRAGMA foreign_keys = ON');
   db.function('fold', { deterministic: true }, (v: unknown) => fold(v));
   const hadMessages = Boolean(
     db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'messages'").get(),

@@ -7,12 +7,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Dialog, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, errorRed, useCorvexa } from '../app_theme';
 import { appNavigatorKey } from '../navigation';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
+import { Dialog, Modal, Portal } from '../platform/paper_overlays';
 import { log } from '../utils/log';
 
 import { CText } from './corvexa_text';

@@ -1,9 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorRed, inter } from '../app_theme';
+import { Snackbar } from '../platform/paper_overlays';
 
 export interface SnackBarRequest {
   text: string;

@@ -12,13 +12,10 @@ import {
   readText,
 } from '../http.js';
 import { idempotent } from '../idempotency.js';
+import { isUniqueViolation } from '../sqlite.js';
 import { pipelinesWithStages, taskJson } from './crm.js';
 
 type Row = Record<string, unknown>;
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** "#RRGGBB" from "#rrggbb", "rrggbb" or eight digits with alpha; empty gives none. */
 function readColor(value: unknown): string | null {
