@@ -2,6 +2,7 @@ import { brandAccent } from '../app_theme';
 import type { Conversation } from '../models/conversation';
 import { ApiPaths } from '../services/api_paths';
 import { ApiService, userMessageOf } from '../services/api_service';
+import type { ApiClient } from '../utils/api_client';
 import { opaqueColorOf } from '../utils/color_text';
 import {
   asMap,
@@ -37,7 +38,7 @@ export const EMPTY_CONTACT_INFO: ContactInfoData = {
   stageColor: null,
 };
 
-export type ContactInfoApi = Pick<typeof ApiService, 'get'>;
+export type ContactInfoApi = Pick<ApiClient, 'get'>;
 
 /** The reply held no contact: the panel says so instead of showing empty data. */
 export class ContactNotFoundError extends Error {

@@ -1,5 +1,6 @@
 import { Conversation } from '../models/conversation';
 import { preferences } from '../platform/preferences';
+import type { ApiClient } from '../utils/api_client';
 import { createEmitter } from '../utils/emitter';
 import { asList, asMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
@@ -23,7 +24,7 @@ const ERROR_STEP_MS = 1000;
 const ERROR_MAX_MS = 10000;
 
 export interface PollDeps {
-  api: Pick<typeof ApiService, 'get'>;
+  api: Pick<ApiClient, 'get'>;
   auth: Pick<typeof AuthService, 'isLoggedIn' | 'getSession'>;
   prefs: Pick<typeof preferences, 'getInt' | 'setInt'>;
   notifications: Pick<typeof NotificationService, 'init' | 'showNewMessage'>;

@@ -1,11 +1,11 @@
 import { Contact } from '../../models/contact';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import type { ApiClient, QueryParams } from '../../utils/api_client';
 import {
   EndpointListState,
   type PagedEndpoint,
   type PagedState,
-  type QueryParams,
 } from '../../utils/paged_list_state';
 
 /** The query is the typed phone; it is trimmed anew for every page. */
@@ -29,7 +29,7 @@ interface ContactsExtra {
 export type ContactsState = PagedState<Contact> & ContactsExtra;
 
 export interface ContactsDeps {
-  api: Pick<typeof ApiService, 'get'>;
+  api: Pick<ApiClient, 'get'>;
 }
 
 export class ContactsScreenState extends EndpointListState<Contact, ContactsExtra> {

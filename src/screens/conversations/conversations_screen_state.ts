@@ -6,6 +6,7 @@ import { ApiService, userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { takeEarlyFirstPage } from '../../startup';
+import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import { asMap, decodeList } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
@@ -31,7 +32,7 @@ interface ConversationsExtra {
 export type ConversationsState = PagedState<Conversation> & ConversationsExtra;
 
 export interface ConversationsDeps {
-  api: Pick<typeof ApiService, 'get'>;
+  api: Pick<ApiClient, 'get'>;
   auth: Pick<typeof AuthService, 'getSession'>;
   poll: () => Pick<MessagePollService, 'onListPoll'>;
   /** The first page asked for at start-up, if any (taken once). */

@@ -44,7 +44,7 @@ export function DashboardScreen() {
       </View>
     );
   } else if (s.error !== null || s.data === null) {
-    body = <ErrorView message={s.error ?? ''} onRetry={() => void holder._load()} />;
+    body = <ErrorView message={s.error ?? ''} onRetry={() => void holder.load()} />;
   } else {
     body = (
       <ScrollView
@@ -52,7 +52,7 @@ export function DashboardScreen() {
         refreshControl={
           <RefreshControl
             refreshing={false}
-            onRefresh={() => void holder._load()}
+            onRefresh={() => void holder.load()}
             colors={[brandAccent]}
             tintColor={brandAccent}
           />

@@ -1,6 +1,7 @@
 import { Lead, Pipeline, PipelineStage } from '../../models/lead';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import type { ApiClient } from '../../utils/api_client';
 import { argbColorOf } from '../../utils/color_text';
 import { asMap, decodeList } from '../../utils/json_helpers';
 import { StateHolder } from '../../utils/state_holder';
@@ -75,7 +76,7 @@ export interface PipelineState {
 }
 
 export interface PipelineDeps {
-  api: Pick<typeof ApiService, 'get'>;
+  api: Pick<ApiClient, 'get'>;
 }
 
 export class PipelineScreenState extends StateHolder<PipelineState> {

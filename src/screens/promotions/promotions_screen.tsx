@@ -18,7 +18,7 @@ const FIELD_PADDING = 12;
 export function PromotionsScreen() {
   const [holder, s] = useStateHolder(() => new PromotionsScreenState());
   const c = useCorvexa();
-  const numbers = holder._phoneList;
+  const numbers = holder.phoneList;
   return (
     <SectionScaffold currentKey="promotions" title="Promociones">
       <KeyboardAvoider style={styles.flex}>
@@ -96,7 +96,7 @@ export function PromotionsScreen() {
             </View>
           ) : (
             <GradientButton
-              onPress={() => void holder._send()}
+              onPress={() => void holder.send()}
               accessibilityLabel="Enviar campaña"
               style={styles.send}
               fillStyle={styles.sendFill}

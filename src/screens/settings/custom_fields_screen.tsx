@@ -4,19 +4,15 @@ import { argb, brandAccent, errorRed, useCorvexa, white } from '../../app_theme'
 import { CText } from '../../components/corvexa_text';
 import { Icon, type IconName } from '../../components/icon';
 import { ApiPaths } from '../../services/api_paths';
-import { ApiService } from '../../services/api_service';
+import { ApiService, userMessageOf } from '../../services/api_service';
+import type { ApiClient } from '../../utils/api_client';
 import { JsonHelpers, type JsonMap } from '../../utils/json_helpers';
+import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, keyOfRow, SettingsRow } from './settings_parts';
-import {
-  rowsOf,
-  type SettingsApi,
-  SettingsHolder,
-  type SettingsSource,
-  textOf,
-} from './settings_state';
+import { rowsOf, textOf } from './settings_state';
 
 const REQUIRED_TINT = argb(0x26ef4444);
 
@@ -25,7 +21,7 @@ export interface CustomFieldsData {
   fields: readonly JsonMap[];
 }
 
-export const customFieldsSource: SettingsSource<CustomFieldsData> = {
+export const customFieldsSource: LoadSource<CustomFieldsData> = {
   path: ApiPaths.customFields,
   initial: { groups: [], fields: [] },
   read: (reply) => ({ groups: rowsOf(reply, 'groups'), fields: rowsOf(reply, 'fields') }),
@@ -71,12 +67,12 @@ export function fieldSubtitle(field: JsonMap): string {
 }
 
 /** The list and the chosen group, which survives reloads. */
-export class CustomFieldsHolder extends SettingsHolder<
+export class CustomFieldsHolder extends LoadOnceState<
   CustomFieldsData,
   { selectedGroup: string | null }
 > {
-  constructor(api: SettingsApi = ApiService) {
-    super(customFieldsSource, api, { selectedGroup: null });
+  constructor(api: Pick<ApiClient, 'get'> = ApiService) {
+    super(customFieldsSource, api, userMessageOf, { selectedGroup: null });
   }
 
   selectGroup = (group: unknown): void => {

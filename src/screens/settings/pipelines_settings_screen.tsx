@@ -4,16 +4,17 @@ import { argb, brandAccent, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Pipeline, type PipelineStage } from '../../models/lead';
 import { ApiPaths } from '../../services/api_paths';
+import { ApiService, userMessageOf } from '../../services/api_service';
 import { argbColorOf } from '../../utils/color_text';
 import { decodeList } from '../../utils/json_helpers';
+import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, Dot, SettingsCard } from './settings_parts';
-import { SettingsHolder, type SettingsSource } from './settings_state';
 
 // Here the member is required: a reply without it is an error, not an empty list.
-export const pipelinesSource: SettingsSource<readonly Pipeline[]> = {
+export const pipelinesSource: LoadSource<readonly Pipeline[]> = {
   path: ApiPaths.pipelines,
   params: { action: 'with-stages' },
   initial: [],
@@ -72,7 +73,9 @@ function PipelineCard({ pipeline }: { pipeline: Pipeline }) {
 }
 
 export function PipelinesSettingsScreen() {
-  const [holder, s] = useStateHolder(() => new SettingsHolder(pipelinesSource));
+  const [holder, s] = useStateHolder(
+    () => new LoadOnceState(pipelinesSource, ApiService, userMessageOf),
+  );
   return (
     <ReadOnlyListScreen
       title="Pipelines"

@@ -7,15 +7,17 @@ import { CText } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
 import { SquareGradient } from '../../components/square_gradient';
 import { ApiPaths } from '../../services/api_paths';
+import { ApiService, userMessageOf } from '../../services/api_service';
 import { parseIsoDateTime } from '../../utils/date_time';
 import type { JsonMap } from '../../utils/json_helpers';
+import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, keyOfRow, SettingsRow } from './settings_parts';
-import { rowsOf, SettingsHolder, type SettingsSource, textOf } from './settings_state';
+import { rowsOf, textOf } from './settings_state';
 
-export const usersSource: SettingsSource<readonly JsonMap[]> = {
+export const usersSource: LoadSource<readonly JsonMap[]> = {
   path: ApiPaths.users,
   initial: [],
   read: (reply) => rowsOf(reply, 'users'),
@@ -106,7 +108,9 @@ function UserRow({ user }: { user: JsonMap }) {
 }
 
 export function UsersScreen() {
-  const [holder, s] = useStateHolder(() => new SettingsHolder(usersSource));
+  const [holder, s] = useStateHolder(
+    () => new LoadOnceState(usersSource, ApiService, userMessageOf),
+  );
   return (
     <ReadOnlyListScreen
       title="Usuarios"

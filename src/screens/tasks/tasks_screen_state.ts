@@ -5,13 +5,13 @@ import { brandAccent } from '../../app_theme';
 import { Task } from '../../models/task';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import type { ApiClient, QueryParams } from '../../utils/api_client';
 import { argbColorOf } from '../../utils/color_text';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import {
   EndpointListState,
   type PagedEndpoint,
   type PagedState,
-  type QueryParams,
 } from '../../utils/paged_list_state';
 
 /** The chips, in the order shown; a null status asks for every task. */
@@ -36,7 +36,7 @@ export const TASKS_ENDPOINT: PagedEndpoint<Task> = {
 export type TasksState = PagedState<Task>;
 
 export interface TasksDeps {
-  api: Pick<typeof ApiService, 'get'>;
+  api: Pick<ApiClient, 'get'>;
 }
 
 export class TasksScreenState extends EndpointListState<Task> {
