@@ -238,7 +238,6 @@ export const AppTheme = {
   get dark(): CorvexaTheme {
     return build(true);
   },
-  _build: build,
 };
 
 /** The current palette; the dark set when the theme carries none. */

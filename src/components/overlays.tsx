@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brandAccent, errorRed, useCorvexa } from '../app_theme';
 import { appNavigatorKey } from '../navigation';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
+import { createEmitter } from '../utils/emitter';
 import { log } from '../utils/log';
 
 import { CText } from './corvexa_text';
@@ -70,18 +71,7 @@ interface EntryBase {
 let stack: readonly Entry[] = [];
 let nextId = 1;
 let hosts = 0;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
+const { emit, subscribe } = createEmitter();
 
 const getStack = () => stack;
 
