@@ -39,6 +39,12 @@ export const brandAccentDeep = argb(0xffc02913);
 export const errorRed = argb(0xffef4444);
 export const drawerBackground = argb(0xff080808);
 export const white = '#ffffffff';
+/** The brand accent at 18%: chips, badges and the dark palette's soft accent. */
+export const brandTint = argb(0x2ece4e29);
+/** The brand accent at 35%: the edge of a tinted box. */
+export const brandTintEdge = argb(0x59ce4e29);
+/** The initials square of contacts and conversations, top-left to bottom-right. */
+export const avatarGradient = [argb(0xff667eea), argb(0xff764ba2)] as const;
 
 type PaletteKey =
   | 'background'
@@ -113,7 +119,7 @@ export class CorvexaThemeColors implements PaletteValues {
     hover: argb(0x0fffffff),
     bubbleOut: argb(0xff3d1812),
     bubbleIn: argb(0xff222222),
-    accentSoft: argb(0x2ece4e29),
+    accentSoft: brandTint,
   });
 
   static readonly light = new CorvexaThemeColors({

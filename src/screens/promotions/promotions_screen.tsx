@@ -1,7 +1,16 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { argb, brandAccent, CorvexaText, errorRed, inter, useCorvexa } from '../../app_theme';
+import {
+  argb,
+  brandAccent,
+  brandTint,
+  brandTintEdge,
+  CorvexaText,
+  errorRed,
+  inter,
+  useCorvexa,
+} from '../../app_theme';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { GradientButton } from '../../components/gradient_button';
@@ -208,8 +217,8 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   doneBox: {
-    backgroundColor: argb(0x2ece4e29),
-    borderColor: argb(0x59ce4e29),
+    backgroundColor: brandTint,
+    borderColor: brandTintEdge,
     borderWidth: 1,
     borderRadius: 8,
     padding: 12,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { argb, brandAccent, useCorvexa } from '../../app_theme';
+import { brandAccent, brandTint, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Pipeline, type PipelineStage } from '../../models/lead';
 import { ApiPaths } from '../../services/api_paths';
@@ -57,7 +57,7 @@ function PipelineCard({ pipeline }: { pipeline: Pipeline }) {
           {pipeline.name}
         </CText>
         {pipeline.isDefault ? (
-          <Badge text="Por defecto" color={brandAccent} background={argb(0x2ece4e29)} />
+          <Badge text="Por defecto" color={brandAccent} background={brandTint} />
         ) : null}
       </View>
       {pipeline.stages.length > 0 ? (

@@ -2,7 +2,15 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { StyleSheet, View } from 'react-native';
 
-import { argb, brandAccent, brandAccentDeep, errorRed, useCorvexa, white } from '../../app_theme';
+import {
+  argb,
+  brandAccent,
+  brandAccentDeep,
+  brandTint,
+  errorRed,
+  useCorvexa,
+  white,
+} from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
 import { SquareGradient } from '../../components/square_gradient';
@@ -55,8 +63,7 @@ export function formatLastLogin(value: unknown): string {
   return date === null ? text : format(date, 'd MMM y, HH:mm', { locale: es });
 }
 
-const ACTIVE_TINT = argb(0x2ece4e29);
-const INACTIVE_TINT = argb(0x1aef4444);
+const INbrandTint = argb(0x1aef4444);
 
 function Avatar({ name, active }: { name: string; active: boolean }) {
   const c = useCorvexa();
@@ -86,9 +93,9 @@ function UserRow({ user }: { user: JsonMap }) {
           {name}
         </CText>
         {active ? (
-          <Badge text="Activo" color={brandAccent} background={ACTIVE_TINT} />
+          <Badge text="Activo" color={brandAccent} background={brandTint} />
         ) : (
-          <Badge text="Inactivo" color={errorRed} background={INACTIVE_TINT} />
+          <Badge text="Inactivo" color={errorRed} background={INbrandTint} />
         )}
       </View>
       <CText variant="caption">@{textOf(user, 'username')}</CText>
