@@ -1,14 +1,9 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from './platform/paper_core';
+import { argb } from './utils/color_text';
 
-/** ARGB integer (0xAARRGGBB) as a CSS/RN colour "#RRGGBBAA". */
-export function argb(value: number): string {
-  const v = value >>> 0;
-  const a = (v >>> 24) & 0xff;
-  const rgb = v & 0xffffff;
-  return '#' + rgb.toString(16).padStart(6, '0') + a.toString(16).padStart(2, '0');
-}
+export { argb };
 
 function parseArgb(color: string): number {
   const hex = color.replace('#', '');

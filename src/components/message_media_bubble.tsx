@@ -25,6 +25,7 @@ import { Tooltip } from 'react-native-paper';
 import { brandAccent, CorvexaText, inter, useCorvexa } from '../app_theme';
 import type { Message } from '../models/message';
 import { launchUrl } from '../platform/url_launcher';
+import { baseUrl } from '../services/web_host';
 import { MediaUrlHelper } from '../utils/media_url_helper';
 
 import { Icon, type IconName } from './icon';
@@ -252,7 +253,7 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
 }) {
   const c = useCorvexa();
   const { width } = useWindowDimensions();
-  const url = useMemo(() => MediaUrlHelper.fullUrl(message.mediaUrl), [message.mediaUrl]);
+  const url = useMemo(() => MediaUrlHelper.fullUrl(message.mediaUrl, baseUrl), [message.mediaUrl]);
   const caption = MediaUrlHelper.effectiveCaption(message.content, message.mediaUrl);
   const sender = !isOutgoing && message.userFullName ? message.userFullName : null;
 

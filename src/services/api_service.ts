@@ -1,10 +1,10 @@
 import type { ApiClient, QueryParams } from '../utils/api_client';
 import { InvalidShapeError } from '../utils/json_helpers';
 import { decodeUtf8 } from '../utils/utf8';
-import { baseUrl } from '../utils/web_host';
 
 import { ApiPaths } from './api_paths';
 import { readToken } from './token_store';
+import { baseUrl } from './web_host';
 
 /** A refusal by the backend: its "error" text, shown to the user as is. */
 export class ApiException extends Error {

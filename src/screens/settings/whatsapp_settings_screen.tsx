@@ -9,11 +9,11 @@ import { overlays } from '../../components/overlays';
 import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import { webHost } from '../../services/web_host';
 import type { ApiClient } from '../../utils/api_client';
 import { JsonHelpers, type JsonMap } from '../../utils/json_helpers';
 import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
-import { webHost } from '../../utils/web_host';
 
 import { RefreshScroll, SettingsBody, SettingsCard, SettingsPage } from './settings_parts';
 
