@@ -66,7 +66,7 @@ const PALETTE_KEYS: readonly PaletteKey[] = [
   'accentSoft',
 ];
 
-export type PaletteValues = Record<PaletteKey, string>;
+type PaletteValues = Record<PaletteKey, string>;
 
 /** The ten palette colours every screen reads from the current theme. */
 export class CorvexaThemeColors implements PaletteValues {

@@ -37,10 +37,9 @@ const VideoViewerDialog = lazy(() =>
   import('./video_viewer_dialog').then((m) => ({ default: m.VideoViewerDialog })),
 );
 
-export type MediaKind = 'image' | 'video';
+type MediaKind = 'image' | 'video';
 
-export type MediaTypeIcon =
-  'microphone' | 'file-document-outline' | 'emoticon-outline' | 'paperclip';
+type MediaTypeIcon = 'microphone' | 'file-document-outline' | 'emoticon-outline' | 'paperclip';
 
 /** Icon and label of a media type that is not shown inline. */
 export function mediaTypeLabel(messageType: string): { icon: MediaTypeIcon; label: string } {
@@ -141,14 +140,11 @@ function MediaOverlayActions({ url, mediaType }: { url: string; mediaType: Media
 
   return (
     <View style={styles.overlay}>
-      <_MediaActionButton icon="eye-outline" label="Ver" onTap={() => void _viewMedia()} />
-      <_MediaActionButton icon="download" label="Descargar" onTap={() => void _downloadMedia()} />
+      <MediaActionButton icon="eye-outline" label="Ver" onTap={() => void _viewMedia()} />
+      <MediaActionButton icon="download" label="Descargar" onTap={() => void _downloadMedia()} />
     </View>
   );
 }
-
-export const _MediaActionButton = MediaActionButton;
-export const _MediaOverlayActions = MediaOverlayActions;
 
 function Placeholder({ icon, text }: { icon: IconName; text: string }) {
   const c = useCorvexa();
@@ -208,7 +204,7 @@ function ImageVisual({ url }: { url: string | null }) {
           />
         </ViewOnTap>
       )}
-      <_MediaOverlayActions url={url} mediaType="image" />
+      <MediaOverlayActions url={url} mediaType="image" />
     </View>
   );
 }
@@ -223,7 +219,7 @@ function VideoVisual({ url }: { url: string | null }) {
           <Icon name="play-circle" size={56} color="#ffffff" style={styles.playIcon} />
         </View>
       </ViewOnTap>
-      <_MediaOverlayActions url={url} mediaType="video" />
+      <MediaOverlayActions url={url} mediaType="video" />
     </View>
   );
 }

@@ -38,7 +38,7 @@ import { SnackBarHost } from './snack_bar';
  */
 
 /** The backdrop's label: a tap on it closes the overlay. */
-export const BACKDROP_LABEL = 'Cerrar';
+const BACKDROP_LABEL = 'Cerrar';
 
 export interface ConfirmRequest {
   title: string;
@@ -47,12 +47,12 @@ export interface ConfirmRequest {
   destructive?: boolean;
 }
 
-export interface PickOption<T> {
+interface PickOption<T> {
   label: string;
   value: T;
 }
 
-export interface PickOneRequest<T> {
+interface PickOneRequest<T> {
   title: string;
   options: readonly PickOption<T>[];
   selected?: T;

@@ -7,7 +7,7 @@ export type ThemeMode = 'light' | 'dark';
 const THEME_KEY = 'corvexa-theme';
 
 /** The user's light/dark choice. Starts dark; a stored "light" applies once read. */
-export class ThemeService {
+class ThemeService {
   private current: ThemeMode = 'dark';
   private readonly changed = createEmitter();
 

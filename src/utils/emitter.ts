@@ -4,7 +4,7 @@
  * arguments to each. A listener that throws is logged by `onError`, when
  * given, and the others are still told.
  */
-export interface Emitter<A extends unknown[] = []> {
+interface Emitter<A extends unknown[] = []> {
   subscribe: (listener: (...args: A) => void) => () => void;
   emit: (...args: A) => void;
   /** How many listeners are subscribed. */

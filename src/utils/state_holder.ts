@@ -54,7 +54,7 @@ export abstract class StateHolder<S extends object> {
  * Creates the holder once per screen, starts it when the screen shows and
  * disposes it when the screen goes. A holder disposed by a remount is replaced.
  */
-export type SnapshotOf<H> = H extends StateHolder<infer S> ? S : never;
+type SnapshotOf<H> = H extends StateHolder<infer S> ? S : never;
 
 export function useStateHolder<H extends StateHolder<any>>(create: () => H): [H, SnapshotOf<H>] {
   const [holder, setHolder] = useState(create);

@@ -2,14 +2,10 @@ import { Contact } from '../../models/contact';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import type { ApiClient, QueryParams } from '../../utils/api_client';
-import {
-  EndpointListState,
-  type PagedEndpoint,
-  type PagedState,
-} from '../../utils/paged_list_state';
+import { EndpointListState, type PagedEndpoint } from '../../utils/paged_list_state';
 
 /** The query is the typed phone; it is trimmed anew for every page. */
-export const CONTACTS_ENDPOINT: PagedEndpoint<Contact> = {
+const CONTACTS_ENDPOINT: PagedEndpoint<Contact> = {
   path: ApiPaths.contacts,
   pageSize: 50,
   listKey: 'contacts',
@@ -26,9 +22,7 @@ interface ContactsExtra {
   searchText: string;
 }
 
-export type ContactsState = PagedState<Contact> & ContactsExtra;
-
-export interface ContactsDeps {
+interface ContactsDeps {
   api: Pick<ApiClient, 'get'>;
 }
 

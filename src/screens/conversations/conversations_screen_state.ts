@@ -10,12 +10,7 @@ import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import { asMap, decodeList } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
-import {
-  EndpointListState,
-  type PagedState,
-  type PageReply,
-  type PageRequest,
-} from '../../utils/paged_list_state';
+import { EndpointListState, type PageReply, type PageRequest } from '../../utils/paged_list_state';
 
 import { CONVERSATIONS_ENDPOINT as ENDPOINT } from './conversations_endpoint';
 
@@ -28,8 +23,6 @@ interface ConversationsExtra {
   searching: boolean;
   searchText: string;
 }
-
-export type ConversationsState = PagedState<Conversation> & ConversationsExtra;
 
 export interface ConversationsDeps {
   api: Pick<ApiClient, 'get'>;

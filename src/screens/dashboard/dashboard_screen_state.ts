@@ -4,9 +4,9 @@ import type { ApiClient } from '../../utils/api_client';
 import { asList, asMap, JsonHelpers, type JsonMap } from '../../utils/json_helpers';
 import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 
-export const PENDING_TASKS_SHOWN = 10;
+const PENDING_TASKS_SHOWN = 10;
 
-export interface DashboardCounters {
+interface DashboardCounters {
   retrasada: string;
   pendiente: string;
   activas: string;

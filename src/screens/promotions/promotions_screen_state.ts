@@ -26,7 +26,7 @@ export function numberCountText(count: number): string {
 }
 
 /** How many entries repeat one before them: they are sent as often as they stand. */
-export function repeatedCount(numbers: readonly string[]): number {
+function repeatedCount(numbers: readonly string[]): number {
   return numbers.length - new Set(numbers).size;
 }
 
@@ -40,7 +40,7 @@ export function campaignQuestion(numbers: readonly string[]): { title: string; b
   return { title, body: `${count}: cada número recibe la campaña tantas veces como aparece.` };
 }
 
-export interface CampaignBody {
+interface CampaignBody {
   contactos: { numero: string }[];
   mensajes: { texto: string }[];
 }
@@ -61,7 +61,7 @@ interface PromotionsFields {
   result: JsonMap | null;
 }
 
-export interface PromotionsDeps {
+interface PromotionsDeps {
   api: Pick<ApiClient, 'post'>;
   confirm: typeof overlays.confirm;
 }

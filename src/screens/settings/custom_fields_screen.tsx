@@ -16,12 +16,12 @@ import { rowsOf, textOf } from './settings_state';
 
 const REQUIRED_TINT = argb(0x26ef4444);
 
-export interface CustomFieldsData {
+interface CustomFieldsData {
   groups: readonly JsonMap[];
   fields: readonly JsonMap[];
 }
 
-export const customFieldsSource: LoadSource<CustomFieldsData> = {
+const customFieldsSource: LoadSource<CustomFieldsData> = {
   path: ApiPaths.customFields,
   initial: { groups: [], fields: [] },
   read: (reply) => ({ groups: rowsOf(reply, 'groups'), fields: rowsOf(reply, 'fields') }),
@@ -43,7 +43,7 @@ export function isRequired(field: JsonMap): boolean {
   return field.is_required === true || field.is_required === 't';
 }
 
-export function fieldType(field: JsonMap): string {
+function fieldType(field: JsonMap): string {
   const t = field.field_type;
   return t === undefined || t === null ? 'text' : JsonHelpers.str(t);
 }
@@ -67,10 +67,7 @@ export function fieldSubtitle(field: JsonMap): string {
 }
 
 /** The list and the chosen group, which survives reloads. */
-export class CustomFieldsHolder extends LoadOnceState<
-  CustomFieldsData,
-  { selectedGroup: string | null }
-> {
+class CustomFieldsHolder extends LoadOnceState<CustomFieldsData, { selectedGroup: string | null }> {
   constructor(api: Pick<ApiClient, 'get'> = ApiService) {
     super(customFieldsSource, api, userMessageOf, { selectedGroup: null });
   }

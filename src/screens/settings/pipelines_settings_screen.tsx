@@ -14,7 +14,7 @@ import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, Dot, SettingsCard } from './settings_parts';
 
 // Here the member is required: a reply without it is an error, not an empty list.
-export const pipelinesSource: LoadSource<readonly Pipeline[]> = {
+const pipelinesSource: LoadSource<readonly Pipeline[]> = {
   path: ApiPaths.pipelines,
   params: { action: 'with-stages' },
   initial: [],
@@ -27,7 +27,7 @@ function tint(color: string): string {
 }
 
 /** "Ganado" or "Cerrado" on a final stage; nothing otherwise, whatever `isWon` says. */
-export function stageBadge(stage: PipelineStage): 'Ganado' | 'Cerrado' | null {
+function stageBadge(stage: PipelineStage): 'Ganado' | 'Cerrado' | null {
   if (!stage.isFinal) return null;
   return stage.isWon ? 'Ganado' : 'Cerrado';
 }

@@ -8,7 +8,7 @@ import { type EditableScreenSpec, EditableSettingsScreen } from './editable_sett
 import { Badge } from './settings_parts';
 import { rowsOf, textOf } from './settings_state';
 
-export const quickRepliesSpec: EditableScreenSpec = {
+const quickRepliesSpec: EditableScreenSpec = {
   path: ApiPaths.quickReplies,
   read: (reply) => rowsOf(reply, 'replies'),
   drawerKey: 'cfg-replies',

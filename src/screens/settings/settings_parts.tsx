@@ -20,7 +20,7 @@ import { tuneLongList } from '../../components/long_list';
 import type { LoadedState } from '../../utils/load_once_state';
 
 /** Room after the last row, so the menu button never covers it. */
-export const LIST_END_SPACE = 80;
+const LIST_END_SPACE = 80;
 
 /** A settings page: the section frame (bar with back arrow, menu button, drawer). */
 export function SettingsPage({

@@ -41,7 +41,7 @@ export interface FormRequest {
   values: FormValues;
 }
 
-export const REQUIRED = 'Requerido';
+const REQUIRED = 'Requerido';
 
 /** The message under each field that fails its check; empty when the form may be sent. */
 export function validateForm(fields: readonly FormField[], values: FormValues): FormValues {
@@ -53,7 +53,7 @@ export function validateForm(fields: readonly FormField[], values: FormValues): 
 }
 
 /** The dialog's starting texts: the row's members, else each field's fallback. */
-export function initialValues(fields: readonly FormField[], existing: JsonMap | null): FormValues {
+function initialValues(fields: readonly FormField[], existing: JsonMap | null): FormValues {
   const values: FormValues = {};
   for (const f of fields) {
     const v = existing?.[f.key];
@@ -63,7 +63,7 @@ export function initialValues(fields: readonly FormField[], existing: JsonMap | 
 }
 
 /** The fields' trimmed texts in their order, then the edited row's "id" unchanged. */
-export function requestBody(
+function requestBody(
   fields: readonly FormField[],
   values: FormValues,
   existing: JsonMap | null,

@@ -25,7 +25,7 @@ import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, keyOfRow, SettingsRow } from './settings_parts';
 import { rowsOf, textOf } from './settings_state';
 
-export const usersSource: LoadSource<readonly JsonMap[]> = {
+const usersSource: LoadSource<readonly JsonMap[]> = {
   path: ApiPaths.users,
   initial: [],
   read: (reply) => rowsOf(reply, 'users'),

@@ -20,7 +20,7 @@ import { RefreshScroll, SettingsBody, SettingsCard, SettingsPage } from './setti
 /** Linking happens in the web app only; the phone points there. */
 export const whatsappWebAddress = `${webHost}/configuracion-whatsapp.php`;
 
-export interface WhatsappStatus {
+interface WhatsappStatus {
   connected: boolean;
   number: string;
   user: string;
@@ -48,7 +48,7 @@ const statusSource: LoadSource<JsonMap | null> = {
   read: (reply) => reply,
 };
 
-export interface WhatsappDeps {
+interface WhatsappDeps {
   api: Pick<ApiClient, 'get' | 'post'>;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   snackBar: (request: SnackBarRequest) => void;
@@ -60,10 +60,7 @@ const defaultDeps: WhatsappDeps = {
   snackBar: showSnackBar,
 };
 
-export class WhatsappSettingsHolder extends LoadOnceState<
-  JsonMap | null,
-  { disconnecting: boolean }
-> {
+class WhatsappSettingsHolder extends LoadOnceState<JsonMap | null, { disconnecting: boolean }> {
   constructor(private readonly deps: WhatsappDeps = defaultDeps) {
     super(statusSource, deps.api, userMessageOf, { disconnecting: false });
   }
