@@ -56,9 +56,9 @@ module.exports = {
       name: 'utils-pure',
       severity: 'error',
       comment:
-        'Helpers take their collaborators as arguments. Font loading needs the per-platform font list and the web host its per-platform default.',
-      from: { path: '^src/utils/', pathNot: '^src/utils/(fonts|web_host)\\.ts$' },
-      to: { path: '^src/(services|screens|components|platform)/' },
+        'Helpers take their collaborators as arguments and import only each other: no platform layer, no theme, no service, no screen.',
+      from: { path: '^src/utils/' },
+      to: { path: '^src/', pathNot: '^src/utils/' },
     },
     {
       name: 'platform-leaves',

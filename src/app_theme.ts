@@ -1,14 +1,9 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from './platform/paper_core';
+import { argb } from './utils/color_text';
 
-/** ARGB integer (0xAARRGGBB) as a CSS/RN colour "#RRGGBBAA". */
-export function argb(value: number): string {
-  const v = value >>> 0;
-  const a = (v >>> 24) & 0xff;
-  const rgb = v & 0xffffff;
-  return '#' + rgb.toString(16).padStart(6, '0') + a.toString(16).padStart(2, '0');
-}
+export { argb };
 
 function parseArgb(color: string): number {
   const hex = color.replace('#', '');
@@ -39,6 +34,12 @@ export const brandAccentDeep = argb(0xffc02913);
 export const errorRed = argb(0xffef4444);
 export const drawerBackground = argb(0xff080808);
 export const white = '#ffffffff';
+/** The brand accent at 18%: chips, badges and the dark palette's soft accent. */
+export const brandTint = argb(0x2ece4e29);
+/** The brand accent at 35%: the edge of a tinted box. */
+export const brandTintEdge = argb(0x59ce4e29);
+/** The initials square of contacts and conversations, top-left to bottom-right. */
+export const avatarGradient = [argb(0xff667eea), argb(0xff764ba2)] as const;
 
 type PaletteKey =
   | 'background'
@@ -65,7 +66,7 @@ const PALETTE_KEYS: readonly PaletteKey[] = [
   'accentSoft',
 ];
 
-export type PaletteValues = Record<PaletteKey, string>;
+type PaletteValues = Record<PaletteKey, string>;
 
 /** The ten palette colours every screen reads from the current theme. */
 export class CorvexaThemeColors implements PaletteValues {
@@ -113,7 +114,7 @@ export class CorvexaThemeColors implements PaletteValues {
     hover: argb(0x0fffffff),
     bubbleOut: argb(0xff3d1812),
     bubbleIn: argb(0xff222222),
-    accentSoft: argb(0x2ece4e29),
+    accentSoft: brandTint,
   });
 
   static readonly light = new CorvexaThemeColors({
@@ -238,7 +239,6 @@ export const AppTheme = {
   get dark(): CorvexaTheme {
     return build(true);
   },
-  _build: build,
 };
 
 /** The current palette; the dark set when the theme carries none. */

@@ -1,7 +1,7 @@
 import './platform/expo_globals';
+import { loadFonts } from './platform/fonts';
 import { MessagePollService } from './services/message_poll_service';
 import { NotificationService } from './services/notification_service';
-import { loadFonts } from './utils/fonts';
 import { log } from './utils/log';
 
 const INIT_WAIT_MS = 5000;

@@ -10,7 +10,7 @@ import {
 import { overlays } from './overlays';
 import { SheetButton, SheetTitle } from './sheet_parts';
 
-export interface AddConversationNoteSheetProps {
+interface AddConversationNoteSheetProps {
   conversationId: number;
   onSaved: () => void;
   deps?: Partial<NoteSheetDeps>;

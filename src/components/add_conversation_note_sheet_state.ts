@@ -5,9 +5,9 @@ import { StateHolder } from '../utils/state_holder';
 
 import { showSnackBar, type SnackBarRequest } from './snack_bar';
 
-export const EMPTY_NOTE = 'Escribe el contenido de la nota';
+const EMPTY_NOTE = 'Escribe el contenido de la nota';
 
-export interface NoteSheetState {
+interface NoteSheetState {
   text: string;
   saving: boolean;
 }

@@ -7,7 +7,7 @@ import { useCorvexa } from '../app_theme';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 
-export const APP_HEADER_HEIGHT = 56;
+const APP_HEADER_HEIGHT = 56;
 
 /**
  * A page bar on `surface` with a 1-pixel `border` line under it. The middle

@@ -21,9 +21,9 @@ import {
   inter,
 } from '../app_theme';
 import { isSectionName } from '../sections';
+import { webHost } from '../services/web_host';
 import { log } from '../utils/log';
 import { useStateHolder } from '../utils/state_holder';
-import { webHost } from '../utils/web_host';
 
 import {
   AppNavDrawerState,

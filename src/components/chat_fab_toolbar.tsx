@@ -8,11 +8,11 @@ import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 import { ThemeToggleButton } from './theme_toggle_button';
 
-export const CHAT_TOOLBAR_HEIGHT = 70;
+const CHAT_TOOLBAR_HEIGHT = 70;
 const FAB_SIZE = 50;
 const FAB_SHADOW = `0px 2px 5px ${argb(0x78000000)}`;
 
-export interface ChatFabToolbarProps {
+interface ChatFabToolbarProps {
   onContactInfo: () => void;
   /** Opens the navigation drawer. */
   onMenu: () => void;
@@ -40,7 +40,7 @@ export const ChatFabToolbar = memo(function ChatFabToolbar({
 });
 
 /** Opens the contact's data over the chat. */
-export function ContactInfoToggleFab({ onTap }: { onTap: () => void }) {
+function ContactInfoToggleFab({ onTap }: { onTap: () => void }) {
   return (
     <RoundFab
       icon="account-outline"

@@ -22,7 +22,7 @@ export const CHAT_HEADER_ACTIONS = [
 
 export type ChatHeaderAction = (typeof CHAT_HEADER_ACTIONS)[number];
 
-export interface ChatHeaderMenuItem {
+interface ChatHeaderMenuItem {
   action: ChatHeaderAction;
   label: string;
   icon: IconName;
@@ -39,7 +39,7 @@ const MENU_ITEMS: readonly ChatHeaderMenuItem[] = [
 ];
 
 /** The menu's rows: "Eliminar lead" only when there is a lead to delete. */
-export function chatHeaderMenuItems(leadId: number | null): readonly ChatHeaderMenuItem[] {
+function chatHeaderMenuItems(leadId: number | null): readonly ChatHeaderMenuItem[] {
   return leadId === null ? MENU_ITEMS.filter((i) => i.action !== 'deleteLead') : MENU_ITEMS;
 }
 
@@ -50,7 +50,7 @@ const BRAND_ACCENT_ARGB = 0xffce4e29;
 /** The stage chip's fill: its colour at alpha 20 of 255. */
 const STAGE_FILL_ALPHA = 20;
 
-export interface ChatHeaderTexts {
+interface ChatHeaderTexts {
   pipelineName: string | null;
   stageName: string | null;
   statusText: string;
@@ -69,7 +69,7 @@ export function chatHeaderHeight(texts: ChatHeaderTexts): number {
 }
 
 /** Six hex digits (with or without "#", either case) as an opaque colour; else the brand accent. */
-export function stageColorArgb(hex: string | null): number {
+function stageColorArgb(hex: string | null): number {
   return readOpaqueArgb(hex) ?? BRAND_ACCENT_ARGB;
 }
 
@@ -312,7 +312,7 @@ const TITLE_MIN_CHARS = 14;
 const TITLE_CHAR_WIDTH = 8.6;
 
 /** The name keeps this much width; a shorter name keeps its own. */
-export function titleMinWidth(title: string): number {
+function titleMinWidth(title: string): number {
   return Math.ceil(Math.min(TITLE_MIN_CHARS, Array.from(title).length) * TITLE_CHAR_WIDTH);
 }
 

@@ -16,10 +16,10 @@ import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 import { useOverlayFocus } from './overlay_focus';
 
-export const SEARCH_LIST_MAX_HEIGHT = 180;
+const SEARCH_LIST_MAX_HEIGHT = 180;
 const HINT = 'Buscar en todos los mensajes…';
 
-export interface ChatMessageSearchPanelProps {
+interface ChatMessageSearchPanelProps {
   conversationId: number;
   /** A match has just become current (arrow or tap); the chat shows "Mensaje encontrado". */
   onResult: (match: JsonMap) => void;

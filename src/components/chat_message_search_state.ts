@@ -6,7 +6,7 @@ import { StateHolder } from '../utils/state_holder';
 /** The pause after the last keystroke before a search starts. */
 export const SEARCH_SETTLE_MS = 350;
 
-export interface ChatMessageSearchSnapshot {
+interface ChatMessageSearchSnapshot {
   /** The field's text as typed. */
   text: string;
   /** The matches of the last applied search, in the order received. */

@@ -26,9 +26,9 @@ import { overlays } from './overlays';
 /** A modal sheet's height limit: 9/16 of the screen. */
 const SHEET_HEIGHT_FRACTION = 9 / 16;
 /** 0x90000000: the chat stays visible, dimmed, under the panel. */
-export const CONTACT_INFO_BARRIER = argb(0x90000000);
+const CONTACT_INFO_BARRIER = argb(0x90000000);
 
-export interface ContactInfoPanelProps {
+interface ContactInfoPanelProps {
   conversation: Conversation;
   /** The close icon; the sheet host passes its own close. */
   onClose: () => void;
@@ -54,7 +54,7 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
       </View>
     );
   } else if (s.error !== null) {
-    body = <ErrorView message={s.error} onRetry={() => void holder._load()} />;
+    body = <ErrorView message={s.error} onRetry={() => void holder.load()} />;
   } else {
     const view = contactInfoView(conversation, s);
     body = (

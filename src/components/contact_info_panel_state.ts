@@ -2,6 +2,7 @@ import { brandAccent } from '../app_theme';
 import type { Conversation } from '../models/conversation';
 import { ApiPaths } from '../services/api_paths';
 import { ApiService, userMessageOf } from '../services/api_service';
+import type { ApiClient } from '../utils/api_client';
 import { opaqueColorOf } from '../utils/color_text';
 import {
   asMap,
@@ -23,7 +24,7 @@ export interface ContactInfoData {
   stageColor: string | null;
 }
 
-export interface ContactInfoSnapshot extends ContactInfoData {
+interface ContactInfoSnapshot extends ContactInfoData {
   loading: boolean;
   error: string | null;
 }
@@ -37,10 +38,10 @@ export const EMPTY_CONTACT_INFO: ContactInfoData = {
   stageColor: null,
 };
 
-export type ContactInfoApi = Pick<typeof ApiService, 'get'>;
+export type ContactInfoApi = Pick<ApiClient, 'get'>;
 
 /** The reply held no contact: the panel says so instead of showing empty data. */
-export class ContactNotFoundError extends Error {
+class ContactNotFoundError extends Error {
   constructor() {
     super('Contacto no encontrado');
     this.name = 'ContactNotFoundError';
@@ -57,7 +58,7 @@ function optionalMaps(value: unknown, key: string): JsonMap[] {
  * The names and colour of the lead's pipeline and stage. Only the first
  * pipeline with the lead's id is searched; an absent stage id matches no stage.
  */
-export function findPipelineStage(
+function findPipelineStage(
   pipelines: readonly JsonMap[],
   pipelineId: number,
   stageId: number | null,
@@ -130,7 +131,7 @@ export interface InfoValue {
 }
 
 /** Everything the data view shows, top to bottom. */
-export interface ContactInfoView {
+interface ContactInfoView {
   title: string;
   subtitle: string;
   /** The pipeline box; null when neither name is known. */
@@ -147,7 +148,7 @@ function firstText(...sources: (string | null | undefined)[]): string | null {
 }
 
 /** Values beginning with "Sin " read as placeholders, whatever their source. */
-export function isPlaceholderValue(value: string): boolean {
+function isPlaceholderValue(value: string): boolean {
   return value.startsWith('Sin ');
 }
 
@@ -212,11 +213,11 @@ export class ContactInfoPanelState extends StateHolder<ContactInfoSnapshot> {
   }
 
   override start(): void {
-    void this._load();
+    void this.load();
   }
 
   /** Started with the panel and by "Reintentar". */
-  _load = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     const seq = ++this.loadSeq;
     this.setState({ loading: true, error: null });
     try {
@@ -224,7 +225,7 @@ export class ContactInfoPanelState extends StateHolder<ContactInfoSnapshot> {
       if (seq !== this.loadSeq) return;
       this.setState({ ...data, loading: false });
     } catch (error) {
-      log.warn('ContactInfoPanelState._load', error);
+      log.warn('ContactInfoPanelState.load', error);
       if (seq !== this.loadSeq) return;
       this.setState({ error: loadErrorText(error), loading: false });
     }

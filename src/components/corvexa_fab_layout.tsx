@@ -19,7 +19,7 @@ import { Screen } from './screen';
 
 export { usePushSection } from './app_nav_drawer';
 
-export const MENU_FAB_SIZE = 50;
+const MENU_FAB_SIZE = 50;
 const MENU_FAB_MARGIN = 10;
 /** Room a list leaves after its last row so the menu button never covers it. */
 export const MENU_FAB_CLEARANCE = MENU_FAB_SIZE + 3 * MENU_FAB_MARGIN;
@@ -39,7 +39,7 @@ export function menuFabOffset(geometry: { width: number; height: number; bottomI
 }
 
 /** The bottom the button stands on: the keyboard when it is open, else the system bar. */
-export function useMenuFabBottomInset(): number {
+function useMenuFabBottomInset(): number {
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
   return Math.max(keyboard, insets.bottom);

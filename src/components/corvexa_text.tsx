@@ -3,7 +3,7 @@ import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { CorvexaText, inter, type InterWeight, themedStyles, useCorvexa } from '../app_theme';
 
-export type CTextVariant = keyof typeof CorvexaText | 'title';
+type CTextVariant = keyof typeof CorvexaText | 'title';
 
 // App bars and sheets share one title style.
 const titleStyle = (c: Parameters<typeof CorvexaText.body>[0]): TextStyle => ({
@@ -12,7 +12,7 @@ const titleStyle = (c: Parameters<typeof CorvexaText.body>[0]): TextStyle => ({
   color: c.textPrimary,
 });
 
-export interface CTextProps extends TextProps {
+interface CTextProps extends TextProps {
   variant?: CTextVariant;
   /** Another Inter weight; the face changes with it (no synthetic bold). */
   weight?: InterWeight;

@@ -14,7 +14,7 @@ import { brandAccent, errorRed, inter, useCorvexa } from '../app_theme';
 import { FloatingLabel } from './floating_label';
 import { Icon, type IconName } from './icon';
 
-export interface CorvexaTextFieldProps {
+interface CorvexaTextFieldProps {
   label: string;
   icon: IconName;
   value: string;

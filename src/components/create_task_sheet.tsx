@@ -19,7 +19,7 @@ import { overlays } from './overlays';
 import { SheetButton, SheetLoading, SheetTitle } from './sheet_parts';
 import { TaskDatePicker, TaskTimePicker } from './task_pickers';
 
-export interface CreateTaskSheetProps {
+interface CreateTaskSheetProps {
   contactId: number | null;
   onCreated: () => void;
   deps?: Partial<CreateTaskDeps>;

@@ -11,15 +11,15 @@ import { showSnackBar, type SnackBarRequest } from './snack_bar';
 
 const DAY_MS = 86_400_000;
 /** How far ahead the date picker reaches: 730 days. */
-export const MAX_AHEAD_MS = 63_072_000_000;
-export const MISSING_CHOICE = 'Selecciona tipo y usuario';
+const MAX_AHEAD_MS = 63_072_000_000;
+const MISSING_CHOICE = 'Selecciona tipo y usuario';
 
-export interface TimeOfDay {
+interface TimeOfDay {
   hours: number;
   minutes: number;
 }
 
-export interface CreateTaskState {
+interface CreateTaskState {
   description: string;
   taskTypes: readonly JsonMap[];
   users: readonly JsonMap[];
@@ -84,7 +84,7 @@ export function userOptions(users: readonly JsonMap[]): Option[] {
 }
 
 /** Only an explicit JSON false hides a user: 0, "0" and null stay. */
-export function activeUsers(users: readonly JsonMap[]): JsonMap[] {
+function activeUsers(users: readonly JsonMap[]): JsonMap[] {
   return users.filter((u) => u.is_active !== false);
 }
 

@@ -16,7 +16,7 @@ import { CText } from './corvexa_text';
 
 const GRADIENT = [brandAccent, brandAccentDeep] as const;
 
-export interface GradientButtonProps {
+interface GradientButtonProps {
   onPress: () => void;
   accessibilityLabel: string;
   /** The text on the button; `children` replace it (an icon, say). */

@@ -14,7 +14,7 @@ export function dotCount(width: number): number {
 }
 
 /** A horizontal rule of 3 × 1 px dots, centred in the width it is given. */
-export const _DottedDivider = memo(function DottedDivider({ color }: { color: string }) {
+const DottedDivider = memo(function DottedDivider({ color }: { color: string }) {
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
@@ -46,7 +46,7 @@ export const InformativeMessageLine = memo(function InformativeMessageLine({
   return (
     <View style={styles.row}>
       <View style={[styles.side, styles.faint]}>
-        <_DottedDivider color={c.textSecondary} />
+        <DottedDivider color={c.textSecondary} />
       </View>
       <Text
         numberOfLines={4}
@@ -56,7 +56,7 @@ export const InformativeMessageLine = memo(function InformativeMessageLine({
         {text}
       </Text>
       <View style={[styles.side, styles.faint]}>
-        <_DottedDivider color={c.textSecondary} />
+        <DottedDivider color={c.textSecondary} />
       </View>
     </View>
   );

@@ -25,6 +25,7 @@ import { Tooltip } from 'react-native-paper';
 import { brandAccent, CorvexaText, inter, useCorvexa } from '../app_theme';
 import type { Message } from '../models/message';
 import { launchUrl } from '../platform/url_launcher';
+import { baseUrl } from '../services/web_host';
 import { MediaUrlHelper } from '../utils/media_url_helper';
 
 import { Icon, type IconName } from './icon';
@@ -36,10 +37,9 @@ const VideoViewerDialog = lazy(() =>
   import('./video_viewer_dialog').then((m) => ({ default: m.VideoViewerDialog })),
 );
 
-export type MediaKind = 'image' | 'video';
+type MediaKind = 'image' | 'video';
 
-export type MediaTypeIcon =
-  'microphone' | 'file-document-outline' | 'emoticon-outline' | 'paperclip';
+type MediaTypeIcon = 'microphone' | 'file-document-outline' | 'emoticon-outline' | 'paperclip';
 
 /** Icon and label of a media type that is not shown inline. */
 export function mediaTypeLabel(messageType: string): { icon: MediaTypeIcon; label: string } {
@@ -140,14 +140,11 @@ function MediaOverlayActions({ url, mediaType }: { url: string; mediaType: Media
 
   return (
     <View style={styles.overlay}>
-      <_MediaActionButton icon="eye-outline" label="Ver" onTap={() => void _viewMedia()} />
-      <_MediaActionButton icon="download" label="Descargar" onTap={() => void _downloadMedia()} />
+      <MediaActionButton icon="eye-outline" label="Ver" onTap={() => void _viewMedia()} />
+      <MediaActionButton icon="download" label="Descargar" onTap={() => void _downloadMedia()} />
     </View>
   );
 }
-
-export const _MediaActionButton = MediaActionButton;
-export const _MediaOverlayActions = MediaOverlayActions;
 
 function Placeholder({ icon, text }: { icon: IconName; text: string }) {
   const c = useCorvexa();
@@ -207,7 +204,7 @@ function ImageVisual({ url }: { url: string | null }) {
           />
         </ViewOnTap>
       )}
-      <_MediaOverlayActions url={url} mediaType="image" />
+      <MediaOverlayActions url={url} mediaType="image" />
     </View>
   );
 }
@@ -222,7 +219,7 @@ function VideoVisual({ url }: { url: string | null }) {
           <Icon name="play-circle" size={56} color="#ffffff" style={styles.playIcon} />
         </View>
       </ViewOnTap>
-      <_MediaOverlayActions url={url} mediaType="video" />
+      <MediaOverlayActions url={url} mediaType="video" />
     </View>
   );
 }
@@ -252,7 +249,7 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
 }) {
   const c = useCorvexa();
   const { width } = useWindowDimensions();
-  const url = useMemo(() => MediaUrlHelper.fullUrl(message.mediaUrl), [message.mediaUrl]);
+  const url = useMemo(() => MediaUrlHelper.fullUrl(message.mediaUrl, baseUrl), [message.mediaUrl]);
   const caption = MediaUrlHelper.effectiveCaption(message.content, message.mediaUrl);
   const sender = !isOutgoing && message.userFullName ? message.userFullName : null;
 

@@ -8,7 +8,7 @@ import { CText } from './corvexa_text';
 import { Icon } from './icon';
 
 /** Failed checks in a row before the app calls itself offline: one slow reply is no outage. */
-export const OFFLINE_AFTER_FAILURES = 3;
+const OFFLINE_AFTER_FAILURES = 3;
 
 /** "Actualizado hace 2 min" from the last answered check; null before the first one. */
 export function updatedAgoText(lastSuccessAt: number | null, now: number): string | null {
@@ -20,7 +20,7 @@ export function updatedAgoText(lastSuccessAt: number | null, now: number): strin
   return `Actualizado hace ${hours} h`;
 }
 
-export function isOffline(health: PollHealth): boolean {
+function isOffline(health: PollHealth): boolean {
   return health.consecutiveFailures >= OFFLINE_AFTER_FAILURES;
 }
 

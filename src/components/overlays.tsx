@@ -13,6 +13,7 @@ import { brandAccent, errorRed, useCorvexa } from '../app_theme';
 import { appNavigatorKey } from '../navigation';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
 import { Dialog, Modal, Portal } from '../platform/paper_overlays';
+import { createEmitter } from '../utils/emitter';
 import { log } from '../utils/log';
 
 import { CText } from './corvexa_text';
@@ -37,7 +38,7 @@ import { SnackBarHost } from './snack_bar';
  */
 
 /** The backdrop's label: a tap on it closes the overlay. */
-export const BACKDROP_LABEL = 'Cerrar';
+const BACKDROP_LABEL = 'Cerrar';
 
 export interface ConfirmRequest {
   title: string;
@@ -46,12 +47,12 @@ export interface ConfirmRequest {
   destructive?: boolean;
 }
 
-export interface PickOption<T> {
+interface PickOption<T> {
   label: string;
   value: T;
 }
 
-export interface PickOneRequest<T> {
+interface PickOneRequest<T> {
   title: string;
   options: readonly PickOption<T>[];
   selected?: T;
@@ -70,18 +71,7 @@ interface EntryBase {
 let stack: readonly Entry[] = [];
 let nextId = 1;
 let hosts = 0;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
+const { emit, subscribe } = createEmitter();
 
 const getStack = () => stack;
 

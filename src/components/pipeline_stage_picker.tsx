@@ -16,7 +16,7 @@ import {
 } from './pipeline_stage_picker_state';
 import { SheetLoading } from './sheet_parts';
 
-export interface PipelineStagePickerProps extends StagePickerOptions {
+interface PipelineStagePickerProps extends StagePickerOptions {
   onClose: () => void;
   deps?: Partial<StagePickerDeps>;
 }

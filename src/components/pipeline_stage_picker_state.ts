@@ -9,7 +9,7 @@ import { StateHolder } from '../utils/state_holder';
 
 import { showSnackBar, type SnackBarRequest } from './snack_bar';
 
-export interface StagePickerState {
+interface StagePickerState {
   loading: boolean;
   pipelines: readonly JsonMap[];
   /** A move is in flight: every "Seleccionar" is off. */

@@ -7,7 +7,7 @@ import { CText } from './corvexa_text';
 
 export const QUICK_REPLIES_MAX_HEIGHT = 220;
 
-export interface QuickRepliesDropdownProps {
+interface QuickRepliesDropdownProps {
   /** The filtered quick replies, in their order. */
   replies: readonly JsonMap[];
   /** The row drawn on `accentSoft`; the chat keeps it at 0. */

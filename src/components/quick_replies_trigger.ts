@@ -47,7 +47,7 @@ export function quickRepliesOnChange(
 }
 
 /** What choosing a reply does to the composer. */
-export interface ComposerFill {
+interface ComposerFill {
   /** The composer's whole new text. */
   text: string;
   /** A caret at the end, no selection. */

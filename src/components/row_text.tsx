@@ -5,7 +5,7 @@ import type { CorvexaText, CorvexaThemeColors, InterWeight } from '../app_theme'
 
 import { textVariants, textWeights } from './corvexa_text';
 
-export interface RowTextProps extends TextProps {
+interface RowTextProps extends TextProps {
   /** The row's palette, passed down once by the list. */
   palette: CorvexaThemeColors;
   variant?: keyof typeof CorvexaText;

@@ -13,7 +13,7 @@ export function SheetTitle({ text }: { text: string }) {
   );
 }
 
-export interface SheetButtonProps {
+interface SheetButtonProps {
   label: string;
   onPress: () => void;
   /** Disabled, with a small white spinner in place of the label. */

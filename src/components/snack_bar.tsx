@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorRed, inter } from '../app_theme';
 import { Snackbar } from '../platform/paper_overlays';
+import { createEmitter } from '../utils/emitter';
 
 export interface SnackBarRequest {
   text: string;
@@ -29,13 +30,13 @@ let snapshot: { shown: Shown | null; overlayLayers: number; bottom: number } = {
   overlayLayers: 0,
   bottom: 0,
 };
-const listeners = new Set<() => void>();
+const changed = createEmitter();
 
 function emit() {
   let bottom = 0;
   for (const b of bottomOffsets.values()) bottom = b;
   snapshot = { shown: current, overlayLayers, bottom };
-  for (const l of [...listeners]) l();
+  changed.emit();
 }
 
 /** Shows a floating snack bar in the app's one host; a newer one replaces it. */
@@ -67,12 +68,7 @@ export function useSnackBarBottomOffset(offset: number | null): void {
   }, [offset]);
 }
 
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
+const subscribe = changed.subscribe;
 
 const getSnapshot = () => snapshot;
 

@@ -6,7 +6,7 @@ import { themeService } from '../services/theme_service';
 
 import { Icon } from './icon';
 
-export type ThemeToggleColors = Pick<CorvexaThemeColors, 'border' | 'textSecondary' | 'hover'>;
+type ThemeToggleColors = Pick<CorvexaThemeColors, 'border' | 'textSecondary' | 'hover'>;
 
 /** The light/dark switch: a moon while light (go dark), a sun while dark (go light). */
 export function ThemeToggleButton({

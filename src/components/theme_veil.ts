@@ -9,7 +9,7 @@ function backgroundOf(mode: ThemeMode): string {
   return (mode === 'light' ? CorvexaThemeColors.light : CorvexaThemeColors.dark).background;
 }
 
-export interface Veil {
+interface Veil {
   color: string;
   id: number;
 }

@@ -25,7 +25,7 @@ export type VideoController = Pick<
   'play' | 'pause' | 'release' | 'playing' | 'status' | 'videoTrack' | 'addListener'
 >;
 
-export interface VideoViewerState {
+interface VideoViewerState {
   initialized: boolean;
   errorText: string | null;
   playing: boolean;

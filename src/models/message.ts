@@ -16,7 +16,7 @@ function nowMicros(): number {
   return lastPendingMicros;
 }
 
-export interface MessageFields {
+interface MessageFields {
   id: number;
   whatsappMessageId: string | null;
   content: string | null;

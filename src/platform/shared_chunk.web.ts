@@ -28,7 +28,7 @@ export function loadSharedChunkWithChunks(): void {
 
 /** Starts the download of `path`, unless the page or an earlier call already has. */
 function preload(path: string): void {
-  const asked = [...document.querySelectorAll('link[rel="preload"]')].some(
+  const asked = Array.from(document.querySelectorAll('link[rel="preload"]')).some(
     (l) => l.getAttribute('href') === path,
   );
   if (asked) return;

@@ -22,5 +22,3 @@ export const ApiPaths = {
   mobileWhatsapp: '/api/mobile_whatsapp.php',
   mobileWhatsappLogout: '/api/mobile_whatsapp.php?action=logout',
 } as const;
-
-export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths];

@@ -1,9 +1,10 @@
+import type { ApiClient, QueryParams } from '../utils/api_client';
 import { InvalidShapeError } from '../utils/json_helpers';
 import { decodeUtf8 } from '../utils/utf8';
-import { baseUrl } from '../utils/web_host';
 
 import { ApiPaths } from './api_paths';
 import { readToken } from './token_store';
+import { baseUrl } from './web_host';
 
 /** A refusal by the backend: its "error" text, shown to the user as is. */
 export class ApiException extends Error {
@@ -102,7 +103,6 @@ export function setUnauthorizedListener(listener: UnauthorizedListener | null): 
   unauthorizedListener = listener;
 }
 
-export type QueryParams = Record<string, string>;
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -233,7 +233,7 @@ function readReply(reply: unknown): unknown {
 }
 
 /** The one door to the backend. Keeps nothing between calls. */
-export const ApiService = {
+export const ApiService: ApiClient = {
   get(path: string, { params }: { params?: QueryParams } = {}): Promise<unknown> {
     return send('GET', path, { params }).then(readReply);
   },

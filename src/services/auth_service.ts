@@ -1,6 +1,7 @@
 import { anyPreferenceStored } from '../platform/preference_peek';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { createEmitter } from '../utils/emitter';
 import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 
@@ -23,6 +24,14 @@ const SESSION_KEYS = ['user_id', 'company_id', 'company_name', 'full_name'] as c
 /** What this run has learnt of the session; 'unknown' until the splash or a sign-in tells. */
 let sessionMark: 'unknown' | 'in' | 'token-only' | 'out' = 'unknown';
 
+async function saveSession(data: JsonMap): Promise<void> {
+  await secureStore.set(TOKEN_KEY, JsonHelpers.str(data.token));
+  await preferences.setInt('user_id', JsonHelpers.toInt(data.user_id));
+  await preferences.setInt('company_id', JsonHelpers.toInt(data.company_id));
+  await preferences.setString('company_name', JsonHelpers.str(data.company_name));
+  await preferences.setString('full_name', JsonHelpers.str(data.full_name));
+}
+
 /**
  * The stored session. Nothing is cached: every question reads the stores, so
  * a sign-in or logout is seen at once everywhere.
@@ -40,19 +49,11 @@ export const AuthService = {
     if (JsonHelpers.str(data.token) === '' || !(JsonHelpers.toInt(data.company_id) > 0)) {
       throw new ApiException(backendErrorText(data.error));
     }
-    await AuthService._saveSession(data);
+    await saveSession(data);
     // Some backends hand the same token out again: a new sign-in can end anew.
     endedToken = undefined;
     sessionMark = 'in';
     return data;
-  },
-
-  async _saveSession(data: JsonMap): Promise<void> {
-    await secureStore.set(TOKEN_KEY, JsonHelpers.str(data.token));
-    await preferences.setInt('user_id', JsonHelpers.toInt(data.user_id));
-    await preferences.setInt('company_id', JsonHelpers.toInt(data.company_id));
-    await preferences.setString('company_name', JsonHelpers.str(data.company_name));
-    await preferences.setString('full_name', JsonHelpers.str(data.full_name));
   },
 
   async getSession(): Promise<Session> {
@@ -132,8 +133,9 @@ export const AuthService = {
   },
 };
 
-type SessionEndedListener = (notice: string) => void;
-const sessionEndedListeners = new Set<SessionEndedListener>();
+const sessionEnded = createEmitter<[notice: string]>((e) =>
+  log.warn('auth.sessionEndedListener', e),
+);
 const SESSION_ENDED_NOTICE = 'Tu sesión terminó. Inicia sesión nuevamente.';
 /**
  * The token whose end is under way or done (null: a request that had none):
@@ -146,14 +148,11 @@ let endedToken: string | null | undefined = undefined;
  * authenticated request), after the session has been cleared as by logout.
  * The notice is the backend's text. Returns the unsubscribe.
  */
-export function onSessionEnded(listener: SessionEndedListener): () => void {
-  sessionEndedListeners.add(listener);
-  return () => {
-    sessionEndedListeners.delete(listener);
-  };
+export function onSessionEnded(listener: (notice: string) => void): () => void {
+  return sessionEnded.subscribe(listener);
 }
 
-export async function _sessionRejected(sentToken: string | null, message: string): Promise<void> {
+async function sessionRejected(sentToken: string | null, message: string): Promise<void> {
   if (endedToken === sentToken) return;
   endedToken = sentToken;
   try {
@@ -166,14 +165,8 @@ export async function _sessionRejected(sentToken: string | null, message: string
     return;
   }
   const notice = message === 'Error desconocido' ? SESSION_ENDED_NOTICE : message;
-  for (const listener of [...sessionEndedListeners]) {
-    try {
-      listener(notice);
-    } catch (e) {
-      log.warn('auth.sessionEndedListener', e);
-    }
-  }
+  sessionEnded.emit(notice);
 }
 
 // Registered on import: every screen that can get a 401 has imported the session service.
-setUnauthorizedListener((token, message) => void _sessionRejected(token, message));
+setUnauthorizedListener((token, message) => void sessionRejected(token, message));

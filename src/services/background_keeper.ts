@@ -6,7 +6,7 @@ import type { LifecycleState } from './lifecycle_state';
 // The token store, not AuthService: logout calls in here, and a cycle would follow.
 import { readToken } from './token_store';
 
-export interface KeeperDeps {
+interface KeeperDeps {
   service: PlatformBackgroundService;
   getToken: () => Promise<string | null>;
 }

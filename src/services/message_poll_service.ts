@@ -1,5 +1,6 @@
 import { Conversation } from '../models/conversation';
 import { preferences } from '../platform/preferences';
+import type { ApiClient } from '../utils/api_client';
 import { createEmitter } from '../utils/emitter';
 import { asList, asMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
@@ -22,8 +23,8 @@ const QUIET_MAX_MS = 8000;
 const ERROR_STEP_MS = 1000;
 const ERROR_MAX_MS = 10000;
 
-export interface PollDeps {
-  api: Pick<typeof ApiService, 'get'>;
+interface PollDeps {
+  api: Pick<ApiClient, 'get'>;
   auth: Pick<typeof AuthService, 'isLoggedIn' | 'getSession'>;
   prefs: Pick<typeof preferences, 'getInt' | 'setInt'>;
   notifications: Pick<typeof NotificationService, 'init' | 'showNewMessage'>;
@@ -72,10 +73,6 @@ export class MessagePollService {
   static get instance(): MessagePollService {
     if (!MessagePollService._instance) MessagePollService._instance = new MessagePollService();
     return MessagePollService._instance;
-  }
-
-  static _parseInt(value: unknown): number | null {
-    return parsePollInt(value);
   }
 
   /** The service if one was made, without making one. */
@@ -146,7 +143,7 @@ export class MessagePollService {
     if (this.health.consecutiveFailures > 0)
       this.setHealth({ ...this.health, consecutiveFailures: 0 });
     this.delayMs = BASE_DELAY_MS;
-    this._schedule(FIRST_CHECK_MS);
+    this.schedule(FIRST_CHECK_MS);
   }
 
   stop(): void {
@@ -181,20 +178,20 @@ export class MessagePollService {
     }
   }
 
-  _schedule(ms: number): void {
+  private schedule(ms: number): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (!this.running) return;
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this._tick();
+      void this.tick();
     }, ms);
   }
 
-  async _tick(): Promise<void> {
+  private async tick(): Promise<void> {
     if (!this.running) return;
     if (this.busy) {
-      this._schedule(this.delayMs);
+      this.schedule(this.delayMs);
       return;
     }
     this.busy = true;
@@ -242,7 +239,7 @@ export class MessagePollService {
           if (pending instanceof Promise)
             pending.catch((e: unknown) => log.warn('poll.listRefresh', e));
         }
-        if (advanced) await this._maybeNotify();
+        if (advanced) await this.maybeNotify();
       } else {
         this.delayMs = clamp(this.delayMs + QUIET_STEP_MS, BASE_DELAY_MS, QUIET_MAX_MS);
         // Delivery and read ticks change no id: only a refresh of the chat shows them.
@@ -261,11 +258,11 @@ export class MessagePollService {
       }
     } finally {
       this.busy = false;
-      this._schedule(this.delayMs);
+      this.schedule(this.delayMs);
     }
   }
 
-  async _maybeNotify(): Promise<void> {
+  private async maybeNotify(): Promise<void> {
     if (this.lifecycleState === 'resumed') return;
     try {
       const reply = asMap(

@@ -3,7 +3,7 @@ import { preferences } from '../platform/preferences';
 const RUC_KEY = 'remembered_ruc';
 const USER_KEY = 'remembered_username';
 
-export interface RememberedLogin {
+interface RememberedLogin {
   ruc: string;
   username: string;
 }

@@ -1,4 +1,5 @@
 import { preferences } from '../platform/preferences';
+import { createEmitter } from '../utils/emitter';
 import { log } from '../utils/log';
 
 export type ThemeMode = 'light' | 'dark';
@@ -6,32 +7,27 @@ export type ThemeMode = 'light' | 'dark';
 const THEME_KEY = 'corvexa-theme';
 
 /** The user's light/dark choice. Starts dark; a stored "light" applies once read. */
-export class ThemeService {
-  private _mode: ThemeMode = 'dark';
-  private readonly listeners = new Set<() => void>();
+class ThemeService {
+  private current: ThemeMode = 'dark';
+  private readonly changed = createEmitter();
 
   constructor(private readonly store = preferences) {
-    void this._load();
+    void this.load();
   }
 
   get mode(): ThemeMode {
-    return this._mode;
+    return this.current;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changed.subscribe;
 
-  getMode = (): ThemeMode => this._mode;
+  getMode = (): ThemeMode => this.current;
 
-  async _load(): Promise<void> {
+  private async load(): Promise<void> {
     try {
       if ((await this.store.getString(THEME_KEY)) === 'light') {
-        this._mode = 'light';
-        this.notify();
+        this.current = 'light';
+        this.changed.emit();
       }
     } catch (e) {
       // An unreadable choice keeps the default.
@@ -40,22 +36,18 @@ export class ThemeService {
   }
 
   async setLight(light: boolean): Promise<void> {
-    this._mode = light ? 'light' : 'dark';
+    this.current = light ? 'light' : 'dark';
     try {
-      await this.store.setString(THEME_KEY, this._mode);
+      await this.store.setString(THEME_KEY, this.current);
     } catch (e) {
       // The screen changes even when the choice cannot be saved.
       log.warn('theme.save', e);
     }
-    this.notify();
+    this.changed.emit();
   }
 
   toggle(): Promise<void> {
-    return this.setLight(this._mode !== 'light');
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
+    return this.setLight(this.current !== 'light');
   }
 }
 

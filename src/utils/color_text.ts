@@ -1,6 +1,12 @@
-import { argb } from '../app_theme';
-
 import { JsonHelpers } from './json_helpers';
+
+/** ARGB integer (0xAARRGGBB) as a CSS/RN colour "#RRGGBBAA". */
+export function argb(value: number): string {
+  const v = value >>> 0;
+  const a = (v >>> 24) & 0xff;
+  const rgb = v & 0xffffff;
+  return '#' + rgb.toString(16).padStart(6, '0') + a.toString(16).padStart(2, '0');
+}
 
 /**
  * Colour texts from the backend ("#667eea", sometimes without "#", sometimes

@@ -1,15 +1,21 @@
 /**
  * A set of change listeners: `subscribe` (its result unsubscribes, and it can
- * be handed to useSyncExternalStore as it is) and `emit`. A listener that
- * throws is logged by `onError`, when given, and the others are still told.
+ * be handed to useSyncExternalStore as it is) and `emit`, which passes its
+ * arguments to each. A listener that throws is logged by `onError`, when
+ * given, and the others are still told.
  */
-export interface Emitter {
-  subscribe: (listener: () => void) => () => void;
-  emit: () => void;
+interface Emitter<A extends unknown[] = []> {
+  subscribe: (listener: (...args: A) => void) => () => void;
+  emit: (...args: A) => void;
+  /** How many listeners are subscribed. */
+  readonly size: number;
+  clear: () => void;
 }
 
-export function createEmitter(onError?: (error: unknown) => void): Emitter {
-  const listeners = new Set<() => void>();
+export function createEmitter<A extends unknown[] = []>(
+  onError?: (error: unknown) => void,
+): Emitter<A> {
+  const listeners = new Set<(...args: A) => void>();
   return {
     subscribe(listener) {
       listeners.add(listener);
@@ -17,18 +23,24 @@ export function createEmitter(onError?: (error: unknown) => void): Emitter {
         listeners.delete(listener);
       };
     },
-    emit() {
+    emit(...args) {
       // A copy: a listener may unsubscribe while it is told.
       for (const l of [...listeners]) {
-        if (onError === undefined) l();
+        if (onError === undefined) l(...args);
         else {
           try {
-            l();
+            l(...args);
           } catch (e) {
             onError(e);
           }
         }
       }
+    },
+    get size() {
+      return listeners.size;
+    },
+    clear() {
+      listeners.clear();
     },
   };
 }

@@ -4,7 +4,7 @@
  * is text with anything token- or password-shaped blanked out.
  */
 
-export type LogSink = (line: string) => void;
+type LogSink = (line: string) => void;
 
 const REDACTED = '[oculto]';
 

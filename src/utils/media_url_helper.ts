@@ -1,5 +1,3 @@
-import { baseUrl } from './web_host';
-
 function fileNameOf(mediaUrl: string): string {
   const path = mediaUrl.split('?')[0];
   return path.slice(path.lastIndexOf('/') + 1);
@@ -15,14 +13,14 @@ function decoded(name: string): string {
 
 /** Turns stored media links into addresses, and tells real captions from repeated file names. */
 export const MediaUrlHelper = {
-  /** Absolute links pass unchanged; anything else is taken as a path on the service's host. */
-  fullUrl(mediaUrl: string | null | undefined): string | null {
+  /** Absolute links pass unchanged; anything else is taken as a path on the service's host, `base`. */
+  fullUrl(mediaUrl: string | null | undefined, base: string): string | null {
     if (mediaUrl === null || mediaUrl === undefined) return null;
     const link = mediaUrl.trim();
     if (link === '') return null;
     if (link.startsWith('http://') || link.startsWith('https://')) return link;
     const rest = link.startsWith('/') ? link.slice(1) : link;
-    return baseUrl + '/' + rest;
+    return base + '/' + rest;
   },
 
   /** The message text, unless it only repeats the media file's name. */

@@ -1,3 +1,4 @@
+import type { ApiClient, QueryParams } from './api_client';
 import { asMap, decodeList, type JsonMap } from './json_helpers';
 import { StateHolder } from './state_holder';
 
@@ -37,8 +38,6 @@ export interface ScrollMetrics {
   viewportHeight: number;
 }
 
-export type QueryParams = Record<string, string>;
-
 /** How a paged endpoint is asked and read; a list screen states only this. */
 export interface PagedEndpoint<T> {
   path: string;
@@ -50,10 +49,6 @@ export interface PagedEndpoint<T> {
   moreKey: readonly string[];
   /** The screen's own filters for a query, sent beside "limit" and "offset". */
   filters?: (query: string) => QueryParams;
-}
-
-export interface PagedApi {
-  get(path: string, options?: { params?: QueryParams }): Promise<unknown>;
 }
 
 function readPath(reply: JsonMap | null, keys: readonly string[]): unknown {
@@ -68,7 +63,7 @@ function readPath(reply: JsonMap | null, keys: readonly string[]): unknown {
 
 /** One page of an endpoint: decoded rows and the raw more-flag. */
 export async function fetchEndpointPage<T>(
-  api: PagedApi,
+  api: Pick<ApiClient, 'get'>,
   endpoint: PagedEndpoint<T>,
   { offset, limit, query }: PageRequest,
 ): Promise<PageReply<T>> {
@@ -207,7 +202,7 @@ export abstract class PagedListState<T, X extends object = object> extends State
 export class EndpointListState<T, X extends object = object> extends PagedListState<T, X> {
   constructor(
     protected readonly endpoint: PagedEndpoint<T>,
-    protected readonly api: PagedApi,
+    protected readonly api: Pick<ApiClient, 'get'>,
     private readonly messageOf: (error: unknown) => string,
     extra: X,
     query = '',

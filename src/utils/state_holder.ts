@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { createEmitter } from './emitter';
+
 /** Screens' holders started and not yet disposed, and their subscribers: a bench's leak check reads them. */
 export const holderCounts = { live: 0, listeners: 0 };
 
@@ -8,7 +10,7 @@ export const holderCounts = { live: 0, listeners: 0 };
  * once disposed, late results are dropped in `setState`.
  */
 export abstract class StateHolder<S extends object> {
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = createEmitter();
   private _disposed = false;
 
   protected constructor(protected state: S) {}
@@ -16,10 +18,14 @@ export abstract class StateHolder<S extends object> {
   getSnapshot = (): S => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
-    if (!this.listeners.has(listener)) holderCounts.listeners++;
-    this.listeners.add(listener);
+    // Counted by the change in size: a listener subscribed twice is one.
+    const before = this.changed.size;
+    const off = this.changed.subscribe(listener);
+    holderCounts.listeners += this.changed.size - before;
     return () => {
-      if (this.listeners.delete(listener)) holderCounts.listeners--;
+      const was = this.changed.size;
+      off();
+      holderCounts.listeners -= was - this.changed.size;
     };
   };
 
@@ -31,7 +37,7 @@ export abstract class StateHolder<S extends object> {
     if (this._disposed) return;
     const next = typeof patch === 'function' ? patch(this.state) : patch;
     this.state = { ...this.state, ...next };
-    for (const l of [...this.listeners]) l();
+    this.changed.emit();
   }
 
   /** Called once when the screen shows. */
@@ -39,8 +45,8 @@ export abstract class StateHolder<S extends object> {
 
   dispose(): void {
     this._disposed = true;
-    holderCounts.listeners -= this.listeners.size;
-    this.listeners.clear();
+    holderCounts.listeners -= this.changed.size;
+    this.changed.clear();
   }
 }
 
@@ -48,7 +54,7 @@ export abstract class StateHolder<S extends object> {
  * Creates the holder once per screen, starts it when the screen shows and
  * disposes it when the screen goes. A holder disposed by a remount is replaced.
  */
-export type SnapshotOf<H> = H extends StateHolder<infer S> ? S : never;
+type SnapshotOf<H> = H extends StateHolder<infer S> ? S : never;
 
 export function useStateHolder<H extends StateHolder<any>>(create: () => H): [H, SnapshotOf<H>] {
   const [holder, setHolder] = useState(create);

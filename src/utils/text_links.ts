@@ -4,9 +4,9 @@
  * "mailto:" are ever produced: any other scheme in a text stays plain text.
  */
 
-export type LinkKind = 'url' | 'email' | 'phone';
+type LinkKind = 'url' | 'email' | 'phone';
 
-export interface TextPiece {
+interface TextPiece {
   text: string;
   /** Absent for plain text. */
   link?: { kind: LinkKind; href: string };

@@ -1,6 +1,6 @@
 import { ApiException, NetworkError } from '../../src/services/api_service';
 import { ChatActionsService } from '../../src/services/chat_actions_service';
-import { baseUrl } from '../../src/utils/web_host';
+import { baseUrl } from '../../src/services/web_host';
 import { installFakeFetch, type Reply } from '../helpers/fake_fetch';
 
 const task = {

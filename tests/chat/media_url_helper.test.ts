@@ -2,8 +2,8 @@ import { Linking } from 'react-native';
 
 import { dotCount } from '../../src/components/informative_message_line';
 import { launchUrl } from '../../src/platform/url_launcher';
+import { baseUrl } from '../../src/services/web_host';
 import { isWebAddress, MediaUrlHelper } from '../../src/utils/media_url_helper';
-import { baseUrl } from '../../src/utils/web_host';
 
 describe('MediaUrlHelper.fullUrl', () => {
   test.each<[string | null | undefined, string | null]>([
@@ -19,7 +19,7 @@ describe('MediaUrlHelper.fullUrl', () => {
     ['javascript:alert(1)', `${baseUrl}/javascript:alert(1)`],
     ['HTTPS://cdn.example.com/x.png', `${baseUrl}/HTTPS://cdn.example.com/x.png`],
   ])('%p → %p', (link, expected) => {
-    expect(MediaUrlHelper.fullUrl(link)).toBe(expected);
+    expect(MediaUrlHelper.fullUrl(link, baseUrl)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ApiException } from '../../src/services/api_service';
 import { QuickRepliesService } from '../../src/services/quick_replies_service';
+import { baseUrl } from '../../src/services/web_host';
 import type { JsonMap } from '../../src/utils/json_helpers';
-import { baseUrl } from '../../src/utils/web_host';
 import { installFakeFetch } from '../helpers/fake_fetch';
 
 const { filter, processVariables } = QuickRepliesService;

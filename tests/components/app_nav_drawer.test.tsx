@@ -20,7 +20,7 @@ import {
 import { CText } from '../../src/components/corvexa_text';
 import type { RootStackParamList } from '../../src/navigation';
 import { AuthService } from '../../src/services/auth_service';
-import { webHost } from '../../src/utils/web_host';
+import { webHost } from '../../src/services/web_host';
 import { renderWithProviders } from '../helpers/render';
 
 jest.mock('../../src/platform/keyboard_avoider', () => {

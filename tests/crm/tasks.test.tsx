@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Task } from '../../src/models/task';
 import { TasksScreen } from '../../src/screens/tasks/tasks_screen';
-import { formatTaskDateTime, taskTypeColor } from '../../src/screens/tasks/tasks_screen_state';
+import { formatTaskDateTime, taskDotColor } from '../../src/screens/tasks/tasks_screen_state';
 import { installFakeFetch, type Recorded } from '../helpers/fake_fetch';
 
 import { renderSection } from './section_render';
@@ -42,7 +42,7 @@ test.each([
   [{ task_type_color: null }, '#ce4e29ff'],
   [{ task_type_color: 'azul' }, '#ce4e29ff'],
 ])('task type colour of %p is %p', (json, expected) => {
-  expect(taskTypeColor(Task.fromJson(json))).toBe(expected);
+  expect(taskDotColor(Task.fromJson(json))).toBe(expected);
 });
 
 const statusOf = (req: Recorded) => new URL(req.url).searchParams.get('status');

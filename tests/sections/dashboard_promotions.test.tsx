@@ -186,7 +186,7 @@ describe('campaign send', () => {
   ])('numbers %j and message %j: %s, and nothing is sent', async (numbers, main, error) => {
     const { requests } = installFakeFetch(() => ({ body: {} }));
     const h = holder(numbers, main);
-    await h._send();
+    await h.send();
     expect(h.getSnapshot().error).toBe(error);
     expect(requests).toHaveLength(0);
   });
@@ -194,9 +194,9 @@ describe('campaign send', () => {
   it('a failed validation keeps the box of the earlier send', async () => {
     installFakeFetch(() => ({ body: { totalContactos: 1, totalMensajes: 1 } }));
     const h = holder('51999000001', 'Hola');
-    await h._send();
+    await h.send();
     h.setNumbers('');
-    await h._send();
+    await h.send();
     expect(h.getSnapshot()).toMatchObject({ sent: true, error: NO_NUMBERS });
   });
 
@@ -204,8 +204,8 @@ describe('campaign send', () => {
     const reply = deferred<Reply>();
     const { requests } = installFakeFetch(() => reply.promise);
     const h = holder('51999000001;51999000002', ' Hola ', ' Chau ');
-    const first = h._send();
-    const second = h._send();
+    const first = h.send();
+    const second = h.send();
     await flush();
     expect(h.getSnapshot().sending).toBe(true);
     reply.resolve({ body: { totalContactos: 2, totalMensajes: 2 } });
@@ -227,18 +227,18 @@ describe('campaign send', () => {
       fail ? new TypeError('Network request failed') : { body: {} },
     );
     const h = holder('51999000001', 'Hola');
-    await h._send();
+    await h.send();
     expect(h.getSnapshot().error).not.toBeNull();
     fail = false;
-    await h._send();
-    await h._send();
+    await h.send();
+    await h.send();
     const keys = requests.map((r) => r.headers['Idempotency-Key']);
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[1]);
     // A changed campaign is a new one.
     fail = true;
     h.setMain('Otro');
-    await h._send();
+    await h.send();
     expect(requests[3].headers['Idempotency-Key']).not.toBe(keys[2]);
   });
 
@@ -293,8 +293,8 @@ describe('the question before a campaign', () => {
     });
     h.setNumbers('51999000001\n51999000001');
     h.setMain('Hola');
-    const first = h._send();
-    await h._send();
+    const first = h.send();
+    await h.send();
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatchObject({
       title: '¿Enviar la campaña a 2 números?',
@@ -306,14 +306,14 @@ describe('the question before a campaign', () => {
     expect(h.getSnapshot()).toMatchObject({ sending: false, sent: false, error: null });
 
     answer = deferred<boolean>();
-    const second = h._send();
+    const second = h.send();
     answer.resolve(true);
     await second;
     expect(requests).toHaveLength(1);
     expect(h.getSnapshot().sent).toBe(true);
 
     answer = deferred<boolean>();
-    const third = h._send();
+    const third = h.send();
     expect(asked).toHaveLength(3);
     answer.resolve(false);
     await third;

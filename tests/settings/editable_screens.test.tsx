@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { overlays } from '../../src/components/overlays';
 import { FieldGroupsScreen } from '../../src/screens/settings/field_groups_screen';
 import { QuickRepliesScreen } from '../../src/screens/settings/quick_replies_screen';
-import { TaskTypesScreen, taskTypeColor } from '../../src/screens/settings/task_types_screen';
+import { TaskTypesScreen, typeRowDotColor } from '../../src/screens/settings/task_types_screen';
 import { deferred } from '../helpers/deferred';
 
 import { fakeBackend, flush, renderSettings } from './settings_kit';
@@ -220,7 +220,7 @@ describe('task types', () => {
     ['empty', '', '#0000ff00'],
     ['fourteen digits', '#123456789abcde', '#ce4e29ff'],
   ])('colour %s', (_, color, expected) => {
-    expect(taskTypeColor(color === undefined ? {} : { color })).toBe(expected);
+    expect(typeRowDotColor(color === undefined ? {} : { color })).toBe(expected);
   });
 
   test.each([

@@ -6,10 +6,10 @@ import {
   type FormRequest,
   type FormValues,
   rowsOf,
-  SettingsHolder,
   validateForm,
 } from '../../src/screens/settings/settings_state';
-import { ApiException, NetworkError } from '../../src/services/api_service';
+import { ApiException, NetworkError, userMessageOf } from '../../src/services/api_service';
+import { LoadOnceState } from '../../src/utils/load_once_state';
 import { deferred } from '../helpers/deferred';
 import { scriptedApi } from '../helpers/scripted_api';
 
@@ -125,14 +125,15 @@ describe('loading', () => {
 
   test('query parameters go with the request', async () => {
     const get = jest.fn(async () => ({ pipelines: [] }));
-    const holder = new SettingsHolder(
+    const holder = new LoadOnceState(
       {
         path: '/api/pipelines.php',
         params: { action: 'with-stages' },
         initial: [],
         read: () => [],
       },
-      { get, post: jest.fn(), put: jest.fn(), delete: jest.fn() },
+      { get },
+      userMessageOf,
     );
     await holder.load();
     expect(get).toHaveBeenCalledWith('/api/pipelines.php', { params: { action: 'with-stages' } });

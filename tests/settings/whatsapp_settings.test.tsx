@@ -6,7 +6,7 @@ import {
   WhatsappSettingsScreen,
   whatsappWebAddress,
 } from '../../src/screens/settings/whatsapp_settings_screen';
-import { webHost } from '../../src/utils/web_host';
+import { webHost } from '../../src/services/web_host';
 import { deferred } from '../helpers/deferred';
 
 import { fakeBackend, flush, renderSettings } from './settings_kit';

@@ -1,7 +1,7 @@
 import { decodeInt, decodeString } from '../../src/platform/preference_codec';
 import { preferences } from '../../src/platform/preferences';
+import { baseUrlFor, isLoopbackHost, normaliseHost } from '../../src/services/web_host';
 import { decodeUtf8, decodeUtf8Portable, Utf8Error } from '../../src/utils/utf8';
-import { baseUrlFor, isLoopbackHost, normaliseHost } from '../../src/utils/web_host';
 
 describe('preference store', () => {
   test('keeps texts and integers apart', async () => {

@@ -37,4 +37,20 @@ describe('createEmitter', () => {
     expect(after).toHaveBeenCalledTimes(1);
     expect(errors).toEqual([new Error('roto')]);
   });
+
+  test('hands its arguments to each listener; counts a listener once; clear drops them all', () => {
+    const e = createEmitter<[notice: string]>();
+    const heard: string[] = [];
+    const a = (n: string) => heard.push('a:' + n);
+    e.subscribe(a);
+    e.subscribe(a);
+    e.subscribe((n) => heard.push('b:' + n));
+    expect(e.size).toBe(2);
+    e.emit('fin');
+    expect(heard).toEqual(['a:fin', 'b:fin']);
+    e.clear();
+    e.emit('otra');
+    expect(e.size).toBe(0);
+    expect(heard).toHaveLength(2);
+  });
 });

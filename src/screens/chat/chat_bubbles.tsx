@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { argb, brandAccent, inter, themedStyles, useCorvexa } from '../../app_theme';
+import { argb, brandAccent, brandTintEdge, inter, themedStyles, useCorvexa } from '../../app_theme';
 import { textVariants } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
 import { InformativeMessageLine } from '../../components/informative_message_line';
@@ -28,7 +28,6 @@ import { textPieces } from '../../utils/text_links';
 import { bubbleKindOf, formatDateSep, formatTime, statusTick } from './chat_timeline';
 
 const READ_BLUE = argb(0xff53bdeb);
-const TASK_BORDER = argb(0x59ce4e29);
 
 const TICK_LABEL: Record<string, string> = {
   read: 'Leído',
@@ -270,7 +269,7 @@ const themed = themedStyles((c) => ({
   menu: { backgroundColor: c.surface },
   secondary: { color: c.textSecondary },
   datePill: { backgroundColor: c.surfaceAlt, borderColor: c.border },
-  taskCard: { backgroundColor: c.surfaceAlt, borderColor: TASK_BORDER },
+  taskCard: { backgroundColor: c.surfaceAlt, borderColor: brandTintEdge },
 }));
 
 const styles = StyleSheet.create({

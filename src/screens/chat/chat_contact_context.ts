@@ -1,7 +1,7 @@
 import type { Conversation } from '../../models/conversation';
 import { ApiPaths } from '../../services/api_paths';
-import type { ApiService } from '../../services/api_service';
 import type { ChatActionsService } from '../../services/chat_actions_service';
+import type { ApiClient } from '../../utils/api_client';
 import { asList, asMap, JsonHelpers, type JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 
@@ -36,7 +36,7 @@ export interface ChatPartHost<F> {
 }
 
 export interface ContactContextDeps {
-  api: Pick<typeof ApiService, 'get'>;
+  api: Pick<ApiClient, 'get'>;
   actions: Pick<typeof ChatActionsService, 'pendingTasksLabel'>;
 }
 

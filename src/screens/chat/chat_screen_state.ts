@@ -20,6 +20,7 @@ import { draftService } from '../../services/draft_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
 import { keyHeaders, WriteKey } from '../../services/write_key';
+import type { ApiClient } from '../../utils/api_client';
 import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
@@ -96,7 +97,7 @@ export type ChatPollSlot = Pick<MessagePollService, 'openConversationId' | 'onCh
   Partial<Pick<MessagePollService, 'chatAwaitingReceipts'>>;
 
 export interface ChatDeps {
-  api: Pick<typeof ApiService, 'get' | 'post'>;
+  api: Pick<ApiClient, 'get' | 'post'>;
   auth: Pick<typeof AuthService, 'getSession'>;
   poll: () => ChatPollSlot;
   snackBar: (request: SnackBarRequest) => void;

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 
 import {
-  argb,
+  avatarGradient,
   brandAccent,
   type CorvexaThemeColors,
   inter,
@@ -20,9 +20,6 @@ import { useStateHolder } from '../../utils/state_holder';
 
 import { ContactsScreenState } from './contacts_screen_state';
 
-const AVATAR_FROM = argb(0xff667eea);
-const AVATAR_TO = argb(0xff764ba2);
-
 const ContactRow = memo(function ContactRow({
   contact,
   palette: c,
@@ -39,7 +36,7 @@ const ContactRow = memo(function ContactRow({
         .filter(Boolean)
         .join(', ')}
     >
-      <SquareGradient colors={[AVATAR_FROM, AVATAR_TO]} style={styles.avatar}>
+      <SquareGradient colors={avatarGradient} style={styles.avatar}>
         <RowText palette={c} style={styles.avatarText}>
           {contact.initials}
         </RowText>

@@ -1,15 +1,11 @@
 import { Contact } from '../../models/contact';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
-import {
-  EndpointListState,
-  type PagedEndpoint,
-  type PagedState,
-  type QueryParams,
-} from '../../utils/paged_list_state';
+import type { ApiClient, QueryParams } from '../../utils/api_client';
+import { EndpointListState, type PagedEndpoint } from '../../utils/paged_list_state';
 
 /** The query is the typed phone; it is trimmed anew for every page. */
-export const CONTACTS_ENDPOINT: PagedEndpoint<Contact> = {
+const CONTACTS_ENDPOINT: PagedEndpoint<Contact> = {
   path: ApiPaths.contacts,
   pageSize: 50,
   listKey: 'contacts',
@@ -26,10 +22,8 @@ interface ContactsExtra {
   searchText: string;
 }
 
-export type ContactsState = PagedState<Contact> & ContactsExtra;
-
-export interface ContactsDeps {
-  api: Pick<typeof ApiService, 'get'>;
+interface ContactsDeps {
+  api: Pick<ApiClient, 'get'>;
 }
 
 export class ContactsScreenState extends EndpointListState<Contact, ContactsExtra> {

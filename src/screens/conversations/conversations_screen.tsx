@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
-  argb,
+  avatarGradient,
   brandAccent,
   CorvexaText,
   type CorvexaThemeColors,
@@ -27,9 +27,6 @@ import type { ScreenProps } from '../../navigation';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';
-
-const AVATAR_FROM = argb(0xff667eea);
-const AVATAR_TO = argb(0xff764ba2);
 
 function initialOf(name: string): string {
   const first = Array.from(name)[0];
@@ -94,7 +91,7 @@ const ConversationRow = memo(function ConversationRow({
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       >
-        <SquareGradient colors={[AVATAR_FROM, AVATAR_TO]} style={styles.avatar}>
+        <SquareGradient colors={avatarGradient} style={styles.avatar}>
           <CText style={styles.avatarText}>{initialOf(name)}</CText>
         </SquareGradient>
       </View>

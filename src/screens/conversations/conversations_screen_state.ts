@@ -6,15 +6,11 @@ import { ApiService, userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { takeEarlyFirstPage } from '../../startup';
+import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import { asMap, decodeList } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
-import {
-  EndpointListState,
-  type PagedState,
-  type PageReply,
-  type PageRequest,
-} from '../../utils/paged_list_state';
+import { EndpointListState, type PageReply, type PageRequest } from '../../utils/paged_list_state';
 
 import { CONVERSATIONS_ENDPOINT as ENDPOINT } from './conversations_endpoint';
 
@@ -28,10 +24,8 @@ interface ConversationsExtra {
   searchText: string;
 }
 
-export type ConversationsState = PagedState<Conversation> & ConversationsExtra;
-
 export interface ConversationsDeps {
-  api: Pick<typeof ApiService, 'get'>;
+  api: Pick<ApiClient, 'get'>;
   auth: Pick<typeof AuthService, 'getSession'>;
   poll: () => Pick<MessagePollService, 'onListPoll'>;
   /** The first page asked for at start-up, if any (taken once). */

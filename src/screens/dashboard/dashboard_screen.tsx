@@ -11,6 +11,8 @@ import {
 import {
   argb,
   brandAccent,
+  brandTint,
+  brandTintEdge,
   type CorvexaThemeColors,
   errorRed,
   inter,
@@ -31,7 +33,6 @@ import {
 
 const RED_SOFT = argb(0x1aef4444);
 const RED_LINE = argb(0x4def4444);
-const ACCENT_BADGE = argb(0x2ece4e29);
 
 export function DashboardScreen() {
   const [holder, s] = useStateHolder(() => new DashboardScreenState());
@@ -44,7 +45,7 @@ export function DashboardScreen() {
       </View>
     );
   } else if (s.error !== null || s.data === null) {
-    body = <ErrorView message={s.error ?? ''} onRetry={() => void holder._load()} />;
+    body = <ErrorView message={s.error ?? ''} onRetry={() => void holder.load()} />;
   } else {
     body = (
       <ScrollView
@@ -52,7 +53,7 @@ export function DashboardScreen() {
         refreshControl={
           <RefreshControl
             refreshing={false}
-            onRefresh={() => void holder._load()}
+            onRefresh={() => void holder.load()}
             colors={[brandAccent]}
             tintColor={brandAccent}
           />
@@ -92,7 +93,7 @@ function Summary({ data, c }: { data: DashboardView; c: CorvexaThemeColors }) {
           value={counters.activas}
           color={brandAccent}
           background={c.accentSoft}
-          border={argb(0x59ce4e29)}
+          border={brandTintEdge}
         />
         <StatCard label="Pospuestas" value={counters.pospuesta} color={c.textSecondary} />
       </View>
@@ -245,7 +246,7 @@ function TaskRow({ task, c }: { task: DashboardTaskRow; c: CorvexaThemeColors })
           </CText>
         ) : null}
       </View>
-      <View style={[styles.badge, { backgroundColor: task.overdue ? RED_SOFT : ACCENT_BADGE }]}>
+      <View style={[styles.badge, { backgroundColor: task.overdue ? RED_SOFT : brandTint }]}>
         <CText weight="600" color={task.overdue ? errorRed : brandAccent} style={styles.tiny}>
           {badge}
         </CText>
@@ -262,7 +263,7 @@ function PipelineRow({ pipeline, c }: { pipeline: DashboardPipelineRow; c: Corve
           {pipeline.name}
         </CText>
         {pipeline.isDefault ? (
-          <View style={[styles.badge, { backgroundColor: ACCENT_BADGE }]}>
+          <View style={[styles.badge, { backgroundColor: brandTint }]}>
             <CText weight="600" color={brandAccent} style={styles.tiny}>
               Por defecto
             </CText>

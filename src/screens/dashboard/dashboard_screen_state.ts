@@ -1,17 +1,12 @@
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
-import {
-  asList,
-  asMap,
-  InvalidShapeError,
-  JsonHelpers,
-  type JsonMap,
-} from '../../utils/json_helpers';
-import { StateHolder } from '../../utils/state_holder';
+import type { ApiClient } from '../../utils/api_client';
+import { asList, asMap, JsonHelpers, type JsonMap } from '../../utils/json_helpers';
+import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 
-export const PENDING_TASKS_SHOWN = 10;
+const PENDING_TASKS_SHOWN = 10;
 
-export interface DashboardCounters {
+interface DashboardCounters {
   retrasada: string;
   pendiente: string;
   activas: string;
@@ -80,29 +75,14 @@ export function dashboardView(data: JsonMap): DashboardView {
   };
 }
 
-interface DashboardFields {
-  loading: boolean;
-  error: string | null;
-  data: DashboardView | null;
-}
+const dashboardSource: LoadSource<DashboardView | null> = {
+  path: ApiPaths.dashboard,
+  initial: null,
+  read: dashboardView,
+};
 
-export class DashboardScreenState extends StateHolder<DashboardFields> {
-  constructor() {
-    super({ loading: true, error: null, data: null });
-  }
-
-  override start(): void {
-    void this._load();
-  }
-
-  async _load(): Promise<void> {
-    this.setState({ loading: true, error: null });
-    try {
-      const reply = asMap(await ApiService.get(ApiPaths.dashboard));
-      if (reply === null) throw new InvalidShapeError('dashboard');
-      this.setState({ loading: false, data: dashboardView(reply) });
-    } catch (e) {
-      this.setState({ loading: false, error: userMessageOf(e) });
-    }
+export class DashboardScreenState extends LoadOnceState<DashboardView | null> {
+  constructor(api: Pick<ApiClient, 'get'> = ApiService) {
+    super(dashboardSource, api, userMessageOf);
   }
 }

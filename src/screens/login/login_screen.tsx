@@ -29,7 +29,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   );
 }
 
-export interface LoginFormProps {
+interface LoginFormProps {
   onSignedIn: () => void;
   /** Why the session ended, shown on the form. */
   notice: string | null;

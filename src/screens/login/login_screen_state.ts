@@ -7,13 +7,13 @@ import { servicesReady, startSignedInSession } from '../../startup';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
-export interface FieldErrors {
+interface FieldErrors {
   ruc: string | null;
   user: string | null;
   password: string | null;
 }
 
-export interface LoginState {
+interface LoginState {
   ruc: string;
   user: string;
   password: string;
@@ -25,7 +25,7 @@ export interface LoginState {
   remembered: boolean;
 }
 
-export interface LoginDeps {
+interface LoginDeps {
   auth: Pick<typeof AuthService, 'login'>;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
   poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;

@@ -1,18 +1,19 @@
 import { Lead, Pipeline, PipelineStage } from '../../models/lead';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import type { ApiClient } from '../../utils/api_client';
 import { argbColorOf } from '../../utils/color_text';
 import { asMap, decodeList } from '../../utils/json_helpers';
 import { StateHolder } from '../../utils/state_holder';
 
 /** The board shows at most this many leads of a pipeline and has no paging. */
-export const BOARD_LIMIT = 200;
+const BOARD_LIMIT = 200;
 
 /** Selected when the company has no pipeline: no stages, no leads request on opening. */
-export const PLACEHOLDER_PIPELINE = Pipeline.fromJson({ id: 0, name: '', is_default: false });
+const PLACEHOLDER_PIPELINE = Pipeline.fromJson({ id: 0, name: '', is_default: false });
 
-export const NO_STAGE_NAME = 'Sin etapa';
-export const NO_STAGE_COLOR = '#8B92A8';
+const NO_STAGE_NAME = 'Sin etapa';
+const NO_STAGE_COLOR = '#8B92A8';
 const NO_STAGE_ORDER = 999;
 
 export interface StageGroup {
@@ -60,11 +61,11 @@ export function stageColor(stage: PipelineStage, fallback: string): string {
   return argbColorOf(stage.color, fallback);
 }
 
-export function defaultPipelineOf(pipelines: readonly Pipeline[]): Pipeline {
+function defaultPipelineOf(pipelines: readonly Pipeline[]): Pipeline {
   return pipelines.find((p) => p.isDefault) ?? pipelines[0] ?? PLACEHOLDER_PIPELINE;
 }
 
-export interface PipelineState {
+interface PipelineState {
   pipelines: readonly Pipeline[];
   selected: Pipeline | null;
   leads: readonly Lead[];
@@ -74,8 +75,8 @@ export interface PipelineState {
   searchText: string;
 }
 
-export interface PipelineDeps {
-  api: Pick<typeof ApiService, 'get'>;
+interface PipelineDeps {
+  api: Pick<ApiClient, 'get'>;
 }
 
 export class PipelineScreenState extends StateHolder<PipelineState> {

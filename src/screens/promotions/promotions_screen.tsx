@@ -1,7 +1,16 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { argb, brandAccent, CorvexaText, errorRed, inter, useCorvexa } from '../../app_theme';
+import {
+  argb,
+  brandAccent,
+  brandTint,
+  brandTintEdge,
+  CorvexaText,
+  errorRed,
+  inter,
+  useCorvexa,
+} from '../../app_theme';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { GradientButton } from '../../components/gradient_button';
@@ -18,7 +27,7 @@ const FIELD_PADDING = 12;
 export function PromotionsScreen() {
   const [holder, s] = useStateHolder(() => new PromotionsScreenState());
   const c = useCorvexa();
-  const numbers = holder._phoneList;
+  const numbers = holder.phoneList;
   return (
     <SectionScaffold currentKey="promotions" title="Promociones">
       <KeyboardAvoider style={styles.flex}>
@@ -96,7 +105,7 @@ export function PromotionsScreen() {
             </View>
           ) : (
             <GradientButton
-              onPress={() => void holder._send()}
+              onPress={() => void holder.send()}
               accessibilityLabel="Enviar campaña"
               style={styles.send}
               fillStyle={styles.sendFill}
@@ -208,8 +217,8 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   doneBox: {
-    backgroundColor: argb(0x2ece4e29),
-    borderColor: argb(0x59ce4e29),
+    backgroundColor: brandTint,
+    borderColor: brandTintEdge,
     borderWidth: 1,
     borderRadius: 8,
     padding: 12,

@@ -2,6 +2,7 @@ import { overlays } from '../../components/overlays';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { keyHeaders, WriteKey } from '../../services/write_key';
+import type { ApiClient } from '../../utils/api_client';
 import { asMap, type JsonMap } from '../../utils/json_helpers';
 import { StateHolder } from '../../utils/state_holder';
 
@@ -25,7 +26,7 @@ export function numberCountText(count: number): string {
 }
 
 /** How many entries repeat one before them: they are sent as often as they stand. */
-export function repeatedCount(numbers: readonly string[]): number {
+function repeatedCount(numbers: readonly string[]): number {
   return numbers.length - new Set(numbers).size;
 }
 
@@ -39,7 +40,7 @@ export function campaignQuestion(numbers: readonly string[]): { title: string; b
   return { title, body: `${count}: cada número recibe la campaña tantas veces como aparece.` };
 }
 
-export interface CampaignBody {
+interface CampaignBody {
   contactos: { numero: string }[];
   mensajes: { texto: string }[];
 }
@@ -60,8 +61,8 @@ interface PromotionsFields {
   result: JsonMap | null;
 }
 
-export interface PromotionsDeps {
-  api: Pick<typeof ApiService, 'post'>;
+interface PromotionsDeps {
+  api: Pick<ApiClient, 'post'>;
   confirm: typeof overlays.confirm;
 }
 
@@ -85,7 +86,7 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
     });
   }
 
-  get _phoneList(): string[] {
+  get phoneList(): string[] {
     return phoneListOf(this.state.numbers);
   }
 
@@ -93,10 +94,10 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
   setMain = (main: string) => this.setState({ main });
   setExtra = (extra: string) => this.setState({ extra });
 
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     // One press, one campaign: a second press while the first is out does nothing.
     if (this.state.sending || this.asking) return;
-    const numbers = this._phoneList;
+    const numbers = this.phoneList;
     if (numbers.length === 0) {
       this.setState({ error: NO_NUMBERS });
       return;

@@ -4,28 +4,24 @@ import { argb, brandAccent, errorRed, useCorvexa, white } from '../../app_theme'
 import { CText } from '../../components/corvexa_text';
 import { Icon, type IconName } from '../../components/icon';
 import { ApiPaths } from '../../services/api_paths';
-import { ApiService } from '../../services/api_service';
+import { ApiService, userMessageOf } from '../../services/api_service';
+import type { ApiClient } from '../../utils/api_client';
 import { JsonHelpers, type JsonMap } from '../../utils/json_helpers';
+import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, keyOfRow, SettingsRow } from './settings_parts';
-import {
-  rowsOf,
-  type SettingsApi,
-  SettingsHolder,
-  type SettingsSource,
-  textOf,
-} from './settings_state';
+import { rowsOf, textOf } from './settings_state';
 
 const REQUIRED_TINT = argb(0x26ef4444);
 
-export interface CustomFieldsData {
+interface CustomFieldsData {
   groups: readonly JsonMap[];
   fields: readonly JsonMap[];
 }
 
-export const customFieldsSource: SettingsSource<CustomFieldsData> = {
+const customFieldsSource: LoadSource<CustomFieldsData> = {
   path: ApiPaths.customFields,
   initial: { groups: [], fields: [] },
   read: (reply) => ({ groups: rowsOf(reply, 'groups'), fields: rowsOf(reply, 'fields') }),
@@ -47,7 +43,7 @@ export function isRequired(field: JsonMap): boolean {
   return field.is_required === true || field.is_required === 't';
 }
 
-export function fieldType(field: JsonMap): string {
+function fieldType(field: JsonMap): string {
   const t = field.field_type;
   return t === undefined || t === null ? 'text' : JsonHelpers.str(t);
 }
@@ -71,12 +67,9 @@ export function fieldSubtitle(field: JsonMap): string {
 }
 
 /** The list and the chosen group, which survives reloads. */
-export class CustomFieldsHolder extends SettingsHolder<
-  CustomFieldsData,
-  { selectedGroup: string | null }
-> {
-  constructor(api: SettingsApi = ApiService) {
-    super(customFieldsSource, api, { selectedGroup: null });
+class CustomFieldsHolder extends LoadOnceState<CustomFieldsData, { selectedGroup: string | null }> {
+  constructor(api: Pick<ApiClient, 'get'> = ApiService) {
+    super(customFieldsSource, api, userMessageOf, { selectedGroup: null });
   }
 
   selectGroup = (group: unknown): void => {

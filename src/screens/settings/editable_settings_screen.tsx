@@ -35,7 +35,7 @@ export interface EditableScreenSpec extends EditableSpec {
   content: (row: JsonMap, index: number) => ReactNode;
 }
 
-export const defaultEditableDeps: EditableDeps = {
+const defaultEditableDeps: EditableDeps = {
   api: ApiService,
   openForm: openSettingsForm,
   confirm: (request) => overlays.confirm(request),

@@ -15,11 +15,11 @@ function shownOr(row: JsonMap, key: string, fallback: string): string {
 }
 
 /** The badge: the backend's order, else the row's place counted from 1. */
-export function groupOrderText(row: JsonMap, index: number): string {
+function groupOrderText(row: JsonMap, index: number): string {
   return shownOr(row, 'display_order', String(index + 1));
 }
 
-export function groupCountText(row: JsonMap): string {
+function groupCountText(row: JsonMap): string {
   return `${shownOr(row, 'fields_count', '0')} campos`;
 }
 
@@ -34,7 +34,7 @@ function OrderBadge({ text }: { text: string }) {
   );
 }
 
-export const fieldGroupsSpec: EditableScreenSpec = {
+const fieldGroupsSpec: EditableScreenSpec = {
   path: ApiPaths.customFieldGroups,
   read: (reply) => rowsOf(reply, 'groups'),
   drawerKey: 'cfg-groups',

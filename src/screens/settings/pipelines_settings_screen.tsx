@@ -1,19 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
-import { argb, brandAccent, useCorvexa } from '../../app_theme';
+import { brandAccent, brandTint, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Pipeline, type PipelineStage } from '../../models/lead';
 import { ApiPaths } from '../../services/api_paths';
+import { ApiService, userMessageOf } from '../../services/api_service';
 import { argbColorOf } from '../../utils/color_text';
 import { decodeList } from '../../utils/json_helpers';
+import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, Dot, SettingsCard } from './settings_parts';
-import { SettingsHolder, type SettingsSource } from './settings_state';
 
 // Here the member is required: a reply without it is an error, not an empty list.
-export const pipelinesSource: SettingsSource<readonly Pipeline[]> = {
+const pipelinesSource: LoadSource<readonly Pipeline[]> = {
   path: ApiPaths.pipelines,
   params: { action: 'with-stages' },
   initial: [],
@@ -26,7 +27,7 @@ function tint(color: string): string {
 }
 
 /** "Ganado" or "Cerrado" on a final stage; nothing otherwise, whatever `isWon` says. */
-export function stageBadge(stage: PipelineStage): 'Ganado' | 'Cerrado' | null {
+function stageBadge(stage: PipelineStage): 'Ganado' | 'Cerrado' | null {
   if (!stage.isFinal) return null;
   return stage.isWon ? 'Ganado' : 'Cerrado';
 }
@@ -56,7 +57,7 @@ function PipelineCard({ pipeline }: { pipeline: Pipeline }) {
           {pipeline.name}
         </CText>
         {pipeline.isDefault ? (
-          <Badge text="Por defecto" color={brandAccent} background={argb(0x2ece4e29)} />
+          <Badge text="Por defecto" color={brandAccent} background={brandTint} />
         ) : null}
       </View>
       {pipeline.stages.length > 0 ? (
@@ -72,7 +73,9 @@ function PipelineCard({ pipeline }: { pipeline: Pipeline }) {
 }
 
 export function PipelinesSettingsScreen() {
-  const [holder, s] = useStateHolder(() => new SettingsHolder(pipelinesSource));
+  const [holder, s] = useStateHolder(
+    () => new LoadOnceState(pipelinesSource, ApiService, userMessageOf),
+  );
   return (
     <ReadOnlyListScreen
       title="Pipelines"

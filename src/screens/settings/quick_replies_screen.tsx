@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { argb, brandAccent } from '../../app_theme';
+import { brandAccent, brandTint } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { ApiPaths } from '../../services/api_paths';
 
@@ -8,9 +8,7 @@ import { type EditableScreenSpec, EditableSettingsScreen } from './editable_sett
 import { Badge } from './settings_parts';
 import { rowsOf, textOf } from './settings_state';
 
-const CHIP_BACKGROUND = argb(0x2ece4e29);
-
-export const quickRepliesSpec: EditableScreenSpec = {
+const quickRepliesSpec: EditableScreenSpec = {
   path: ApiPaths.quickReplies,
   read: (reply) => rowsOf(reply, 'replies'),
   drawerKey: 'cfg-replies',
@@ -29,7 +27,7 @@ export const quickRepliesSpec: EditableScreenSpec = {
   }),
   rowName: (row) => textOf(row, 'shortcut'),
   leading: (row) => (
-    <Badge text={textOf(row, 'shortcut')} color={brandAccent} background={CHIP_BACKGROUND} />
+    <Badge text={textOf(row, 'shortcut')} color={brandAccent} background={brandTint} />
   ),
   content: (row) => (
     <CText variant="chatPreview" numberOfLines={2} style={styles.content}>

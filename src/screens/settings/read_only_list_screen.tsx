@@ -2,9 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 
 import type { DrawerKey } from '../../components/app_nav_drawer';
 import type { IconName } from '../../components/icon';
+import type { LoadedState } from '../../utils/load_once_state';
 
 import { RefreshAction, RefreshList, SettingsBody, SettingsPage } from './settings_parts';
-import type { SettingsState } from './settings_state';
 
 /** A settings list that is only read: a refresh action in the bar instead of an add button. */
 export function ReadOnlyListScreen<D, T>({
@@ -22,7 +22,7 @@ export function ReadOnlyListScreen<D, T>({
 }: {
   title: string;
   drawerKey: DrawerKey;
-  state: SettingsState<D>;
+  state: LoadedState<D>;
   load: () => void;
   loadingLabel: string;
   rows: (data: D) => readonly T[];

@@ -75,7 +75,7 @@ function FormInput({
 }
 
 /** The create-and-edit form of a settings list; answers with the typed texts or null. */
-export function SettingsFormDialog({
+function SettingsFormDialog({
   request,
   onDone,
 }: {

@@ -17,11 +17,10 @@ import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import type { IconName } from '../../components/icon';
 import { tuneLongList } from '../../components/long_list';
-
-import type { SettingsState } from './settings_state';
+import type { LoadedState } from '../../utils/load_once_state';
 
 /** Room after the last row, so the menu button never covers it. */
-export const LIST_END_SPACE = 80;
+const LIST_END_SPACE = 80;
 
 /** A settings page: the section frame (bar with back arrow, menu button, drawer). */
 export function SettingsPage({
@@ -71,7 +70,7 @@ export function SettingsBody<D>({
   loadingLabel,
   children,
 }: {
-  state: SettingsState<D>;
+  state: LoadedState<D>;
   onRetry: () => void;
   loadingLabel: string;
   children: () => ReactNode;

@@ -1,45 +1,10 @@
 import type { ConfirmRequest } from '../../components/overlays';
 import type { SnackBarRequest } from '../../components/snack_bar';
-import { ApiService, userMessageOf } from '../../services/api_service';
+import { userMessageOf } from '../../services/api_service';
 import { keyHeaders, WriteKey } from '../../services/write_key';
-import {
-  asMap,
-  decodeList,
-  InvalidShapeError,
-  JsonHelpers,
-  type JsonMap,
-} from '../../utils/json_helpers';
-import { StateHolder } from '../../utils/state_holder';
-
-/** What every settings screen shows: its data once loaded, a spinner, or the error view. */
-export interface SettingsState<D> {
-  data: D;
-  loading: boolean;
-  error: string | null;
-}
-
-export type QueryParams = Record<string, string>;
-
-export interface SettingsApi {
-  get(path: string, options?: { params?: QueryParams }): Promise<unknown>;
-  post(
-    path: string,
-    body: Record<string, unknown>,
-    options?: { headers?: Record<string, string> },
-  ): Promise<unknown>;
-  put(path: string, body: Record<string, unknown>): Promise<unknown>;
-  delete(path: string, params: QueryParams): Promise<unknown>;
-}
-
-/** Where a settings screen reads from and how it takes its reply apart. */
-export interface SettingsSource<D> {
-  path: string;
-  params?: QueryParams;
-  /** Shown before the first load; never on screen, since loading starts true. */
-  initial: D;
-  /** Throws on a reply it cannot use; the error view shows the text. */
-  read: (reply: JsonMap) => D;
-}
+import type { ApiClient } from '../../utils/api_client';
+import { decodeList, JsonHelpers, type JsonMap } from '../../utils/json_helpers';
+import { LoadOnceState } from '../../utils/load_once_state';
 
 /**
  * The objects under `key`, kept as they came. A missing or null member is an
@@ -55,48 +20,6 @@ export function rowsOf(reply: JsonMap, key: string): JsonMap[] {
 export function textOf(map: JsonMap, key: string): string {
   const v = map[key];
   return typeof v === 'string' ? v : '';
-}
-
-/**
- * A settings screen's data. Loads are not queued: each one started bumps the
- * generation and only the newest applies, so a slow reply from before a save
- * can no longer hide what was saved.
- */
-export class SettingsHolder<D, X extends object = object> extends StateHolder<
-  SettingsState<D> & X
-> {
-  private generation = 0;
-
-  constructor(
-    protected readonly source: SettingsSource<D>,
-    protected readonly api: SettingsApi = ApiService,
-    extra: X = {} as X,
-  ) {
-    super({ data: source.initial, loading: true, error: null, ...extra });
-  }
-
-  override start(): void {
-    void this.load();
-  }
-
-  load = async (): Promise<void> => {
-    const generation = ++this.generation;
-    this.setState({ loading: true, error: null } as Partial<SettingsState<D> & X>);
-    try {
-      const { path, params } = this.source;
-      const raw = await this.api.get(path, params ? { params } : undefined);
-      const reply = asMap(raw);
-      if (reply === null) throw new InvalidShapeError(path);
-      const data = this.source.read(reply);
-      if (generation !== this.generation) return;
-      this.setState({ data, loading: false } as Partial<SettingsState<D> & X>);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.setState({ error: userMessageOf(error), loading: false } as Partial<
-        SettingsState<D> & X
-      >);
-    }
-  };
 }
 
 /** One input of an edit dialog; `key` is also its member in the request body. */
@@ -118,7 +41,7 @@ export interface FormRequest {
   values: FormValues;
 }
 
-export const REQUIRED = 'Requerido';
+const REQUIRED = 'Requerido';
 
 /** The message under each field that fails its check; empty when the form may be sent. */
 export function validateForm(fields: readonly FormField[], values: FormValues): FormValues {
@@ -130,7 +53,7 @@ export function validateForm(fields: readonly FormField[], values: FormValues): 
 }
 
 /** The dialog's starting texts: the row's members, else each field's fallback. */
-export function initialValues(fields: readonly FormField[], existing: JsonMap | null): FormValues {
+function initialValues(fields: readonly FormField[], existing: JsonMap | null): FormValues {
   const values: FormValues = {};
   for (const f of fields) {
     const v = existing?.[f.key];
@@ -140,7 +63,7 @@ export function initialValues(fields: readonly FormField[], existing: JsonMap | 
 }
 
 /** The fields' trimmed texts in their order, then the edited row's "id" unchanged. */
-export function requestBody(
+function requestBody(
   fields: readonly FormField[],
   values: FormValues,
   existing: JsonMap | null,
@@ -162,7 +85,7 @@ export interface EditableSpec {
 }
 
 export interface EditableDeps {
-  api: SettingsApi;
+  api: ApiClient;
   /** The typed values, or null when the dialog was left without saving. */
   openForm: (request: FormRequest) => Promise<FormValues | null>;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
@@ -174,7 +97,7 @@ export interface EditableDeps {
  * the press to the end of its request, so a double press sends nothing twice.
  * The list is never patched locally: it reloads after each success.
  */
-export class EditableListHolder extends SettingsHolder<readonly JsonMap[]> {
+export class EditableListHolder extends LoadOnceState<readonly JsonMap[]> {
   private acting = false;
   /** A new row that failed keeps its key while it is saved again unchanged. */
   private readonly createKey = new WriteKey();
@@ -183,7 +106,7 @@ export class EditableListHolder extends SettingsHolder<readonly JsonMap[]> {
     protected readonly spec: EditableSpec,
     protected readonly deps: EditableDeps,
   ) {
-    super({ path: spec.path, initial: [], read: spec.read }, deps.api);
+    super({ path: spec.path, initial: [], read: spec.read }, deps.api, userMessageOf);
   }
 
   /** A new row without `existing`. A refused save opens the dialog again with what was typed. */

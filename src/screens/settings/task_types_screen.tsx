@@ -8,10 +8,10 @@ import { type EditableScreenSpec, EditableSettingsScreen } from './editable_sett
 import { Dot } from './settings_parts';
 import { rowsOf, textOf } from './settings_state';
 
-export const DEFAULT_TYPE_COLOR = '#25D366';
+const DEFAULT_TYPE_COLOR = '#25D366';
 
 /** "FF" + the digits as one number, low 32 bits; the accent when unreadable. */
-export function taskTypeColor(row: JsonMap): string {
+export function typeRowDotColor(row: JsonMap): string {
   const color = row.color;
   return argbColorOf(
     color === undefined || color === null ? DEFAULT_TYPE_COLOR : color,
@@ -25,7 +25,7 @@ function readTaskTypes(reply: JsonMap): JsonMap[] {
   return rowsOf(reply, snake === undefined || snake === null ? 'taskTypes' : 'task_types');
 }
 
-export const taskTypesSpec: EditableScreenSpec = {
+const taskTypesSpec: EditableScreenSpec = {
   path: ApiPaths.taskTypes,
   read: readTaskTypes,
   drawerKey: 'cfg-task-types',
@@ -44,7 +44,7 @@ export const taskTypesSpec: EditableScreenSpec = {
   }),
   rowName: (row) => textOf(row, 'name'),
   leading: (row, index) => (
-    <Dot color={taskTypeColor(row)} size={14} testID={`type-dot-${index}`} />
+    <Dot color={typeRowDotColor(row)} size={14} testID={`type-dot-${index}`} />
   ),
   content: (row) => {
     const color = textOf(row, 'color');

@@ -2,20 +2,30 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { StyleSheet, View } from 'react-native';
 
-import { argb, brandAccent, brandAccentDeep, errorRed, useCorvexa, white } from '../../app_theme';
+import {
+  argb,
+  brandAccent,
+  brandAccentDeep,
+  brandTint,
+  errorRed,
+  useCorvexa,
+  white,
+} from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
 import { SquareGradient } from '../../components/square_gradient';
 import { ApiPaths } from '../../services/api_paths';
+import { ApiService, userMessageOf } from '../../services/api_service';
 import { parseIsoDateTime } from '../../utils/date_time';
 import type { JsonMap } from '../../utils/json_helpers';
+import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, keyOfRow, SettingsRow } from './settings_parts';
-import { rowsOf, SettingsHolder, type SettingsSource, textOf } from './settings_state';
+import { rowsOf, textOf } from './settings_state';
 
-export const usersSource: SettingsSource<readonly JsonMap[]> = {
+const usersSource: LoadSource<readonly JsonMap[]> = {
   path: ApiPaths.users,
   initial: [],
   read: (reply) => rowsOf(reply, 'users'),
@@ -53,8 +63,7 @@ export function formatLastLogin(value: unknown): string {
   return date === null ? text : format(date, 'd MMM y, HH:mm', { locale: es });
 }
 
-const ACTIVE_TINT = argb(0x2ece4e29);
-const INACTIVE_TINT = argb(0x1aef4444);
+const INbrandTint = argb(0x1aef4444);
 
 function Avatar({ name, active }: { name: string; active: boolean }) {
   const c = useCorvexa();
@@ -84,9 +93,9 @@ function UserRow({ user }: { user: JsonMap }) {
           {name}
         </CText>
         {active ? (
-          <Badge text="Activo" color={brandAccent} background={ACTIVE_TINT} />
+          <Badge text="Activo" color={brandAccent} background={brandTint} />
         ) : (
-          <Badge text="Inactivo" color={errorRed} background={INACTIVE_TINT} />
+          <Badge text="Inactivo" color={errorRed} background={INbrandTint} />
         )}
       </View>
       <CText variant="caption">@{textOf(user, 'username')}</CText>
@@ -106,7 +115,9 @@ function UserRow({ user }: { user: JsonMap }) {
 }
 
 export function UsersScreen() {
-  const [holder, s] = useStateHolder(() => new SettingsHolder(usersSource));
+  const [holder, s] = useStateHolder(
+    () => new LoadOnceState(usersSource, ApiService, userMessageOf),
+  );
   return (
     <ReadOnlyListScreen
       title="Usuarios"

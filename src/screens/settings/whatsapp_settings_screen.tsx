@@ -9,17 +9,18 @@ import { overlays } from '../../components/overlays';
 import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import { webHost } from '../../services/web_host';
+import type { ApiClient } from '../../utils/api_client';
 import { JsonHelpers, type JsonMap } from '../../utils/json_helpers';
+import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
-import { webHost } from '../../utils/web_host';
 
 import { RefreshScroll, SettingsBody, SettingsCard, SettingsPage } from './settings_parts';
-import { type SettingsApi, SettingsHolder, type SettingsSource } from './settings_state';
 
 /** Linking happens in the web app only; the phone points there. */
 export const whatsappWebAddress = `${webHost}/configuracion-whatsapp.php`;
 
-export interface WhatsappStatus {
+interface WhatsappStatus {
   connected: boolean;
   number: string;
   user: string;
@@ -41,14 +42,14 @@ export function whatsappStatus(map: JsonMap | null): WhatsappStatus {
   };
 }
 
-const statusSource: SettingsSource<JsonMap | null> = {
+const statusSource: LoadSource<JsonMap | null> = {
   path: ApiPaths.mobileWhatsapp,
   initial: null,
   read: (reply) => reply,
 };
 
-export interface WhatsappDeps {
-  api: SettingsApi;
+interface WhatsappDeps {
+  api: Pick<ApiClient, 'get' | 'post'>;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   snackBar: (request: SnackBarRequest) => void;
 }
@@ -59,12 +60,9 @@ const defaultDeps: WhatsappDeps = {
   snackBar: showSnackBar,
 };
 
-export class WhatsappSettingsHolder extends SettingsHolder<
-  JsonMap | null,
-  { disconnecting: boolean }
-> {
+class WhatsappSettingsHolder extends LoadOnceState<JsonMap | null, { disconnecting: boolean }> {
   constructor(private readonly deps: WhatsappDeps = defaultDeps) {
-    super(statusSource, deps.api, { disconnecting: false });
+    super(statusSource, deps.api, userMessageOf, { disconnecting: false });
   }
 
   private asking = false;

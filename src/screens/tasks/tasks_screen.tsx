@@ -29,7 +29,7 @@ import {
   formatTaskDateTime,
   STATUS_FILTERS,
   statusOfQuery,
-  taskTypeColor,
+  taskDotColor,
   TasksScreenState,
 } from './tasks_screen_state';
 
@@ -92,7 +92,7 @@ const TaskRow = memo(function TaskRow({
         .filter(Boolean)
         .join(', ')}
     >
-      <View style={[styles.dot, { backgroundColor: taskTypeColor(task) }]} />
+      <View style={[styles.dot, { backgroundColor: taskDotColor(task) }]} />
       <View style={styles.cardText}>
         <View style={styles.titleLine}>
           <RowText palette={c} variant="chatName" numberOfLines={1} style={styles.title}>

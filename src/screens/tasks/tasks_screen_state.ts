@@ -5,14 +5,10 @@ import { brandAccent } from '../../app_theme';
 import { Task } from '../../models/task';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import type { ApiClient, QueryParams } from '../../utils/api_client';
 import { argbColorOf } from '../../utils/color_text';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
-import {
-  EndpointListState,
-  type PagedEndpoint,
-  type PagedState,
-  type QueryParams,
-} from '../../utils/paged_list_state';
+import { EndpointListState, type PagedEndpoint } from '../../utils/paged_list_state';
 
 /** The chips, in the order shown; a null status asks for every task. */
 export const STATUS_FILTERS: readonly { label: string; status: string | null }[] = [
@@ -24,7 +20,7 @@ export const STATUS_FILTERS: readonly { label: string; status: string | null }[]
 ];
 
 /** The query is the chosen status; "" means all. */
-export const TASKS_ENDPOINT: PagedEndpoint<Task> = {
+const TASKS_ENDPOINT: PagedEndpoint<Task> = {
   path: ApiPaths.tasks,
   pageSize: 50,
   listKey: 'tasks',
@@ -33,10 +29,8 @@ export const TASKS_ENDPOINT: PagedEndpoint<Task> = {
   filters: (status): QueryParams => (status === '' ? {} : { status }),
 };
 
-export type TasksState = PagedState<Task>;
-
-export interface TasksDeps {
-  api: Pick<typeof ApiService, 'get'>;
+interface TasksDeps {
+  api: Pick<ApiClient, 'get'>;
 }
 
 export class TasksScreenState extends EndpointListState<Task> {
@@ -56,7 +50,7 @@ export function statusOfQuery(query: string): string | null {
 }
 
 /** The dot of a task type; a missing or unreadable colour is the brand accent. */
-export function taskTypeColor(task: Task): string {
+export function taskDotColor(task: Task): string {
   return argbColorOf(task.taskTypeColor, brandAccent);
 }
 

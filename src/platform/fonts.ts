@@ -1,8 +1,8 @@
 import type * as Font from 'expo-font';
 
-import { INTER_FILES } from '../platform/font_files';
+import { log } from '../utils/log';
 
-import { log } from './log';
+import { INTER_FILES } from './font_files';
 
 let loading: Promise<void> | null = null;
 // FontDisplay.SWAP's value; the enum itself is absent where expo-font is stubbed.
