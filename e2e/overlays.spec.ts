@@ -102,7 +102,7 @@ test.describe('overlays and the keyboard', () => {
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
-  test("the board's pipeline menu closes on Escape and on a choice, focus back on its button", async ({
+  test("the board's pipeline menu opens on a first press, closes on Escape and on a choice, focus back on its button", async ({
     page,
     server,
     consoleErrors,
@@ -110,11 +110,14 @@ test.describe('overlays and the keyboard', () => {
     await signInAsDemo(page, server);
     await page.goto('/pipeline');
     const dropdown = page.getByRole('button', { name: /^Pipeline: .*Cambiar de pipeline$/ });
-    // The menu lists the pipelines the board has loaded.
-    await expect(page.getByRole('heading', { name: /^Nuevo, \d+ leads?$/ })).toBeVisible();
-    // The board's menu does not yet open on a press in the board's first second; this test is
-    // about Escape and focus, so it presses once the board has settled.
-    await page.waitForTimeout(1500);
+    // Pressed as soon as it shows, the menu opens and stays open.
+    await dropdown.click();
+    const menu = page.getByRole('menu', { name: 'Pipelines' });
+    await expect(menu).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(menu).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
     const label = await dropdown.getAttribute('aria-label');
     await escapeCloses(page, () => dropdown.click(), page.getByRole('menu'), label!);
     await dropdown.click();

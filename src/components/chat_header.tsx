@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, errorRed, useCorvexa } from '../app_theme';
 import { readOpaqueArgb } from '../utils/color_text';
 
+import { AnchoredMenu } from './anchored_menu';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from './overlay_focus';
@@ -182,22 +183,14 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
             </CText>
           ) : null}
         </View>
-        {/* Mounted only while open: a menu mounted with the screen can miss its first opening. */}
-        {menuOpen ? (
-          <Menu
-            visible
-            onDismiss={dismissMenu}
-            anchorPosition="bottom"
-            contentStyle={{ backgroundColor: c.surface }}
-            anchor={actionsButton}
-          >
-            <View role="menu" aria-label="Acciones del chat">
-              <MenuRows leadId={leadId} onChoose={choose} />
-            </View>
-          </Menu>
-        ) : (
-          actionsButton
-        )}
+        <AnchoredMenu
+          open={menuOpen}
+          onDismiss={dismissMenu}
+          anchor={actionsButton}
+          label="Acciones del chat"
+        >
+          <MenuRows leadId={leadId} onChoose={choose} />
+        </AnchoredMenu>
       </View>
     </View>
   );

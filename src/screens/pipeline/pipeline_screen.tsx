@@ -12,6 +12,7 @@ import {
 import { Menu } from 'react-native-paper';
 
 import { brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
+import { AnchoredMenu } from '../../components/anchored_menu';
 import { HeaderAction } from '../../components/app_header';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
@@ -130,11 +131,10 @@ function PipelineDropdown({
   }, [findAnchor]);
   useEscape(open, dismiss);
   return (
-    <Menu
-      visible={open}
+    <AnchoredMenu
+      open={open}
       onDismiss={dismiss}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: c.surface }}
+      label="Pipelines"
       anchor={
         <Pressable
           ref={anchor}
@@ -153,22 +153,20 @@ function PipelineDropdown({
         </Pressable>
       }
     >
-      <View role="menu" aria-label="Pipelines">
-        {pipelines.map((p) => (
-          <Menu.Item
-            key={p.id}
-            title={p.name}
-            titleStyle={[styles.menuItem, { color: c.textPrimary }]}
-            accessibilityLabel={p.name}
-            onPress={() => {
-              setOpen(false);
-              restoreFocus(findAnchor);
-              onSelect(p.id);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
+      {pipelines.map((p) => (
+        <Menu.Item
+          key={p.id}
+          title={p.name}
+          titleStyle={[styles.menuItem, { color: c.textPrimary }]}
+          accessibilityLabel={p.name}
+          onPress={() => {
+            setOpen(false);
+            restoreFocus(findAnchor);
+            onSelect(p.id);
+          }}
+        />
+      ))}
+    </AnchoredMenu>
   );
 }
 
