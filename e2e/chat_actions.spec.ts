@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { displayName, expect, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+import {
+  displayName,
+  expect,
+  openChat,
+  signInAsDemo,
+  signInToChat,
+  test,
+  unexpectedErrors,
+} from './helpers';
 
 const CHAT = 'Depa 401 - Lucía Gómez Prado';
 
@@ -18,8 +26,7 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await expect(header(page).getByText('1 Tarea pendiente - Enviar cotización')).toBeVisible();
 
     await action(page, 'Crear tarea');
@@ -42,8 +49,7 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const stage = page.getByTestId('chat-stage-chip');
     await expect(stage).toHaveText('Perdido');
     await stage.click();
@@ -62,8 +68,7 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
     await composer.fill('/graci');
     await page.getByRole('button', { name: /^\/gracias( |$)/ }).click();
@@ -82,8 +87,7 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await action(page, 'Buscar mensajes');
     const field = page.getByPlaceholder('Buscar en todos los mensajes…');
     await expect(field).toBeFocused();

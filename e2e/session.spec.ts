@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openChat, signInAsDemo, test } from './helpers';
+import { expect, signInAsDemo, signInToChat, test } from './helpers';
 
 const CHAT = 'Rocío Salazar';
 const RUC = 'RUC de la empresa';
@@ -30,8 +30,7 @@ test.describe('a route reached without a session', () => {
     page,
     server,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await page.goBack();
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
     // The chat's entry stays in the browser's history past the logout.
