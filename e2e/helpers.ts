@@ -7,6 +7,7 @@ import {
   fillSignIn,
   hasWebBuild,
   LocalBackend,
+  recordNoticesInPage,
   signInButton,
   startBackend as startLocalBackend,
   webBuildDir,
@@ -14,7 +15,7 @@ import {
   type DemoAccount,
 } from '../harness/browser_driver.cjs';
 
-export { displayName, type ConversationRow, type DemoAccount };
+export { displayName, recordNoticesInPage, type ConversationRow, type DemoAccount };
 // The backend's own fault shape, so the two cannot drift apart.
 export type { FaultSpec } from '../server/src/options';
 

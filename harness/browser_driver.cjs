@@ -145,6 +145,56 @@ async function signIn(page, account, { pressWith = press, timeout = 30_000 } = {
   await conversationListTitle(page).waitFor({ timeout });
 }
 
+/**
+ * Runs in the page before the app (`addInitScript`): a Notification API with the
+ * permission granted that keeps every notice in `window.__notices` (and hands
+ * each to `window.__onNotice`, where a caller set one), and a page visibility
+ * switched by `window.__setHidden(hidden)`; Chromium's own stays visible.
+ */
+function recordNoticesInPage() {
+  const w = /** @type {any} */ (window);
+  w.__notices = [];
+  w.__permissionRequests = 0;
+  class RecordingNotification {
+    static permission = 'granted';
+    static requestPermission() {
+      w.__permissionRequests += 1;
+      return Promise.resolve('granted');
+    }
+    /** @param {string} title @param {NotificationOptions} [options] */
+    constructor(title, options = {}) {
+      this.title = title;
+      this.options = options;
+      /** @type {((e: Event) => void) | null} */
+      this.onclick = null;
+      /** @type {((e: Event) => void) | null} */
+      this.onclose = null;
+      this.closed = false;
+      w.__notices.push(this);
+      w.__onNotice?.(this);
+    }
+    close() {
+      this.closed = true;
+      this.onclose?.(new Event('close'));
+    }
+  }
+  Object.defineProperty(window, 'Notification', {
+    value: RecordingNotification,
+    configurable: true,
+    writable: true,
+  });
+  let hidden = false;
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  w.__setHidden = (/** @type {boolean} */ value) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
 /** @param {string} s */
 const escapeRegExp = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -408,6 +458,7 @@ module.exports = {
   signInButton,
   conversationListTitle,
   signIn,
+  recordNoticesInPage,
   escapeRegExp,
   conversationRow,
   displayName,

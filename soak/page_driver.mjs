@@ -8,6 +8,7 @@ import {
   fillSignIn,
   launchChromium,
   PHONE,
+  recordNoticesInPage,
   signInButton,
 } from '../harness/browser_driver.cjs';
 
@@ -32,6 +33,7 @@ export class PageDriver {
       } else if (kind === 'snack') records.snacks.push({ at, ...data });
       else if (kind === 'notice') records.notices.push({ at, ...data });
     });
+    await context.addInitScript(recordNoticesInPage);
     await context.addInitScript(initScript);
     const page = await context.newPage();
     page.on('pageerror', (e) => records.pageErrors.push(`pageerror: ${e.message}`));
