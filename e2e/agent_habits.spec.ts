@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   injectMessage,
+  logout,
   openChat,
   signInAsDemo,
   signInToChat,
@@ -21,15 +22,6 @@ const composer = (page: Page) => page.getByLabel(COMPOSER, { exact: true });
 async function backToList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Volver', exact: true }).first().click();
   await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
-}
-
-async function logout(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Abrir menú', exact: true })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-  await expect(page.getByLabel('RUC de la empresa', { exact: true })).toBeVisible();
 }
 
 test.describe('links in text bubbles', () => {

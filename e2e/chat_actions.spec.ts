@@ -4,6 +4,7 @@ import {
   displayName,
   expect,
   openChat,
+  pressBack,
   signInAsDemo,
   signInToChat,
   test,
@@ -109,9 +110,8 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
     const conv = await server.conversation(CHAT);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
     const drawer = page.getByLabel('Menú de navegación', { exact: true });
     await expect(drawer.getByRole('button', { name: 'Chat', exact: true })).toHaveAttribute(
@@ -126,16 +126,10 @@ test.describe('acting on the conversation from the chat', () => {
     await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
     await drawer.getByRole('button', { name: 'Contactos', exact: true }).click();
     await expect(page).toHaveURL(/\/contactos$/);
-    await page
-      .getByRole('button', { name: 'Volver', exact: true })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await expect(page).toHaveURL(new RegExp(`/chat/${conv.conversation_id}$`));
     await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
-    await page
-      .getByRole('button', { name: 'Volver', exact: true })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
@@ -167,9 +161,8 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
     const conv = await server.conversation(CHAT);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await action(page, 'Eliminar lead');
     await expect(
       page.getByText('¿Eliminar "L-0003" permanentemente?', { exact: false }),

@@ -141,6 +141,21 @@ export async function signInToChat(page: Page, server: Backend, name: string): P
   await openChat(page, name);
 }
 
+/** Presses the shown "Volver" (native-stack keeps the screens below in the page, hidden). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
+}
+
+/** Logs out from the drawer and waits for the sign-in form. */
+export async function logout(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Abrir menú', exact: true })
+    .filter({ visible: true })
+    .click();
+  await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+  await expect(page.getByLabel('RUC de la empresa', { exact: true })).toBeVisible();
+}
+
 /** Injects a customer message into the conversation named `name` and returns it. */
 export async function injectMessage(server: Backend, name: string, content: string): Promise<any> {
   const conv = await server.conversation(name);

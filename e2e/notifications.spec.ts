@@ -1,14 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import {
+  type Backend,
   displayName,
   expect,
   openChat,
+  pressBack,
   recordNoticesInPage,
   signInAsDemo,
   test,
   unexpectedErrors,
-  type Backend,
 } from './helpers';
 
 // The longest quiet interval is 8 s: a check always comes within that (plus slack).
@@ -159,10 +160,7 @@ test.describe('new messages without user action', () => {
     await expect(visibleText(page, target.name)).toBeVisible();
 
     // Back returns to the chat that was open before.
-    await page
-      .getByRole('button', { name: 'Volver', exact: true })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await expect(visibleText(page, current.name)).toBeVisible();
     await expect(visibleText(page, target.name)).toHaveCount(0);
     await expect(

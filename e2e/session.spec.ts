@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAsDemo, signInToChat, test } from './helpers';
+import { expect, logout, signInAsDemo, signInToChat, test } from './helpers';
 
 const CHAT = 'Rocío Salazar';
 const RUC = 'RUC de la empresa';
@@ -14,15 +14,6 @@ function recordApiRequests(page: Page): string[] {
       seen.push(`${req.method()} ${url.pathname}`);
   });
   return seen;
-}
-
-async function logout(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Abrir menú', exact: true })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-  await expect(page.getByLabel(RUC, { exact: true })).toBeVisible();
 }
 
 test.describe('a route reached without a session', () => {
