@@ -23,7 +23,7 @@ module.exports = {
       from: {
         orphan: true,
         pathNot: [
-          '[.]d[.]ts$',
+          '[.]d[.]m?ts$',
           '[.]web[.]tsx?$',
           '[.]config[.](js|cjs|mjs|ts)$',
           '^bench/(blank|stubs)/',
@@ -81,13 +81,13 @@ module.exports = {
       name: 'server-not-app',
       severity: 'error',
       from: { path: '^server/' },
-      to: { path: '^(src|e2e|bench)/' },
+      to: { path: '^(src|e2e|bench|soak|harness)/' },
     },
     {
       name: 'nothing-imports-tests',
       severity: 'error',
       from: { path: '^(src|server/src)/' },
-      to: { path: '^(tests|e2e|bench|server/test)/' },
+      to: { path: '^(tests|e2e|bench|soak|harness|server/test)/' },
     },
     {
       name: 'not-to-unresolvable',
@@ -99,7 +99,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|dist-android|coverage)/' },
+    // bench/out holds the benches' own web builds.
+    exclude: { path: '(^|/)(node_modules|dist|dist-android|coverage)/|^bench/out/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

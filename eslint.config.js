@@ -63,8 +63,32 @@ module.exports = [
       'bench/**',
       'e2e/**',
       'soak/**',
+      'harness/**',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
+  },
+  {
+    files: ['harness/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
+  {
+    // One browser start-up for the end-to-end tests, the benches and the soak.
+    files: ['e2e/**', 'bench/**', 'soak/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['chromium'],
+              message: 'Launch with launchChromium from harness/browser_driver.cjs.',
+            },
+            { name: 'playwright', message: 'Use @playwright/test and harness/browser_driver.cjs.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -6,7 +6,14 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium } from '@playwright/test';
+import {
+  conversationRow,
+  displayName,
+  launchChromium,
+  newPhoneContext,
+  press,
+  signIn,
+} from '../harness/browser_driver.cjs';
 
 import {
   formatSelfTimes,
@@ -15,19 +22,7 @@ import {
   startProfile,
   startTrace,
 } from './cpu_profile.mjs';
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  demoConversations,
-  cpuCounters,
-  median,
-  newPhoneContext,
-  press,
-  root,
-  signIn,
-  startBackend,
-  stealPercent,
-} from './lib.mjs';
+import { cpuCounters, median, root, startBenchBackend, stealPercent } from './lib.mjs';
 
 const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
 const THROTTLES = (process.env.BENCH_CPU_THROTTLE ?? '4,1').split(',').map(Number);
@@ -45,18 +40,9 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-function displayName(c) {
-  const code = (c.lead_code ?? '').trim();
-  const lead = (c.lead_name ?? '').trim();
-  const contact = (c.contact_name ?? '').trim();
-  if (lead && lead !== code) return lead;
-  if (contact && contact !== code) return contact;
-  return (c.phone_number ?? '').trim() || 'Sin nombre';
-}
-
 /** The seeded long chat: the conversation whose last message is number 2000. */
 async function bigChatName(backend) {
-  const conversations = await demoConversations(backend);
+  const conversations = await backend.conversations();
   const big = conversations.find((c) => (c.last_message_preview ?? '').includes('(#2000)'));
   if (!big) throw new Error('the backend has no 2,000-message chat (started with --no-big-chat?)');
   return displayName(big);
@@ -118,11 +104,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
   const page = await context.newPage();
   await page.goto(backend.url + '/');
   await signIn(page, backend.demo);
-  await press(
-    page
-      .getByRole('button', { name: new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
-      .first(),
-  );
+  await press(conversationRow(page, name).first());
   await page.getByLabel('Escribe un mensaje...', { exact: true }).waitFor();
   await page.locator('[data-testid="chat-timeline"]').waitFor();
   await page.waitForTimeout(500);
@@ -264,8 +246,8 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
   };
 }
 
-const backend = await startBackend(dist);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const backend = await startBenchBackend(dist);
+const browser = await launchChromium();
 try {
   const name = await bigChatName(backend);
   const lines = [];
@@ -336,5 +318,5 @@ try {
   }
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

@@ -10,8 +10,23 @@ const root = join(here, '..');
 mkdirSync(join(here, 'out'), { recursive: true });
 
 const only = process.argv.slice(2);
+const benches = readdirSync(here)
+  .sort()
+  .filter((f) => /\.bench\.(ts|mjs)$/.test(f));
+if (only.includes('--help') || only.includes('-h')) {
+  console.log(
+    [
+      'node bench/run.mjs [name ...]: every benchmark, or those whose file name contains a name.',
+      'The browser ones start Chromium and the local backend through harness/browser_driver.cjs',
+      '(CHROMIUM_PATH names another Chromium; CORVEXA_DIST another web build).',
+      '',
+      ...benches.map((f) => `  ${f.replace(/\.bench\.(ts|mjs)$/, '')}  (${f})`),
+    ].join('\n'),
+  );
+  process.exit(0);
+}
 const pick = (f) => only.length === 0 || only.some((o) => f.includes(o));
-const files = readdirSync(here).sort().filter(pick);
+const files = benches.filter(pick);
 
 let failed = false;
 const logic = files.filter((f) => f.endsWith('.bench.ts'));

@@ -10,18 +10,9 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium } from '@playwright/test';
+import { launchChromium, newPhoneContext, signIn } from '../harness/browser_driver.cjs';
 
-import {
-  buildBenchWeb,
-  CHROMIUM_ARGS,
-  chromiumPath,
-  demoConversations,
-  median,
-  newPhoneContext,
-  signIn,
-  startBackend,
-} from './lib.mjs';
+import { buildBenchWeb, median, startBenchBackend } from './lib.mjs';
 
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -105,7 +96,7 @@ async function newPage(browser, backend) {
 }
 
 async function conversationIds(backend) {
-  const conversations = await demoConversations(backend);
+  const conversations = await backend.conversations();
   return conversations.map((c) => Number(c.conversation_id ?? c.id));
 }
 
@@ -250,8 +241,8 @@ async function live(page) {
 }
 
 const MB = (b) => (b / 1048576).toFixed(1);
-const backend = await startBackend(dist);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const backend = await startBenchBackend(dist);
+const browser = await launchChromium();
 const out = [];
 try {
   const ids = await conversationIds(backend);
@@ -381,5 +372,5 @@ try {
   console.log(out.join('\n'));
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

@@ -13,11 +13,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright';
-
+import {
+  displayName,
+  fillSignIn,
+  launchChromium,
+  signInButton,
+} from '../harness/browser_driver.cjs';
 import { writeCompressedCopies } from '../scripts/compress_dist.mjs';
 
-import { CHROMIUM_ARGS, chromiumPath, demoConversations, startBackend } from './lib.mjs';
+import { startBenchBackend } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -118,10 +122,8 @@ async function timeStart(browser, url, text, demo) {
   if (demo) {
     // A stored session, as a sign-in leaves it; then a cold start of the page.
     await page.goto(url);
-    await page.getByLabel('RUC de la empresa', { exact: true }).fill(demo.ruc);
-    await page.getByLabel('Usuario', { exact: true }).fill(demo.username);
-    await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await fillSignIn(page, demo);
+    await signInButton(page).click();
     await page.getByText(text).first().waitFor();
     await page.goto('about:blank');
     await cdp.send('Network.clearBrowserCache');
@@ -181,17 +183,13 @@ const load = () =>
     .map((l) => l.toFixed(2))
     .join(' ');
 
-const appBackend = await startBackend(appDist, ['--no-big-chat']);
-const blankBackend = await startBackend(blankDist);
-const first = (await demoConversations(appBackend))[0];
-// The name the list shows for its first row (lead, contact, phone).
-const ROW_TEXT =
-  [first.lead_name, first.contact_name, first.phone_number]
-    .map((t) => (t ?? '').trim())
-    .find((t) => t && t !== (first.lead_code ?? '').trim()) ?? 'Sin nombre';
+const appBackend = await startBenchBackend(appDist, ['--no-big-chat']);
+const blankBackend = await startBenchBackend(blankDist);
+// The name the list shows for its first row.
+const ROW_TEXT = displayName((await appBackend.conversations())[0]);
 const SIGN_IN_TEXT = 'Inicia sesión para continuar';
 const BLANK_TEXT = 'Open up App.js';
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 const appUrl = `${appBackend.url}/`;
 const blankUrl = `${blankBackend.url}/`;
 
@@ -252,8 +250,8 @@ while (wide() && sides.out.runs.length < MAX_PAIRS) {
 }
 const loadAfter = load();
 await browser.close();
-appBackend.stop();
-blankBackend.stop();
+await appBackend.stop();
+await blankBackend.stop();
 
 const mark = (ok) => (ok ? 'met' : 'NOT met');
 function timing(label, side, blanks, targets) {

@@ -4,22 +4,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright';
+import { launchChromium, signIn } from '../harness/browser_driver.cjs';
 
-import {
-  benchDir,
-  buildBenchWeb,
-  chromiumPath,
-  CHROMIUM_ARGS,
-  median,
-  signIn,
-  startBackend,
-} from './lib.mjs';
+import { benchDir, buildBenchWeb, median, startBenchBackend } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 6);
 const dist = buildBenchWeb();
-const backend = await startBackend(dist, ['--no-big-chat']);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const backend = await startBenchBackend(dist, ['--no-big-chat']);
+const browser = await launchChromium();
 const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
 const page = await context.newPage();
 await page.goto(backend.url);
@@ -55,7 +47,7 @@ for (let i = 0; i < RUNS; i++) {
   await page.waitForTimeout(400);
 }
 await browser.close();
-backend.stop();
+await backend.stop();
 
 const frames = median(runs.map((r) => r.frames));
 const worst = median(runs.map((r) => r.worst));

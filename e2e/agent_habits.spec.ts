@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, injectMessage, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+import {
+  expect,
+  injectMessage,
+  logout,
+  openChat,
+  signInAsDemo,
+  signInToChat,
+  test,
+  unexpectedErrors,
+} from './helpers';
 import { shootBothThemes, toggleThemeInChat } from './shots';
 
 const CHAT = 'Rocío Salazar';
@@ -13,15 +22,6 @@ const composer = (page: Page) => page.getByLabel(COMPOSER, { exact: true });
 async function backToList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Volver', exact: true }).first().click();
   await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
-}
-
-async function logout(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Abrir menú', exact: true })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-  await expect(page.getByLabel('RUC de la empresa', { exact: true })).toBeVisible();
 }
 
 test.describe('links in text bubbles', () => {
@@ -39,8 +39,7 @@ test.describe('links in text bubbles', () => {
       CHAT,
       'La casa: https://mapas.example/lote?id=7. Llámame al +51 999 888 777 o a ventas@los-andes.pe; javascript:alert(1)',
     );
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const timeline = page.getByTestId('chat-timeline');
     const link = timeline.getByRole('link', {
       name: 'https://mapas.example/lote?id=7',
@@ -76,8 +75,7 @@ test.describe('links in text bubbles', () => {
     const url = 'https://docs.example/' + 'contratodecompraventa'.repeat(14).slice(0, 279);
     expect(url).toHaveLength(300);
     await injectMessage(server, OTHER_CHAT, url);
-    await signInAsDemo(page, server);
-    await openChat(page, OTHER_CHAT);
+    await signInToChat(page, server, OTHER_CHAT);
     const link = page.getByTestId('chat-timeline').getByRole('link', { name: url, exact: true });
     await expect(link).toBeVisible();
     const box = await link.evaluate((el) => {
@@ -110,8 +108,7 @@ test.describe('links in text bubbles', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     const text = 'Mi DNI es 44556677, gracias';
     await injectMessage(server, CHAT, text);
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await page.getByTestId('chat-timeline').getByText('gracias', { exact: false }).last().click({
       button: 'right',
     });
@@ -131,8 +128,7 @@ test.describe('offline banner', () => {
     page.on('response', (r) => {
       if (new URL(r.url()).pathname === CHECK_PATH) checks.push(r.status());
     });
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const banner = page.getByTestId('offline-banner').filter({ visible: true });
     await expect(page.getByTestId('chat-timeline')).toBeVisible();
     // The sign-in's baseline and a first check of the poller.
@@ -166,8 +162,7 @@ test.describe('drafts', () => {
     page,
     server,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await composer(page).fill('Le confirmo la visita del');
     await backToList(page);
     await openChat(page, OTHER_CHAT);
@@ -188,8 +183,7 @@ test.describe('drafts', () => {
   });
 
   test('logout removes every draft', async ({ page, server }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await composer(page).fill('No lo veas tú');
     await backToList(page);
     await logout(page);
@@ -203,8 +197,7 @@ test.describe('drafts', () => {
 });
 
 test('Enter sends on the web; Shift+Enter makes a new line', async ({ page, server }) => {
-  await signInAsDemo(page, server);
-  await openChat(page, OTHER_CHAT);
+  await signInToChat(page, server, OTHER_CHAT);
   const field = composer(page);
   await field.click();
   await page.keyboard.type('Primera línea');

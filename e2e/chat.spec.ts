@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { displayName, expect, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+import { displayName, expect, signInToChat, test, unexpectedErrors } from './helpers';
 
 // A confirmed send then waits in the WhatsApp queue: the pending bubble shows
 // for a while and the backend's copy comes back on a later fetch.
@@ -37,8 +37,7 @@ test.describe('chat', () => {
     consoleErrors,
   }) => {
     const offsets = olderPageOffsets(page);
-    await signInAsDemo(page, server);
-    await openChat(page, LONG_CHAT);
+    await signInToChat(page, server, LONG_CHAT);
     const timeline = page.getByTestId('chat-timeline');
     await expect(
       timeline.getByText('Y otra consulta: ¿la notaría queda en San Isidro?'),
@@ -59,8 +58,7 @@ test.describe('chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, LONG_CHAT);
+    await signInToChat(page, server, LONG_CHAT);
     const text = `Le confirmo la firma el viernes ${Date.now() % 10_000}`;
     const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
     await composer.fill(`  ${text}  `);
@@ -88,8 +86,7 @@ test.describe('chat', () => {
   });
 
   test('a failed send gives the text back and says why', async ({ page, server }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, LONG_CHAT);
+    await signInToChat(page, server, LONG_CHAT);
     await server.setFault('/api/send_message.php', {
       status: 502,
       error: 'WhatsApp no respondió',
@@ -112,8 +109,7 @@ test.describe('chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, LONG_CHAT);
+    await signInToChat(page, server, LONG_CHAT);
     const view = page.getByRole('button', { name: 'Ver', exact: true }).last();
     await scrollUpTo(page, view);
     await view.click();
@@ -146,8 +142,7 @@ test.describe('chat', () => {
     consoleErrors,
   }) => {
     const conversation = await server.conversation(VIDEO_CHAT);
-    await signInAsDemo(page, server);
-    await openChat(page, displayName(conversation));
+    await signInToChat(page, server, displayName(conversation));
     // A tap on the frame itself opens the player, as "Ver" does.
     const video = page.getByRole('button', { name: 'Ver video', exact: true });
     await scrollUpTo(page, video.last());

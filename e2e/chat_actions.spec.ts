@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { displayName, expect, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+import {
+  displayName,
+  expect,
+  openChat,
+  pressBack,
+  signInAsDemo,
+  signInToChat,
+  test,
+  unexpectedErrors,
+} from './helpers';
 
 const CHAT = 'Depa 401 - Lucía Gómez Prado';
 
@@ -18,8 +27,7 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await expect(header(page).getByText('1 Tarea pendiente - Enviar cotización')).toBeVisible();
 
     await action(page, 'Crear tarea');
@@ -42,8 +50,7 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const stage = page.getByTestId('chat-stage-chip');
     await expect(stage).toHaveText('Perdido');
     await stage.click();
@@ -62,8 +69,7 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
     await composer.fill('/graci');
     await page.getByRole('button', { name: /^\/gracias( |$)/ }).click();
@@ -82,8 +88,7 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await action(page, 'Buscar mensajes');
     const field = page.getByPlaceholder('Buscar en todos los mensajes…');
     await expect(field).toBeFocused();
@@ -105,9 +110,8 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
     const conv = await server.conversation(CHAT);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
     const drawer = page.getByLabel('Menú de navegación', { exact: true });
     await expect(drawer.getByRole('button', { name: 'Chat', exact: true })).toHaveAttribute(
@@ -122,16 +126,10 @@ test.describe('acting on the conversation from the chat', () => {
     await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
     await drawer.getByRole('button', { name: 'Contactos', exact: true }).click();
     await expect(page).toHaveURL(/\/contactos$/);
-    await page
-      .getByRole('button', { name: 'Volver', exact: true })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await expect(page).toHaveURL(new RegExp(`/chat/${conv.conversation_id}$`));
     await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
-    await page
-      .getByRole('button', { name: 'Volver', exact: true })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
@@ -163,9 +161,8 @@ test.describe('acting on the conversation from the chat', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
     const conv = await server.conversation(CHAT);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await action(page, 'Eliminar lead');
     await expect(
       page.getByText('¿Eliminar "L-0003" permanentemente?', { exact: false }),

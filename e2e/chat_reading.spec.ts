@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { displayName, expect, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+import { displayName, expect, signInToChat, test, unexpectedErrors } from './helpers';
 import { shootBothThemes, toggleThemeInChat } from './shots';
 
 test.use({ serverArgs: ['--big-chat'] });
@@ -38,8 +38,7 @@ test('scrolled up in a long chat, arrivals move nothing and a pill counts them',
   consoleErrors,
 }) => {
   const row = await bigChat(server);
-  await signInAsDemo(page, server);
-  await openChat(page, displayName(row));
+  await signInToChat(page, server, displayName(row));
   const timeline = page.getByTestId('chat-timeline');
   await expect(timeline.getByText(/\(#2000\)/)).toBeVisible();
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Backend, expect, openChat, signInAsDemo, test } from './helpers';
+import { type Backend, expect, signInAsDemo, signInToChat, test } from './helpers';
 
 const CHAT = 'Depa 401 - Lucía Gómez Prado';
 
@@ -72,8 +72,7 @@ test.describe('a create whose reply is cut after the backend stored it', () => {
     server,
   }) => {
     const description = `Llamar por la cotización ${Date.now() % 10_000}`;
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const keys = keysSentTo(page, '/api/tasks.php');
     await server.setFault('POST /api/tasks.php', { mode: 'cut' });
 

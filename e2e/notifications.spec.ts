@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import {
+  type Backend,
   displayName,
   expect,
   openChat,
+  pressBack,
+  recordNoticesInPage,
   signInAsDemo,
   test,
   unexpectedErrors,
-  type Backend,
 } from './helpers';
 
 // The longest quiet interval is 8 s: a check always comes within that (plus slack).
@@ -34,53 +36,6 @@ declare global {
     __permissionRequests: number;
     __setHidden(hidden: boolean): void;
   }
-}
-
-/**
- * Before the app loads: a Notification API that records every notice (with
- * permission granted), and a page visibility the test can switch.
- */
-async function instrument(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__notices = [];
-    window.__permissionRequests = 0;
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission() {
-        window.__permissionRequests += 1;
-        return Promise.resolve('granted');
-      }
-      onclick: ((e: Event) => void) | null = null;
-      onclose: ((e: Event) => void) | null = null;
-      closed = false;
-      constructor(
-        readonly title: string,
-        readonly options: NotificationOptions = {},
-      ) {
-        window.__notices.push(this);
-      }
-      close() {
-        this.closed = true;
-        this.onclose?.(new Event('close'));
-      }
-    }
-    Object.defineProperty(window, 'Notification', {
-      value: RecordingNotification,
-      configurable: true,
-      writable: true,
-    });
-
-    let hidden = false;
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    window.__setHidden = (value: boolean) => {
-      hidden = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-  });
 }
 
 async function notices(page: Page): Promise<Recorded[]> {
@@ -130,7 +85,7 @@ test.describe('new messages without user action', () => {
     server,
     consoleErrors,
   }) => {
-    await instrument(page);
+    await page.addInitScript(recordNoticesInPage);
     await signInAsDemo(page, server);
     expect(await page.evaluate(() => window.__permissionRequests)).toBe(0); // already granted
 
@@ -149,7 +104,7 @@ test.describe('new messages without user action', () => {
     page,
     server,
   }) => {
-    await instrument(page);
+    await page.addInitScript(recordNoticesInPage);
     await signInAsDemo(page, server);
     const target = await pick(server, 2);
     await openChat(page, target.name);
@@ -169,7 +124,7 @@ test.describe('new messages without user action', () => {
     server,
     consoleErrors,
   }) => {
-    await instrument(page);
+    await page.addInitScript(recordNoticesInPage);
     await signInAsDemo(page, server);
     const current = await pick(server, 1);
     const target = await pick(server, 6);
@@ -205,10 +160,7 @@ test.describe('new messages without user action', () => {
     await expect(visibleText(page, target.name)).toBeVisible();
 
     // Back returns to the chat that was open before.
-    await page
-      .getByRole('button', { name: 'Volver', exact: true })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await expect(visibleText(page, current.name)).toBeVisible();
     await expect(visibleText(page, target.name)).toHaveCount(0);
     await expect(

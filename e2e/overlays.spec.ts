@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+import { expect, openChat, signInAsDemo, signInToChat, test, unexpectedErrors } from './helpers';
 
 const CHAT = 'Depa 401 - Lucía Gómez Prado';
 
@@ -161,8 +161,7 @@ test.describe('overlays and the keyboard', () => {
     page,
     server,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await chooseAction(page, 'Cerrar conversación');
     await expect(page.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
     await page.goBack();

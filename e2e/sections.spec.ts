@@ -1,6 +1,6 @@
 import { sections } from '../src/sections';
 
-import { expect, signInAsDemo, test, unexpectedErrors } from './helpers';
+import { expect, pressBack, signInAsDemo, test, unexpectedErrors } from './helpers';
 
 // How the drawer names each section, and the group it sits in.
 const DRAWER_LABELS: Record<string, { label: string; group?: string }> = {
@@ -60,16 +60,10 @@ test.describe('sections through the drawer', () => {
     await expect(page.getByLabel('Menú de navegación', { exact: true })).toHaveCount(0);
 
     for (const s of [...sections].reverse().slice(1)) {
-      await page
-        .getByRole('button', { name: 'Volver', exact: true })
-        .filter({ visible: true })
-        .click();
+      await pressBack(page);
       await expect(page).toHaveURL(new RegExp(`/${s.path}$`));
     }
-    await page
-      .getByRole('button', { name: 'Volver', exact: true })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });

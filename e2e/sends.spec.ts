@@ -4,9 +4,9 @@ import {
   type Backend,
   expect,
   injectMessage,
-  openChat,
   signIn,
   signInAsDemo,
+  signInToChat,
   test,
   unexpectedErrors,
 } from './helpers';
@@ -37,8 +37,7 @@ test.describe('sends', () => {
     page,
     server,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await server.setFault('POST /api/send_message.php', {
       status: 200,
       error: 'WhatsApp desconectado',
@@ -59,8 +58,7 @@ test.describe('sends', () => {
     page,
     server,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const text = `Confirmado, nos vemos el lunes ${Date.now() % 10_000}`;
     const keys: string[] = [];
     let cut = true;
@@ -96,8 +94,7 @@ test.describe('sends', () => {
     server,
     consoleErrors,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     const text = `¿Le envío la proforma? ${Date.now() % 10_000}`;
     await composer(page).fill(text);
     await page.getByRole('button', { name: 'Enviar mensaje' }).click();
@@ -116,8 +113,7 @@ test.describe('sends', () => {
     const polling = page.waitForResponse(
       (r) => r.url().includes('/api/whatsapp-check-new.php') && !r.url().includes('since=0'),
     );
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await polling;
     await injectMessage(server, CHAT, 'Mensaje de hoy para el separador');
     const today = page

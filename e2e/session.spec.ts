@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openChat, signInAsDemo, test } from './helpers';
+import { expect, logout, signInAsDemo, signInToChat, test } from './helpers';
 
 const CHAT = 'Rocío Salazar';
 const RUC = 'RUC de la empresa';
@@ -16,22 +16,12 @@ function recordApiRequests(page: Page): string[] {
   return seen;
 }
 
-async function logout(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Abrir menú', exact: true })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-  await expect(page.getByLabel(RUC, { exact: true })).toBeVisible();
-}
-
 test.describe('a route reached without a session', () => {
   test('after logout, Back and Forward onto pages of the ended session show the sign-in and ask the backend nothing', async ({
     page,
     server,
   }) => {
-    await signInAsDemo(page, server);
-    await openChat(page, CHAT);
+    await signInToChat(page, server, CHAT);
     await page.goBack();
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
     // The chat's entry stays in the browser's history past the logout.

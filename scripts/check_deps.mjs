@@ -1,4 +1,5 @@
-// The import rules of .dependency-cruiser.cjs over the app, the backend, e2e and benches.
+// The import rules of .dependency-cruiser.cjs over the app, the backend, e2e, the benches,
+// the soak and the browser harness they share.
 // Through the API: the CLI refuses this machine's Node 20 although the cruise itself runs.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -11,7 +12,16 @@ process.chdir(root);
 const require = createRequire(import.meta.url);
 const config = require(join(root, '.dependency-cruiser.cjs'));
 
-const roots = ['src', 'server/src', 'e2e', 'bench', 'index.ts'];
+const roots = [
+  'src',
+  'server/src',
+  'e2e',
+  'bench',
+  'soak',
+  'harness',
+  'playwright.config.ts',
+  'index.ts',
+];
 const result = await cruise(roots, {
   ...config.options,
   validate: true,

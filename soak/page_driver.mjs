@@ -1,46 +1,30 @@
 // The browser and the page as the agent sees them: start-up, the watched
 // requests, and every step done by pressing, typing and waiting.
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 
-import { chromium } from '@playwright/test';
+import {
+  conversationListTitle,
+  conversationRow,
+  fillSignIn,
+  launchChromium,
+  PHONE,
+  recordNoticesInPage,
+  signInButton,
+} from '../harness/browser_driver.cjs';
 
 import { initScript, readTimeline } from './probe.mjs';
 import { fail } from './records.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const esc = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  return undefined;
-}
 
 export class PageDriver {
   /** A phone-sized page on `baseURL` whose reports and requests land in `records`. */
   static async launch({ baseURL, headed, records }) {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
+    const browser = await launchChromium({
       headless: !headed,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--enable-precise-memory-info',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
+      args: ['--enable-precise-memory-info'],
     });
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-PE',
-      timezoneId: 'America/Lima',
-    });
+    const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1, baseURL });
     await context.grantPermissions(['notifications'], { origin: baseURL });
     await context.exposeBinding('__soakReport', (_source, kind, data) => {
       const at = Date.now();
@@ -49,6 +33,7 @@ export class PageDriver {
       } else if (kind === 'snack') records.snacks.push({ at, ...data });
       else if (kind === 'notice') records.notices.push({ at, ...data });
     });
+    await context.addInitScript(recordNoticesInPage);
     await context.addInitScript(initScript);
     const page = await context.newPage();
     page.on('pageerror', (e) => records.pageErrors.push(`pageerror: ${e.message}`));
@@ -90,19 +75,17 @@ export class PageDriver {
   }
 
   listTitle() {
-    return this.page.getByText('Conversaciones', { exact: true }).filter({ visible: true });
+    return conversationListTitle(this.page);
   }
 
   /** Signs in, as the agent does at the start of the day; recording starts with the press. */
   async signIn(demo) {
     const page = this.page;
     await page.goto('/');
-    await page.getByLabel('RUC de la empresa', { exact: true }).fill(demo.ruc);
-    await page.getByLabel('Usuario', { exact: true }).fill(demo.username);
-    await page.getByLabel('Contraseña', { exact: true }).fill(demo.password);
+    await fillSignIn(page, demo);
     this.records.recording = true;
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-    await this.listTitle().first().waitFor({ timeout: 30_000 });
+    await signInButton(page).click();
+    await this.listTitle().waitFor({ timeout: 30_000 });
   }
 
   openConvId() {
@@ -144,7 +127,7 @@ export class PageDriver {
       if (await back.count()) await back.click({ timeout: 10_000 }).catch(() => undefined);
       await sleep(400);
     }
-    await this.listTitle().first().waitFor({ timeout: 15_000 });
+    await this.listTitle().waitFor({ timeout: 15_000 });
   }
 
   /** Opens a chat from the list by its row, the way the agent does. */
@@ -153,10 +136,7 @@ export class PageDriver {
     const retry = this.page
       .getByRole('button', { name: 'Reintentar', exact: true })
       .filter({ visible: true });
-    const row = this.page
-      .getByRole('button', { name: new RegExp('^' + esc(chat.name)) })
-      .filter({ visible: true })
-      .first();
+    const row = conversationRow(this.page, chat.name).filter({ visible: true }).first();
     const until = Date.now() + 20_000;
     while (Date.now() < until) {
       try {

@@ -1,23 +1,7 @@
 // The shift as a seeded plan: who writes when, what the agent does, which
 // faults come, and the poll schedule the app must keep.
-
-/** mulberry32: small, fast and the same on every machine for a seed. */
-export function rng(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n) => Math.floor(next() * n),
-    pick: (xs) => xs[Math.floor(next() * xs.length)],
-    chance: (p) => next() < p,
-  };
-}
+import { displayName } from '../harness/browser_driver.cjs';
+import { rng } from '../server/src/seed/random.mjs';
 
 // Every message type of the demo data, with the demo's own media.
 export const TYPES = [
@@ -82,7 +66,7 @@ export function inboundPlan({ seed, durationMs, inbound, chats, newNumbers }) {
   for (let i = 0; i < burst; i++) out.push({ at: burstAt + (i * 1000) / burst, conv: 'open' });
   const tenChats = [];
   while (tenChats.length < ten) {
-    const c = r.int(chats);
+    const c = r.int(0, chats - 1);
     if (!tenChats.includes(c)) tenChats.push(c);
   }
   tenChats.forEach((conv, i) => out.push({ at: tenAt + i * 20, conv }));
@@ -216,15 +200,6 @@ export function expectedDelays(outcomes) {
   });
 }
 
-function displayName(c) {
-  const code = (c.lead_code ?? '').trim();
-  const lead = (c.lead_name ?? '').trim();
-  const contact = (c.contact_name ?? '').trim();
-  if (lead && lead !== code) return lead;
-  if (contact && contact !== code) return contact;
-  return (c.phone_number ?? '').trim() || 'Sin nombre';
-}
-
 /**
  * The whole shift from its settings and the demo's open chats (read from the
  * backend, see `openDemoChats`): the chats, the demo's first then new
@@ -262,17 +237,8 @@ export function shiftPlan(cfg, quick, demoConvs) {
   return { chats, newNumbers, inbound, sends, faults, spells };
 }
 
-/** The demo's open chats with the names the list shows for them. */
-export function openDemoChats(backend) {
-  return backend.read((db) =>
-    db
-      .prepare(
-        `SELECT c.id AS conversation_id, c.phone_number, COALESCE(NULLIF(ct.name, ''), c.push_name) AS contact_name,
-              l.lead_code, l.lead_name
-       FROM conversations c LEFT JOIN contacts ct ON ct.id = c.contact_id
-       LEFT JOIN leads l ON l.id = (SELECT l2.id FROM leads l2 WHERE l2.contact_id = c.contact_id ORDER BY l2.created_at DESC, l2.id DESC LIMIT 1)
-       WHERE c.status = 'abierta' ORDER BY c.id`,
-      )
-      .all(),
-  );
+/** The demo's open chats as the list reads them, oldest first (a seed's order, not the clock's). */
+export async function openDemoChats(backend) {
+  const rows = await backend.conversations();
+  return rows.sort((a, b) => a.conversation_id - b.conversation_id);
 }

@@ -1,6 +1,6 @@
-// What runs inside the page: an init script that records notices, snack bars
-// and long tasks and lets the soak switch the page's visibility, and the
-// readers of the chat's timeline.
+// What runs inside the page: an init script that reports notices, snack bars
+// and long tasks (the harness's recorder keeps the notices and switches the
+// page's visibility), and the readers of the chat's timeline.
 
 /** Runs before the app in every page load; reports through window.__soakReport. */
 export function initScript() {
@@ -12,44 +12,9 @@ export function initScript() {
     }
   };
 
-  // Notices with the permission granted, kept so the soak can click them.
-  window.__notices = [];
-  class RecordingNotification {
-    static permission = 'granted';
-    static requestPermission() {
-      return Promise.resolve('granted');
-    }
-    constructor(title, options = {}) {
-      this.title = title;
-      this.options = options;
-      this.onclick = null;
-      this.onclose = null;
-      this.closed = false;
-      window.__notices.push(this);
-      report('notice', { title, payload: options.data?.payload ?? null, tag: options.tag ?? null });
-    }
-    close() {
-      this.closed = true;
-      this.onclose?.(new Event('close'));
-    }
-  }
-  Object.defineProperty(window, 'Notification', {
-    value: RecordingNotification,
-    configurable: true,
-    writable: true,
-  });
-
-  // The page's visibility as the soak sets it; Chromium's own stays visible.
-  let hidden = false;
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-  Object.defineProperty(document, 'visibilityState', {
-    configurable: true,
-    get: () => (hidden ? 'hidden' : 'visible'),
-  });
-  window.__setHidden = (value) => {
-    hidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
+  // Every notice, kept by the harness's recorder (added before this script) so the soak can click them.
+  window.__onNotice = ({ title, options }) =>
+    report('notice', { title, payload: options.data?.payload ?? null, tag: options.tag ?? null });
 
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) report('longtask', { duration: e.duration });

@@ -89,7 +89,7 @@ for (const sig of ['SIGINT', 'SIGTERM'])
   process.once(sig, () => void backend.kill().then(() => process.exit(130)));
 
 const media = JSON.parse(readFileSync(join(SERVER_DIR, 'media', 'manifest.json'), 'utf8'));
-const plan = shiftPlan(cfg, quick, openDemoChats(backend));
+const plan = shiftPlan(cfg, quick, await openDemoChats(backend));
 const driver = await PageDriver.launch({ baseURL: backend.url, headed: flags.headed, records });
 
 /** Everything the shift's parts share, handed to each of them. */

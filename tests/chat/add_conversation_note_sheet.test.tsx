@@ -3,23 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AddConversationNoteSheet } from '../../src/components/add_conversation_note_sheet';
 import { overlays } from '../../src/components/overlays';
 import { hideSnackBar } from '../../src/components/snack_bar';
-import { deferred } from '../helpers/deferred';
+import { deferred, watch } from '../helpers/deferred';
 import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
-import { renderWithProviders } from '../helpers/render';
-
-const flush = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-
-function watch<T>(promise: Promise<T>) {
-  const seen: { settled: boolean; value?: T } = { settled: false };
-  void promise.then((value) => {
-    seen.settled = true;
-    seen.value = value;
-  });
-  return seen;
-}
+import { flushTimers as flush, renderWithProviders } from '../helpers/render';
 
 function backend(answer: (req: Recorded) => Reply | Promise<Reply> = () => ({ body: {} })) {
   return installFakeFetch(answer);

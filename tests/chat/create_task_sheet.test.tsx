@@ -6,9 +6,10 @@ import { overlays } from '../../src/components/overlays';
 import { hideSnackBar } from '../../src/components/snack_bar';
 import type { TaskDatePickerProps, TaskTimePickerProps } from '../../src/components/task_pickers';
 import { preferences } from '../../src/platform/preferences';
-import { deferred } from '../helpers/deferred';
-import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
-import { renderWithProviders } from '../helpers/render';
+import { deferred, watch } from '../helpers/deferred';
+import { fakeBackend } from '../helpers/fake_backend';
+import type { Recorded, Reply } from '../helpers/fake_fetch';
+import { flushTimers as flush, renderWithProviders } from '../helpers/render';
 
 // The real pickers draw a calendar and a clock; these stand-ins record what
 // the sheet hands them and answer on a press.
@@ -54,29 +55,11 @@ const USERS = {
 type Backend = (req: Recorded) => Reply | Promise<Reply>;
 
 function backend(overrides: Partial<Record<'types' | 'users' | 'create', Backend>> = {}) {
-  return installFakeFetch((req) => {
-    const path = new URL(req.url).pathname;
-    if (path === '/api/task-types.php') return overrides.types?.(req) ?? { body: TYPES };
-    if (path === '/api/users.php') return overrides.users?.(req) ?? { body: USERS };
-    if (path === '/api/tasks.php' && req.method === 'POST') {
-      return overrides.create?.(req) ?? { body: { success: true } };
-    }
-    return { status: 404, body: { error: 'no' } };
+  return fakeBackend({
+    'GET /api/task-types.php': (req) => overrides.types?.(req) ?? { body: TYPES },
+    'GET /api/users.php': (req) => overrides.users?.(req) ?? { body: USERS },
+    'POST /api/tasks.php': (req) => overrides.create?.(req) ?? { body: { success: true } },
   });
-}
-
-const flush = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-
-function watch<T>(promise: Promise<T>) {
-  const seen: { settled: boolean; value?: T } = { settled: false };
-  void promise.then((value) => {
-    seen.settled = true;
-    seen.value = value;
-  });
-  return seen;
 }
 
 async function open(contactId: number | null = 44) {

@@ -5,9 +5,10 @@ import { PipelineStagePicker } from '../../src/components/pipeline_stage_picker'
 import { stageDotColor } from '../../src/components/pipeline_stage_picker_state';
 import { hideSnackBar } from '../../src/components/snack_bar';
 import type { JsonMap } from '../../src/utils/json_helpers';
-import { deferred } from '../helpers/deferred';
-import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
-import { control, renderWithProviders } from '../helpers/render';
+import { deferred, watch } from '../helpers/deferred';
+import { fakeBackend } from '../helpers/fake_backend';
+import type { Recorded, Reply } from '../helpers/fake_fetch';
+import { control, flushTimers as flush, renderWithProviders } from '../helpers/render';
 
 const PIPELINES = {
   pipelines: [
@@ -27,30 +28,11 @@ const PIPELINES = {
 
 type Backend = (req: Recorded) => Reply | Promise<Reply>;
 
-function backend({ list, move }: { list?: Backend; move?: Backend } = {}): ReturnType<
-  typeof installFakeFetch
-> {
-  return installFakeFetch((req) => {
-    const url = new URL(req.url);
-    if (url.pathname === '/api/pipelines.php') return list?.(req) ?? { body: PIPELINES };
-    if (url.pathname === '/api/leads.php' && req.method === 'POST') {
-      return move?.(req) ?? { body: { success: true } };
-    }
-    return { status: 404, body: { error: 'no' } };
+function backend({ list, move }: { list?: Backend; move?: Backend } = {}) {
+  return fakeBackend({
+    'GET /api/pipelines.php': (req) => list?.(req) ?? { body: PIPELINES },
+    'POST /api/leads.php': (req) => move?.(req) ?? { body: { success: true } },
   });
-}
-
-const flush = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-
-function watch<T>(promise: Promise<T>) {
-  const seen: { settled: boolean } = { settled: false };
-  void promise.then(() => {
-    seen.settled = true;
-  });
-  return seen;
 }
 
 async function open(currentStageId: number | null = 11) {

@@ -3,19 +3,10 @@ import { Pressable, Text } from 'react-native';
 
 import { overlays } from '../../src/components/overlays';
 import { showSnackBar } from '../../src/components/snack_bar';
+import { watch } from '../helpers/deferred';
 import { renderWithProviders } from '../helpers/render';
 
 afterEach(() => overlays.dismissAll());
-
-/** Tracks a promise's outcome without awaiting it. */
-function watch<T>(promise: Promise<T>) {
-  const seen: { settled: boolean; value?: T } = { settled: false };
-  void promise.then((value) => {
-    seen.settled = true;
-    seen.value = value;
-  });
-  return seen;
-}
 
 const flush = () => act(async () => undefined);
 

@@ -8,3 +8,13 @@ export function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Tracks a promise's outcome without awaiting it. */
+export function watch<T>(promise: Promise<T>) {
+  const seen: { settled: boolean; value?: T } = { settled: false };
+  void promise.then((value) => {
+    seen.settled = true;
+    seen.value = value;
+  });
+  return seen;
+}

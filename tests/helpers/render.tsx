@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,12 @@ const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
+
+/** Under fake timers: lets what is due now run, and the renders it sets off. */
+export const flushTimers = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
 
 /** Renders a screen the way the app does: theme, safe area, the overlay and snack-bar hosts. */
 export function renderWithProviders(

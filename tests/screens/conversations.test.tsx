@@ -12,12 +12,11 @@ import {
   formatConversationTime,
 } from '../../src/screens/conversations/conversations_screen_state';
 import { NetworkError } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
-import { MessagePollService } from '../../src/services/message_poll_service';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
 import { scriptedApi } from '../helpers/scripted_api';
+import { signedInAgent } from '../helpers/session';
 
 const row = (id: number, extra: object = {}) => ({
   conversation_id: id,
@@ -213,13 +212,7 @@ describe('time labels', () => {
 
 describe('screen', () => {
   beforeEach(() => {
-    MessagePollService.reset();
-    jest.spyOn(AuthService, 'getSession').mockResolvedValue({
-      user_id: 1,
-      company_id: 2,
-      company_name: 'ACME SAC',
-      full_name: 'Ana',
-    });
+    signedInAgent();
   });
 
   function renderList() {

@@ -17,11 +17,10 @@ import { UsersScreen } from '../../src/screens/settings/users_screen';
 import { WhatsappSettingsScreen } from '../../src/screens/settings/whatsapp_settings_screen';
 import { TasksScreen } from '../../src/screens/tasks/tasks_screen';
 import { ApiService, refusedRead } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
-import { MessagePollService } from '../../src/services/message_poll_service';
 import { renderSection } from '../crm/section_render';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
+import { signedInAgent } from '../helpers/session';
 import { renderSettings } from '../settings/settings_kit';
 
 const REFUSAL = 'La empresa no tiene acceso a este módulo';
@@ -73,13 +72,7 @@ const screens: [string, () => unknown][] = [
 
 describe('a 200 reply that says it failed', () => {
   beforeEach(() => {
-    MessagePollService.reset();
-    jest.spyOn(AuthService, 'getSession').mockResolvedValue({
-      user_id: 1,
-      company_id: 2,
-      company_name: 'ACME SAC',
-      full_name: 'Ana',
-    });
+    signedInAgent();
   });
 
   test.each(screens)('%s shows its text and "Reintentar", which asks again', async (_, show) => {

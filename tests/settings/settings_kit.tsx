@@ -6,7 +6,7 @@ import { overlays } from '../../src/components/overlays';
 import { hideSnackBar } from '../../src/components/snack_bar';
 import { renderWithProviders } from '../helpers/render';
 
-export { fakeBackend } from './fake_backend';
+export { fakeBackend } from '../helpers/fake_backend';
 
 /** The section frame asks for its navigation; these screens only go back with it. */
 const navigation = {

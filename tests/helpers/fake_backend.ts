@@ -1,5 +1,5 @@
-import type { Recorded, Reply } from '../helpers/fake_fetch';
-import { installFakeFetch } from '../helpers/fake_fetch';
+import type { Recorded, Reply } from './fake_fetch';
+import { installFakeFetch } from './fake_fetch';
 
 export type Route = (
   req: Recorded & { path: string; query: URLSearchParams; json: unknown },
