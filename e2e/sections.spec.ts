@@ -1,4 +1,4 @@
-import { sections } from '../src/sections';
+import { sections } from '../src/routes';
 
 import { expect, signInAsDemo, test, unexpectedErrors } from './helpers';
 

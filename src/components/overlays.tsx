@@ -11,8 +11,8 @@ import { Dialog, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, errorRed, useCorvexa } from '../app_theme';
-import { appNavigatorKey } from '../navigation';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
+import { appNavigatorKey } from '../root_navigator';
 import { log } from '../utils/log';
 
 import { CText } from './corvexa_text';

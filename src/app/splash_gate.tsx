@@ -3,13 +3,19 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import { appNavigatorKey, type ScreenProps, signedInRoutes, type StackRoute } from '../navigation';
+import {
+  appNavigatorKey,
+  forgetSignedOutPath,
+  rememberSignedOutPath,
+  signedInRoutes,
+} from '../root_navigator';
+import type { ScreenProps, StackRoute } from '../routes';
+import { fetchFirstConversations } from '../screens/conversations/conversations_endpoint';
+import { startSignedInSession } from '../services/app_start';
 import { AuthService } from '../services/auth_service';
-import { forgetSignedOutPath, rememberSignedOutPath } from '../session_guard';
-import { loadListCode, startSignedInSession } from '../startup';
 import { log } from '../utils/log';
 
-import { fetchFirstConversations } from './conversations/conversations_endpoint';
+import { loadListCode } from './lazy_screens';
 
 /** Where to go: the stored token alone decides; nothing else is awaited before the first screen. */
 export async function decideFirstScreen(): Promise<'Conversations' | 'Login'> {

@@ -1,0 +1,78 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  findFocusedRoute,
+  getPathFromState,
+  type LinkingOptions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { brandAccent, corvexaOf, type CorvexaTheme } from '../app_theme';
+import { withRouteBoundary } from '../components/route_error_boundary';
+import { createNativeStackNavigator } from '../platform/stack_navigator';
+import { addressConfig, addressOf, type RootStackParamList } from '../routes';
+
+import { LoginRoute } from './early_sign_in';
+import { ChatRoute, ConversationsScreen, sectionRoutes } from './lazy_screens';
+import { sessionGuardLayout } from './session_guard';
+import { SplashGate } from './splash_gate';
+
+/**
+ * Every screen has an address. An address that comes from outside the app (a
+ * reload, a typed or bookmarked one) always opens the splash, which checks the
+ * session before it shows what the address names.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  // Addresses are a browser matter; the Android app always starts at the splash.
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: addressConfig,
+  getStateFromPath: (path) => ({ routes: [{ name: 'Splash', params: { path } }] }),
+  getPathFromState(state, options) {
+    const focused = findFocusedRoute(state);
+    return (focused && addressOf(focused)) ?? getPathFromState(state, options);
+  },
+};
+
+export function navigationTheme(theme: CorvexaTheme): NavigationTheme {
+  const c = corvexaOf(theme);
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      ...base.colors,
+      primary: brandAccent,
+      background: c.background,
+      card: c.surface,
+      text: c.textPrimary,
+      border: c.border,
+      notification: brandAccent,
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const BoundedConversations = withRouteBoundary(ConversationsScreen);
+const BoundedChat = withRouteBoundary(ChatRoute);
+
+/** The root stack: the splash first; every route but the splash and the sign-in guarded. */
+export function AppStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false, animation: 'default' }}
+      screenLayout={sessionGuardLayout}
+    >
+      <Stack.Screen name="Splash" component={SplashGate} />
+      <Stack.Screen name="Login" component={LoginRoute} />
+      <Stack.Screen name="Conversations" component={BoundedConversations} />
+      <Stack.Screen name="Chat" component={BoundedChat} />
+      {sectionRoutes.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
+    </Stack.Navigator>
+  );
+}
