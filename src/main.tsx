@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { handleNotificationTap, watchLifecycle } from './app/app_events';
 import { installBenchProbes } from './app/bench_probes';
 import { EarlySignInForm, EarlySignInProvider, useEarlySignIn } from './app/early_sign_in';
 import {
@@ -11,9 +12,7 @@ import {
   SnackBarHost,
   useDeferredLoaded,
 } from './app/lazy_screens';
-import { watchLifecycle } from './app/lifecycle';
 import { AppStack, linking, navigationTheme } from './app/navigation';
-import { handleNotificationTap } from './app/notification_routing';
 import { AppTheme } from './app_theme';
 import { ThemeFade } from './components/theme_fade';
 import { KeyboardRoot } from './platform/keyboard_avoider';
@@ -25,7 +24,6 @@ import { onSessionEnded } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { themeService } from './services/theme_service';
 
-export { appNavigatorKey };
 export { startServices as main } from './services/app_start';
 
 // Long enough for the first screen to have painted on a slow phone.

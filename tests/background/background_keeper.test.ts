@@ -1,6 +1,6 @@
 import BackgroundService from 'react-native-background-actions';
 
-import { onLifecycleChange } from '../../src/app/lifecycle';
+import { onLifecycleChange } from '../../src/app/app_events';
 import { backgroundService } from '../../src/platform/background_service';
 import type { PlatformBackgroundService } from '../../src/platform/background_service_types';
 import { secureStore } from '../../src/platform/secure_store';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { handleNotificationTap } from '../../src/app/notification_routing';
+import { handleNotificationTap } from '../../src/app/app_events';
 import { CorvexaApp } from '../../src/main';
 import { preferences } from '../../src/platform/preferences';
 import { MessagePollService } from '../../src/services/message_poll_service';

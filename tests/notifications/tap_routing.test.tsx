@@ -3,8 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lifecycleOf, onLifecycleChange } from '../../src/app/lifecycle';
-import { handleNotificationTap, openConversationById } from '../../src/app/notification_routing';
+import {
+  handleNotificationTap,
+  lifecycleOf,
+  onLifecycleChange,
+  openConversationById,
+} from '../../src/app/app_events';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
 import { appNavigatorKey } from '../../src/root_navigator';
