@@ -69,7 +69,7 @@ export async function openConversationById(id: number): Promise<void> {
     appNavigatorKey.dispatch(StackActions.push('Chat', { id, conversation }));
   } catch (e) {
     // The tap only brings the app forward.
-    log.warn('main.openConversation', e);
+    log.warn('notification.open', e);
   }
 }
 

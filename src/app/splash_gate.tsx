@@ -70,7 +70,7 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
   // Before the first paint: with nothing of a session stored the sign-in shows
   // at once, and the splash is never seen.
   useLayoutEffect(() => {
-    let mounted = true;
+    let showing = true;
     const startSession = () => {
       if (sessionStarted) return;
       sessionStarted = true;
@@ -97,7 +97,7 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
           // The splash stays until the list can draw at once, without a fallback.
           await loadListCode();
         }
-        if (mounted) show(next, navigation);
+        if (showing) show(next, navigation);
       } else if (next === 'Conversations') {
         // A token stored without the rest of its session: honoured as today, late.
         whenNavigatorReady(() => {
@@ -106,7 +106,7 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
       }
     });
     return () => {
-      mounted = false;
+      showing = false;
     };
   }, [navigation, path]);
 

@@ -25,7 +25,7 @@ export async function startServices(): Promise<void> {
     ]);
   } catch (e) {
     // Notifications stay off; everything else works.
-    log.warn('main.init', e);
+    log.warn('startup.init', e);
   } finally {
     clearTimeout(timer);
   }
