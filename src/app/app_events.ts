@@ -1,16 +1,16 @@
-// What the platform tells the root: the app coming to the front or leaving it,
-// and a tap on a notification.
+// What the root hears from outside: the app coming to the front or leaving it,
+// a tap on a notification, and the backend ending the session.
 import { StackActions } from '@react-navigation/native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { appNavigatorKey } from '../root_navigator';
 import type { RootStackParamList } from '../routes';
-import { AuthService } from '../services/auth_service';
+import { AuthService, onSessionEnded } from '../services/auth_service';
 import { backgroundKeeper } from '../services/background_keeper';
 import { findRecentConversation } from '../services/conversation_lookup';
 import type { LifecycleState } from '../services/lifecycle_state';
 import { MessagePollService } from '../services/message_poll_service';
-import { parseConversationPayload } from '../services/notification_service';
+import { NotificationService, parseConversationPayload } from '../services/notification_service';
 import { log } from '../utils/log';
 
 export function lifecycleOf(status: AppStateStatus): LifecycleState | null {
@@ -76,4 +76,19 @@ export async function openConversationById(id: number): Promise<void> {
 export function handleNotificationTap(payload: string | null): void {
   const id = parseConversationPayload(payload);
   if (id !== null) void openConversationById(id);
+}
+
+/** The root hears all of it while it is up; returns what stops the listening. */
+export function listenToAppEvents(): () => void {
+  NotificationService.onNotificationTap = handleNotificationTap;
+  const unwatch = watchLifecycle();
+  // A session the backend ended: back to the sign-in, saying why.
+  const unlisten = onSessionEnded((notice) => {
+    if (!appNavigatorKey.isReady()) return;
+    appNavigatorKey.reset({ index: 0, routes: [{ name: 'Login', params: { notice } }] });
+  });
+  return () => {
+    unwatch();
+    unlisten();
+  };
 }

@@ -4,13 +4,17 @@ import {
   findFocusedRoute,
   getPathFromState,
   type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { brandAccent, corvexaOf, type CorvexaTheme } from '../app_theme';
 import { withRouteBoundary } from '../components/route_error_boundary';
 import { createNativeStackNavigator } from '../platform/stack_navigator';
+import { appNavigatorKey } from '../root_navigator';
 import { addressConfig, addressOf, type RootStackParamList } from '../routes';
 
 import { LoginRoute } from './early_sign_in';
@@ -23,7 +27,7 @@ import { SplashGate } from './splash_gate';
  * reload, a typed or bookmarked one) always opens the splash, which checks the
  * session before it shows what the address names.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
+const linking: LinkingOptions<RootStackParamList> = {
   // Addresses are a browser matter; the Android app always starts at the splash.
   enabled: Platform.OS === 'web',
   prefixes: [],
@@ -35,7 +39,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-export function navigationTheme(theme: CorvexaTheme): NavigationTheme {
+function navigationTheme(theme: CorvexaTheme): NavigationTheme {
   const c = corvexaOf(theme);
   const base = theme.dark ? DarkTheme : DefaultTheme;
   return {
@@ -58,21 +62,42 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const BoundedConversations = withRouteBoundary(ConversationsScreen);
 const BoundedChat = withRouteBoundary(ChatRoute);
 
-/** The root stack: the splash first; every route but the splash and the sign-in guarded. */
-export function AppStack() {
+/**
+ * The root navigator: the splash first; every route but the splash and the
+ * sign-in guarded.
+ */
+export function AppNavigator({
+  theme,
+  onReady,
+  onStateChange,
+}: {
+  theme: CorvexaTheme;
+  onReady: () => void;
+  onStateChange: (state: NavigationState | undefined) => void;
+}) {
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
-    <Stack.Navigator
-      initialRouteName="Splash"
-      screenOptions={{ headerShown: false, animation: 'default' }}
-      screenLayout={sessionGuardLayout}
+    <NavigationContainer
+      ref={appNavigatorKey}
+      theme={navTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Corvexa' }}
+      onReady={onReady}
+      onStateChange={onStateChange}
     >
-      <Stack.Screen name="Splash" component={SplashGate} />
-      <Stack.Screen name="Login" component={LoginRoute} />
-      <Stack.Screen name="Conversations" component={BoundedConversations} />
-      <Stack.Screen name="Chat" component={BoundedChat} />
-      {sectionRoutes.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} />
-      ))}
-    </Stack.Navigator>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, animation: 'default' }}
+        screenLayout={sessionGuardLayout}
+      >
+        <Stack.Screen name="Splash" component={SplashGate} />
+        <Stack.Screen name="Login" component={LoginRoute} />
+        <Stack.Screen name="Conversations" component={BoundedConversations} />
+        <Stack.Screen name="Chat" component={BoundedChat} />
+        {sectionRoutes.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { lazyScreen, withRouteBoundary } from '../components/route_error_boundary';
@@ -46,12 +46,12 @@ export const sectionRoutes = sections.map(({ name }) => ({
 // Mounted once that chunk is in (only code in it asks for them), never before
 // the first screen has painted. A snack bar asked for before the host has
 // loaded shows as soon as it has.
-export const SnackBarHost = lazy(() => deferredUi().then((m) => ({ default: m.SnackBarHost })));
+const SnackBarHost = lazy(() => deferredUi().then((m) => ({ default: m.SnackBarHost })));
 // Dialogs and sheets asked for before it has loaded wait for it.
-export const OverlayHost = lazy(() => deferredUi().then((m) => ({ default: m.OverlayHost })));
+const OverlayHost = lazy(() => deferredUi().then((m) => ({ default: m.OverlayHost })));
 
-/** Whether the after-sign-in chunk is in, so the hosts it holds can mount without suspending. */
-export function useDeferredLoaded(): boolean {
+/** The overlay and snack-bar hosts, once the after-sign-in chunk that holds them is in. */
+export function DeferredHosts() {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;
@@ -62,5 +62,11 @@ export function useDeferredLoaded(): boolean {
       live = false;
     };
   }, []);
-  return loaded;
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <OverlayHost />
+      <SnackBarHost />
+    </Suspense>
+  );
 }
