@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listenToAppEvents } from './app/app_events';
 import { installBenchProbes } from './app/bench_probes';
-import { EarlySignInForm, EarlySignInProvider, useEarlySignIn } from './app/early_sign_in';
 import { DeferredHosts, preloadNextScreens } from './app/lazy_screens';
 import { AppNavigator } from './app/navigation';
 import { AppTheme } from './app_theme';
@@ -23,8 +22,8 @@ const PRELOAD_DELAY_MS = 1500;
 if (process.env.EXPO_PUBLIC_BENCH === '1' && typeof window !== 'undefined') installBenchProbes();
 
 /**
- * The root: the theme, the navigator and the early sign-in form over it, the
- * hosts of overlays and snack bars, and what the app hears from outside
+ * The root: the theme, the navigator (with the early sign-in form over it),
+ * the hosts of overlays and snack bars, and what the app hears from outside
  * (lifecycle, notification taps, the end of a session).
  */
 export function CorvexaApp() {
@@ -35,7 +34,6 @@ export function CorvexaApp() {
   );
   const theme = useMemo(() => (mode === 'light' ? AppTheme.light : AppTheme.dark), [mode]);
   const [safeArea] = useState(initialSafeAreaMetrics);
-  const early = useEarlySignIn();
 
   useEffect(() => {
     const stop = listenToAppEvents();
@@ -50,16 +48,7 @@ export function CorvexaApp() {
     <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={theme}>
         <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
-        <EarlySignInProvider value={early.context}>
-          {early.navigator ? (
-            <AppNavigator
-              theme={theme}
-              onReady={early.onReady}
-              onStateChange={early.onStateChange}
-            />
-          ) : null}
-        </EarlySignInProvider>
-        {early.early ? <EarlySignInForm onSignedIn={early.signedIn} /> : null}
+        <AppNavigator theme={theme} />
         <ThemeFade mode={mode} />
         <DeferredHosts />
       </PaperProvider>

@@ -34,7 +34,10 @@ export function preloadNextScreens(): void {
   void ConversationsScreen.preload();
 }
 
-/** One root-stack route per section of the registry. They ride in the same chunk: their own chunks would share the kit with it. */
+/**
+ * One root-stack route per section of the menu. They ride in the same chunk:
+ * their own chunks would share the kit with it.
+ */
 export const sectionRoutes = sections.map(({ name }) => ({
   name,
   component: withRouteBoundary(

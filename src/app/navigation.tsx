@@ -5,7 +5,6 @@ import {
   getPathFromState,
   type LinkingOptions,
   NavigationContainer,
-  type NavigationState,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
@@ -17,7 +16,7 @@ import { createNativeStackNavigator } from '../platform/stack_navigator';
 import { appNavigatorKey } from '../root_navigator';
 import { addressConfig, addressOf, type RootStackParamList } from '../routes';
 
-import { LoginRoute } from './early_sign_in';
+import { EarlySignInForm, EarlySignInProvider, LoginRoute, useEarlySignIn } from './early_sign_in';
 import { ChatRoute, ConversationsScreen, sectionRoutes } from './lazy_screens';
 import { sessionGuardLayout } from './session_guard';
 import { SplashGate } from './splash_gate';
@@ -64,40 +63,41 @@ const BoundedChat = withRouteBoundary(ChatRoute);
 
 /**
  * The root navigator: the splash first; every route but the splash and the
- * sign-in guarded.
+ * sign-in guarded. Signed out for sure, the sign-in form shows over it from
+ * the first frame (see early_sign_in).
  */
-export function AppNavigator({
-  theme,
-  onReady,
-  onStateChange,
-}: {
-  theme: CorvexaTheme;
-  onReady: () => void;
-  onStateChange: (state: NavigationState | undefined) => void;
-}) {
+export function AppNavigator({ theme }: { theme: CorvexaTheme }) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const early = useEarlySignIn();
   return (
-    <NavigationContainer
-      ref={appNavigatorKey}
-      theme={navTheme}
-      linking={linking}
-      documentTitle={{ formatter: () => 'Corvexa' }}
-      onReady={onReady}
-      onStateChange={onStateChange}
-    >
-      <Stack.Navigator
-        initialRouteName="Splash"
-        screenOptions={{ headerShown: false, animation: 'default' }}
-        screenLayout={sessionGuardLayout}
-      >
-        <Stack.Screen name="Splash" component={SplashGate} />
-        <Stack.Screen name="Login" component={LoginRoute} />
-        <Stack.Screen name="Conversations" component={BoundedConversations} />
-        <Stack.Screen name="Chat" component={BoundedChat} />
-        {sectionRoutes.map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      <EarlySignInProvider value={early.context}>
+        {early.navigator ? (
+          <NavigationContainer
+            ref={appNavigatorKey}
+            theme={navTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Corvexa' }}
+            onReady={early.onReady}
+            onStateChange={early.onStateChange}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, animation: 'default' }}
+              screenLayout={sessionGuardLayout}
+            >
+              <Stack.Screen name="Splash" component={SplashGate} />
+              <Stack.Screen name="Login" component={LoginRoute} />
+              <Stack.Screen name="Conversations" component={BoundedConversations} />
+              <Stack.Screen name="Chat" component={BoundedChat} />
+              {sectionRoutes.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        ) : null}
+      </EarlySignInProvider>
+      {early.early ? <EarlySignInForm onSignedIn={early.signedIn} /> : null}
+    </>
   );
 }
