@@ -46,6 +46,22 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
+      name: 'no-shell-below',
+      severity: 'error',
+      comment:
+        'The shell (src/app/) wires screens, services and the navigator together; nothing it wires knows it. Routes and the navigator ref are in routes.ts and root_navigator.ts for everyone.',
+      from: { path: '^src/', pathNot: ['^src/app/', '^src/main[.]tsx$'] },
+      to: { path: '^(src/app/|src/main[.]tsx$)' },
+    },
+    {
+      name: 'routes-leaf',
+      severity: 'error',
+      comment:
+        'Route names, params and addresses are read by screens, components, the shell and e2e: they import only records (types) and, for the navigator ref, the routes.',
+      from: { path: '^src/(routes|root_navigator)[.]ts$' },
+      to: { path: '^src/', pathNot: ['^src/models/', '^src/routes[.]ts$'] },
+    },
+    {
       name: 'models-pure',
       severity: 'error',
       comment: 'Records decode JSON and nothing else.',

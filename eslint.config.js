@@ -95,6 +95,20 @@ module.exports = [
     rules: { 'no-restricted-imports': ['error', { paths: SRC_PATHS, patterns: SRC_PATTERNS }] },
   },
   {
+    // The e2e tests read the sections from here under Node, where no React Native code loads.
+    files: ['src/routes.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['*'], allowTypeImports: true, message: 'routes.ts imports types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens draw with the kit: its text, its overlays, and the backend through ApiService.
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
     ignores: [

@@ -1,4 +1,4 @@
-import { sections } from '../src/sections';
+import { sections } from '../src/routes';
 
 import { expect, pressBack, signInAsDemo, test, unexpectedErrors } from './helpers';
 

@@ -20,9 +20,8 @@ import {
   errorRed,
   inter,
 } from '../app_theme';
-import { isSectionName } from '../sections';
+import type { SectionName } from '../routes';
 import { webHost } from '../services/web_host';
-import { log } from '../utils/log';
 import { useStateHolder } from '../utils/state_holder';
 
 import {
@@ -58,17 +57,11 @@ const OPEN_GROUP = argb(0x08ffffff);
 const SCRIM = 'rgba(0,0,0,0.5)';
 const TOGGLE = { border: LINE, textSecondary: MUTED, hover: PRESS };
 
-/**
- * Opens a section on top of this screen. A name with no registered route (a
- * section not built into this app) does nothing rather than throw.
- */
-export function usePushSection(): (route: string) => void {
+/** Opens a section on top of this screen. */
+export function usePushSection(): (route: SectionName) => void {
   const navigation = useNavigation();
   return useCallback(
-    (route: string) => {
-      if (isSectionName(route)) navigation.dispatch(StackActions.push(route));
-      else log.warn('section.push', new Error(`no route ${route}`));
-    },
+    (route: SectionName) => navigation.dispatch(StackActions.push(route)),
     [navigation],
   );
 }
@@ -186,7 +179,7 @@ function DrawerContent({ currentKey, onClose }: { currentKey: DrawerKey; onClose
         {DRAWER_ITEMS.map((item) =>
           isGroup(item) ? (
             <Group
-              key={item.prefix}
+              key={item.label}
               group={item}
               currentKey={currentKey}
               expanded={holder.isExpanded(item)}

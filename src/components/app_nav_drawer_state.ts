@@ -1,3 +1,4 @@
+import { type DrawerKey, drawerMenu, type SectionName } from '../routes';
 import { AuthService } from '../services/auth_service';
 import { log } from '../utils/log';
 import { StateHolder } from '../utils/state_holder';
@@ -5,12 +6,11 @@ import { StateHolder } from '../utils/state_holder';
 import type { IconName } from './icon_names';
 import { showSnackBar } from './snack_bar';
 
-/** The key of the section that is showing ("conversations" for the list and the chat). */
-export type DrawerKey = string;
+export type { DrawerKey };
 
 /** What an entry opens: a section route, the list below everything, or a notice. */
 export type DrawerTarget =
-  { kind: 'route'; route: string } | { kind: 'list' } | { kind: 'webOnly'; notice: string };
+  { kind: 'route'; route: SectionName } | { kind: 'list' } | { kind: 'webOnly'; notice: string };
 
 export interface DrawerEntry {
   key: DrawerKey;
@@ -22,61 +22,31 @@ export interface DrawerEntry {
 
 export interface DrawerGroup {
   label: string;
-  prefix: string;
   entries: DrawerEntry[];
 }
 
-const route = (r: string): DrawerTarget => ({ kind: 'route', route: r });
-const webOnly = (notice: string): DrawerTarget => ({ kind: 'webOnly', notice });
+function targetOf(e: (typeof drawerMenu)[number]): DrawerTarget {
+  if ('route' in e) return { kind: 'route', route: e.route };
+  if ('webOnly' in e) return { kind: 'webOnly', notice: e.webOnly };
+  return { kind: 'list' };
+}
 
-export const DRAWER_ITEMS: readonly (DrawerEntry | DrawerGroup)[] = [
-  {
-    key: 'dashboard',
-    label: 'Dashboard',
-    icon: 'view-dashboard-outline',
-    target: route('Dashboard'),
-  },
-  { key: 'conversations', label: 'Chat', icon: 'chat-outline', target: { kind: 'list' } },
-  { key: 'contacts', label: 'Contactos', icon: 'account-group-outline', target: route('Contacts') },
-  { key: 'pipeline', label: 'Pipeline', icon: 'view-column-outline', target: route('Pipeline') },
-  {
-    key: 'promotions',
-    label: 'Promociones',
-    icon: 'bullhorn-outline',
-    target: route('Promotions'),
-  },
-  { key: 'tasks', label: 'Tareas', icon: 'check-circle-outline', target: route('Tasks') },
-  {
-    label: 'Agente IA',
-    prefix: 'agente-',
-    entries: [
-      { key: 'agente-config', label: 'Configuración', target: webOnly('Configuración Agente IA') },
-      {
-        key: 'agente-knowledge',
-        label: 'Base de conocimiento',
-        target: webOnly('Base de conocimiento'),
-      },
-    ],
-  },
-  {
-    label: 'Configuraciones',
-    prefix: 'cfg-',
-    entries: [
-      { key: 'cfg-whatsapp', label: 'WhatsApp', target: route('WhatsappSettings') },
-      { key: 'cfg-pipelines', label: 'Pipelines', target: route('PipelinesSettings') },
-      { key: 'cfg-fields', label: 'Campos Personalizados', target: route('CustomFields') },
-      { key: 'cfg-groups', label: 'Grupos de Campos', target: route('FieldGroups') },
-      { key: 'cfg-replies', label: 'Respuestas Rápidas', target: route('QuickReplies') },
-      {
-        key: 'cfg-promo-msgs',
-        label: 'Mensajes Promocionales',
-        target: webOnly('Mensajes Promocionales'),
-      },
-      { key: 'cfg-task-types', label: 'Tipos de Tareas', target: route('TaskTypes') },
-      { key: 'cfg-users', label: 'Usuarios', target: route('Users') },
-    ],
-  },
-];
+/** The drawer's lines, from the menu in routes.ts: a group stands where its first entry is. */
+export const DRAWER_ITEMS: readonly (DrawerEntry | DrawerGroup)[] = (() => {
+  const items: (DrawerEntry | DrawerGroup)[] = [];
+  for (const e of drawerMenu) {
+    const entry: DrawerEntry = { key: e.key, label: e.label, target: targetOf(e) };
+    if ('icon' in e) entry.icon = e.icon;
+    if (!('group' in e)) {
+      items.push(entry);
+      continue;
+    }
+    const group = items.find((i): i is DrawerGroup => isGroup(i) && i.label === e.group);
+    if (group) group.entries.push(entry);
+    else items.push({ label: e.group, entries: [entry] });
+  }
+  return items;
+})();
 
 export function isGroup(item: DrawerEntry | DrawerGroup): item is DrawerGroup {
   return 'entries' in item;
@@ -84,13 +54,13 @@ export function isGroup(item: DrawerEntry | DrawerGroup): item is DrawerGroup {
 
 /** A group is active while one of its sections shows. */
 export function groupActive(group: DrawerGroup, currentKey: DrawerKey): boolean {
-  return currentKey.startsWith(group.prefix);
+  return group.entries.some((e) => e.key === currentKey);
 }
 
 /** What a tap on `entry` does from the section `currentKey`. */
 export type DrawerTap =
   | { close: true; push?: undefined; notice?: undefined }
-  | { close: true; push: string; notice?: undefined }
+  | { close: true; push: SectionName; notice?: undefined }
   | { close: true; push?: undefined; notice: string };
 
 export function drawerTap(entry: DrawerEntry, currentKey: DrawerKey, webHost: string): DrawerTap {
@@ -109,8 +79,8 @@ export const LOGOUT_FAILED =
   'No se pudo cerrar la sesión en este dispositivo; sigues conectado. Inténtalo de nuevo.';
 
 interface DrawerFields {
-  agentExpanded: boolean;
-  settingsExpanded: boolean;
+  /** The labels of the unfolded groups. */
+  expanded: readonly string[];
   companyName: string;
   fullName: string;
 }
@@ -119,18 +89,20 @@ interface DrawerFields {
 export class AppNavDrawerState extends StateHolder<DrawerFields> {
   constructor(readonly currentKey: DrawerKey) {
     super({
-      agentExpanded: currentKey.startsWith('agente-'),
-      settingsExpanded: currentKey.startsWith('cfg-'),
+      // The group of the section that shows starts unfolded.
+      expanded: DRAWER_ITEMS.filter(
+        (i): i is DrawerGroup => isGroup(i) && groupActive(i, currentKey),
+      ).map((g) => g.label),
       companyName: '',
       fullName: '',
     });
   }
 
   override start(): void {
-    void this._loadSession();
+    void this.loadSession();
   }
 
-  async _loadSession(): Promise<void> {
+  private async loadSession(): Promise<void> {
     try {
       const s = await AuthService.getSession();
       this.setState({ companyName: s.company_name ?? '', fullName: s.full_name ?? '' });
@@ -141,12 +113,15 @@ export class AppNavDrawerState extends StateHolder<DrawerFields> {
   }
 
   isExpanded(group: DrawerGroup): boolean {
-    return group.prefix === 'agente-' ? this.state.agentExpanded : this.state.settingsExpanded;
+    return this.state.expanded.includes(group.label);
   }
 
   toggle(group: DrawerGroup): void {
-    if (group.prefix === 'agente-') this.setState((s) => ({ agentExpanded: !s.agentExpanded }));
-    else this.setState((s) => ({ settingsExpanded: !s.settingsExpanded }));
+    this.setState((s) => ({
+      expanded: s.expanded.includes(group.label)
+        ? s.expanded.filter((l) => l !== group.label)
+        : [...s.expanded, group.label],
+    }));
   }
 }
 

@@ -10,9 +10,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, errorRed, useCorvexa } from '../app_theme';
-import { appNavigatorKey } from '../navigation';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
 import { Dialog, Modal, Portal } from '../platform/paper_overlays';
+import { appNavigatorKey } from '../root_navigator';
 import { createEmitter } from '../utils/emitter';
 import { log } from '../utils/log';
 

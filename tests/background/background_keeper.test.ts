@@ -1,6 +1,6 @@
 import BackgroundService from 'react-native-background-actions';
 
-import { didChangeAppLifecycleState } from '../../src/main';
+import { onLifecycleChange } from '../../src/app/app_events';
 import { backgroundService } from '../../src/platform/background_service';
 import type { PlatformBackgroundService } from '../../src/platform/background_service_types';
 import { secureStore } from '../../src/platform/secure_store';
@@ -175,7 +175,7 @@ describe('wiring', () => {
 
   test('the app going to the background starts it, logout stops it', async () => {
     await secureStore.set('auth_token', 'tok');
-    didChangeAppLifecycleState('paused');
+    onLifecycleChange('paused');
     await backgroundKeeper.instance.settled();
     expect(lib.start).toHaveBeenCalledTimes(1);
     expect(lib.isRunning()).toBe(true);
@@ -184,7 +184,7 @@ describe('wiring', () => {
     await backgroundKeeper.instance.settled();
     expect(lib.isRunning()).toBe(false);
 
-    didChangeAppLifecycleState('paused');
+    onLifecycleChange('paused');
     await backgroundKeeper.instance.settled();
     expect(lib.start).toHaveBeenCalledTimes(1);
   });

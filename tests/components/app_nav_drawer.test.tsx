@@ -8,6 +8,7 @@ import { AppTheme, argb } from '../../src/app_theme';
 import {
   DRAWER_ITEMS,
   type DrawerEntry,
+  type DrawerKey,
   drawerTap,
   isGroup,
   LOGOUT_FAILED,
@@ -18,7 +19,7 @@ import {
   SectionScaffold,
 } from '../../src/components/corvexa_fab_layout';
 import { CText } from '../../src/components/corvexa_text';
-import type { RootStackParamList } from '../../src/navigation';
+import type { RootStackParamList } from '../../src/routes';
 import { AuthService } from '../../src/services/auth_service';
 import { webHost } from '../../src/services/web_host';
 import { renderWithProviders } from '../helpers/render';
@@ -32,7 +33,7 @@ const keyboard = jest.requireMock('../../src/platform/keyboard_avoider')
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function section(key: string, title: string) {
+function section(key: DrawerKey, title: string) {
   return function Section() {
     return (
       <SectionScaffold currentKey={key} title={title}>
@@ -130,7 +131,7 @@ describe('what an entry does', () => {
       { close: true, notice: `Configuración Agente IA — disponible en ${webHost}` },
     ],
   ])('%s from %s', (key, current, tap) => {
-    expect(drawerTap(entry(key), current, webHost)).toEqual(tap);
+    expect(drawerTap(entry(key), current as DrawerKey, webHost)).toEqual(tap);
   });
 
   it('lists every entry in order, under its group', () => {

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { CText } from '../../src/components/corvexa_text';
-import type { RootStackParamList } from '../../src/navigation';
+import type { RootStackParamList } from '../../src/routes';
 import { renderWithProviders } from '../helpers/render';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { CorvexaApp, handleNotificationTap } from '../../src/main';
+import { handleNotificationTap } from '../../src/app/app_events';
+import { CorvexaApp } from '../../src/main';
 import { preferences } from '../../src/platform/preferences';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';

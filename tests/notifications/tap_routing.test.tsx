@@ -4,14 +4,15 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
-  _openConversationById,
-  didChangeAppLifecycleState,
   handleNotificationTap,
   lifecycleOf,
-} from '../../src/main';
-import { appNavigatorKey, type RootStackParamList, type ScreenProps } from '../../src/navigation';
+  onLifecycleChange,
+  openConversationById,
+} from '../../src/app/app_events';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
+import { appNavigatorKey } from '../../src/root_navigator';
+import type { RootStackParamList, ScreenProps } from '../../src/routes';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { installFakeFetch, type Recorded } from '../helpers/fake_fetch';
 import { advance, PollWorld } from '../poll/fakes';
@@ -156,7 +157,7 @@ describe('notification tap', () => {
 
   test('before the navigator exists nothing is asked', async () => {
     const { requests } = installFakeFetch(() => ({ body: latest }));
-    await expect(_openConversationById(42)).resolves.toBeUndefined();
+    await expect(openConversationById(42)).resolves.toBeUndefined();
     expect(requests).toHaveLength(0);
   });
 });
@@ -187,13 +188,13 @@ describe('lifecycle', () => {
       world.poll.start();
       await advance(1500 + 2500);
 
-      didChangeAppLifecycleState('paused');
+      onLifecycleChange('paused');
       expect(world.poll.lifecycleState).toBe('paused');
       expect(world.poll.delayMs).toBe(3000);
       expect(world.poll.hasPendingCheck).toBe(true);
 
       // Resuming a running poller leaves its interval alone.
-      didChangeAppLifecycleState('resumed');
+      onLifecycleChange('resumed');
       expect(world.poll.lifecycleState).toBe('resumed');
       expect(world.poll.delayMs).toBe(3000);
 
@@ -201,13 +202,13 @@ describe('lifecycle', () => {
       await advance(3000);
       expect(world.poll.running).toBe(false);
 
-      didChangeAppLifecycleState('resumed');
+      onLifecycleChange('resumed');
       expect(world.poll.running).toBe(true);
       await advance(1500);
       expect(world.poll.running).toBe(false);
 
       world.token = 'tok';
-      didChangeAppLifecycleState('resumed');
+      onLifecycleChange('resumed');
       await advance(1500);
       expect(world.poll.running).toBe(true);
       expect(world.checks).toHaveLength(3);

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../src/navigation';
+import type { RootStackParamList } from '../../src/routes';
 import { ConversationsScreen } from '../../src/screens/conversations/conversations_screen';
 import {
   type ConversationsDeps,

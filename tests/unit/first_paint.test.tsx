@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { CorvexaApp } from '../../src/main';
-import { appNavigatorKey } from '../../src/navigation';
 import { anyPreferenceStored } from '../../src/platform/preference_peek.web';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
+import { appNavigatorKey } from '../../src/root_navigator';
 import { AuthService } from '../../src/services/auth_service';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';

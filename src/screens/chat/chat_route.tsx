@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { brandAccent, useCorvexa } from '../../app_theme';
 import { ErrorView } from '../../components/error_view';
 import type { Conversation } from '../../models/conversation';
-import type { ChatScreenProps, ScreenProps } from '../../navigation';
+import type { ChatScreenProps, ScreenProps } from '../../routes';
 import { userMessageOf } from '../../services/api_service';
 import { findRecentConversation } from '../../services/conversation_lookup';
 

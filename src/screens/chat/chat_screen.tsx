@@ -39,8 +39,8 @@ import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Message } from '../../models/message';
-import type { ChatScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
+import type { ChatScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { BubbleMenuHost, DateSeparator, MessageRow } from './chat_bubbles';

@@ -23,7 +23,7 @@ import { PagedListBody } from '../../components/paged_list_body';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
-import type { ScreenProps } from '../../navigation';
+import type { ScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';

@@ -3,9 +3,9 @@ import { es } from 'date-fns/locale/es';
 
 import { Conversation } from '../../models/conversation';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import { takeEarlyFirstPage } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
-import { takeEarlyFirstPage } from '../../startup';
 import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import { asMap, decodeList } from '../../utils/json_helpers';

@@ -6,13 +6,13 @@ import { CText } from '../../components/corvexa_text';
 import { CorvexaTextField } from '../../components/corvexa_text_field';
 import { GradientButton } from '../../components/gradient_button';
 import { Icon } from '../../components/icon';
-import type { ScreenProps } from '../../navigation';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import { useTheme } from '../../platform/paper_core';
+import { enterSignedIn } from '../../root_navigator';
+import type { ScreenProps } from '../../routes';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
-import { enterSignedIn } from '../../session_guard';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { LoginScreenState } from './login_screen_state';

@@ -1,9 +1,9 @@
 import { userMessageOf } from '../../services/api_service';
+import { servicesReady, startSignedInSession } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
 import { rememberedLogin } from '../../services/remembered_login';
-import { servicesReady, startSignedInSession } from '../../startup';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 

@@ -1,13 +1,15 @@
-import { appNavigatorKey, type RootStackParamList } from './navigation';
-import { MessagePollService } from './services/message_poll_service';
-import { holderCounts } from './utils/state_holder';
+import { appNavigatorKey } from '../root_navigator';
+import type { RootStackParamList } from '../routes';
+import { MessagePollService } from '../services/message_poll_service';
+import { themeService } from '../services/theme_service';
+import { holderCounts } from '../utils/state_holder';
 
 /**
  * What a benchmark build lets the bench drive and read: moving between
  * screens without taps, and what outlives a screen (the poller's slots, the
  * screens' state holders and their subscribers).
  */
-export function benchProbes() {
+function benchProbes() {
   return {
     navigate: (name: keyof RootStackParamList, params?: object) =>
       (appNavigatorKey.navigate as (n: string, p?: object) => void)(name, params),
@@ -27,5 +29,13 @@ export function benchProbes() {
         pollTimer: poll?.hasPendingCheck ?? false,
       };
     },
+  };
+}
+
+/** For benchmark builds only (EXPO_PUBLIC_BENCH=1): the probes, on `window`. */
+export function installBenchProbes(): void {
+  (window as unknown as { __corvexaBench: object }).__corvexaBench = {
+    toggleTheme: () => themeService.toggle(),
+    ...benchProbes(),
   };
 }

@@ -1,10 +1,9 @@
-import { StackActions, type StackActionType } from '@react-navigation/native';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useCorvexa } from './app_theme';
-import { appNavigatorKey, signedInRoutes } from './navigation';
-import { AuthService } from './services/auth_service';
+import { useCorvexa } from '../app_theme';
+import { appNavigatorKey } from '../root_navigator';
+import { AuthService } from '../services/auth_service';
 
 /** Routes that need no session: everything else is guarded. */
 const OPEN_ROUTES: ReadonlySet<string> = new Set(['Splash', 'Login']);
@@ -50,44 +49,6 @@ export function sessionGuardLayout(props: {
   children: ReactNode;
 }): ReactElement {
   return <SessionGuard route={props.route}>{props.children}</SessionGuard>;
-}
-
-// The address a signed-out start was opened at, opened once the user signs in.
-let pendingPath: string | null = null;
-
-/** Called by the splash when it sends a signed-out start to the sign-in. */
-export function rememberSignedOutPath(path: string | undefined): void {
-  pendingPath = path && path !== '/' ? path : null;
-}
-
-export function forgetSignedOutPath(): void {
-  pendingPath = null;
-}
-
-type Dispatch = (action: StackActionType) => void;
-
-/**
- * After a sign-in: the list replaces the sign-in, and what the address named
- * (a chat, a section) opens on it, once.
- */
-export function enterSignedIn(dispatch: Dispatch): void {
-  const [first, ...rest] = signedInRoutes(pendingPath ?? '/');
-  pendingPath = null;
-  dispatch(StackActions.replace(first.name, first.params));
-  if (rest.length === 0) return;
-  // Pushed once the replace has reached the browser's history, so Back from
-  // the target finds the list there rather than the sign-in.
-  const pushRest = () => {
-    for (const r of rest) dispatch(StackActions.push(r.name, r.params));
-  };
-  if (!appNavigatorKey.isReady()) {
-    pushRest();
-    return;
-  }
-  const off = appNavigatorKey.addListener('state', () => {
-    off();
-    setTimeout(pushRest, 0);
-  });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

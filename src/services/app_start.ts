@@ -1,8 +1,9 @@
-import './platform/expo_globals';
-import { loadFonts } from './platform/fonts';
-import { MessagePollService } from './services/message_poll_service';
-import { NotificationService } from './services/notification_service';
-import { log } from './utils/log';
+import '../platform/expo_globals';
+import { loadFonts } from '../platform/fonts';
+import { log } from '../utils/log';
+
+import { MessagePollService } from './message_poll_service';
+import { NotificationService } from './notification_service';
 
 const INIT_WAIT_MS = 5000;
 
@@ -12,7 +13,7 @@ const INIT_WAIT_MS = 5000;
  * needs it, the poll baseline, waits through `servicesReady`. A failing or
  * stuck notification set-up never keeps the app from starting.
  */
-export async function main(): Promise<void> {
+export async function startServices(): Promise<void> {
   void loadFonts();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
@@ -24,7 +25,7 @@ export async function main(): Promise<void> {
     ]);
   } catch (e) {
     // Notifications stay off; everything else works.
-    log.warn('main.init', e);
+    log.warn('startup.init', e);
   } finally {
     clearTimeout(timer);
   }
@@ -32,9 +33,9 @@ export async function main(): Promise<void> {
 
 let started: Promise<void> | null = null;
 
-/** Runs `main` once; resolves when the poll service and notifications are set up. */
+/** Runs `startServices` once; resolves when the poll service and notifications are set up. */
 export function servicesReady(): Promise<void> {
-  return (started ??= main());
+  return (started ??= startServices());
 }
 
 export interface SessionStartDeps {
@@ -49,18 +50,6 @@ const sessionDeps: SessionStartDeps = {
   notifications: NotificationService,
   poll: () => MessagePollService.instance,
 };
-
-let listCode: () => Promise<void> = () => Promise.resolve();
-
-/** How the list's code is fetched (the app sets it; it never rejects). */
-export function setListCodeLoader(load: () => Promise<void>): void {
-  listCode = load;
-}
-
-/** The list's code, in: the splash shows the list only then, so it never suspends. */
-export function loadListCode(): Promise<void> {
-  return listCode();
-}
 
 // Taken by the list within this long; older rows would be a stale first look.
 const EARLY_PAGE_MAX_AGE_MS = 20_000;

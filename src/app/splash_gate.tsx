@@ -3,13 +3,19 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import { appNavigatorKey, type ScreenProps, signedInRoutes, type StackRoute } from '../navigation';
+import {
+  appNavigatorKey,
+  forgetSignedOutPath,
+  rememberSignedOutPath,
+  signedInRoutes,
+} from '../root_navigator';
+import type { ScreenProps, StackRoute } from '../routes';
+import { fetchFirstConversations } from '../screens/conversations/conversations_endpoint';
+import { startSignedInSession } from '../services/app_start';
 import { AuthService } from '../services/auth_service';
-import { forgetSignedOutPath, rememberSignedOutPath } from '../session_guard';
-import { loadListCode, startSignedInSession } from '../startup';
 import { log } from '../utils/log';
 
-import { fetchFirstConversations } from './conversations/conversations_endpoint';
+import { loadListCode } from './lazy_screens';
 
 /** Where to go: the stored token alone decides; nothing else is awaited before the first screen. */
 export async function decideFirstScreen(): Promise<'Conversations' | 'Login'> {
@@ -64,7 +70,7 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
   // Before the first paint: with nothing of a session stored the sign-in shows
   // at once, and the splash is never seen.
   useLayoutEffect(() => {
-    let mounted = true;
+    let showing = true;
     const startSession = () => {
       if (sessionStarted) return;
       sessionStarted = true;
@@ -91,7 +97,7 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
           // The splash stays until the list can draw at once, without a fallback.
           await loadListCode();
         }
-        if (mounted) show(next, navigation);
+        if (showing) show(next, navigation);
       } else if (next === 'Conversations') {
         // A token stored without the rest of its session: honoured as today, late.
         whenNavigatorReady(() => {
@@ -100,7 +106,7 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
       }
     });
     return () => {
-      mounted = false;
+      showing = false;
     };
   }, [navigation, path]);
 

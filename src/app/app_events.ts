@@ -1,0 +1,94 @@
+// What the root hears from outside: the app coming to the front or leaving it,
+// a tap on a notification, and the backend ending the session.
+import { StackActions } from '@react-navigation/native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { appNavigatorKey } from '../root_navigator';
+import type { RootStackParamList } from '../routes';
+import { AuthService, onSessionEnded } from '../services/auth_service';
+import { backgroundKeeper } from '../services/background_keeper';
+import { findRecentConversation } from '../services/conversation_lookup';
+import type { LifecycleState } from '../services/lifecycle_state';
+import { MessagePollService } from '../services/message_poll_service';
+import { NotificationService, parseConversationPayload } from '../services/notification_service';
+import { log } from '../utils/log';
+
+export function lifecycleOf(status: AppStateStatus): LifecycleState | null {
+  switch (status) {
+    case 'active':
+      return 'resumed';
+    case 'inactive':
+      return 'inactive';
+    case 'background':
+      return 'paused';
+    default:
+      return null;
+  }
+}
+
+/** The app came to the front or left it: the poller and the background keeper follow. */
+export function onLifecycleChange(state: LifecycleState): void {
+  const poll = MessagePollService.instance;
+  poll.lifecycleState = state;
+  // Revives a poller that stopped itself; a running one is left alone.
+  if (state === 'resumed') poll.start();
+  backgroundKeeper.instance.onLifecycle(state);
+}
+
+/** Reports the app's state now and every change after; returns the unsubscribe. */
+export function watchLifecycle(): () => void {
+  // A page opened in a background tab is hidden before any change arrives.
+  const initial = lifecycleOf(AppState.currentState);
+  if (initial !== null && initial !== 'resumed') onLifecycleChange(initial);
+  const subscription = AppState.addEventListener('change', (status) => {
+    const state = lifecycleOf(status);
+    if (state) onLifecycleChange(state);
+  });
+  return () => subscription?.remove();
+}
+
+/** Whether the chat on top is conversation `id`. */
+function chatOnTop(id: number): boolean {
+  const route = appNavigatorKey.getCurrentRoute();
+  return route?.name === 'Chat' && (route.params as RootStackParamList['Chat']).id === id;
+}
+
+/**
+ * Opens the chat of a tapped notification on top of whatever shows, unless that
+ * very chat is on top already. Silent on failure.
+ */
+export async function openConversationById(id: number): Promise<void> {
+  try {
+    const session = await AuthService.getSession();
+    if (session.company_id === null) return;
+    if (!appNavigatorKey.isReady()) return;
+    if (chatOnTop(id)) return;
+    const conversation = await findRecentConversation(id);
+    // The user may have opened it while the list was loading.
+    if (conversation === null || chatOnTop(id)) return;
+    appNavigatorKey.dispatch(StackActions.push('Chat', { id, conversation }));
+  } catch (e) {
+    // The tap only brings the app forward.
+    log.warn('notification.open', e);
+  }
+}
+
+export function handleNotificationTap(payload: string | null): void {
+  const id = parseConversationPayload(payload);
+  if (id !== null) void openConversationById(id);
+}
+
+/** The root hears all of it while it is up; returns what stops the listening. */
+export function listenToAppEvents(): () => void {
+  NotificationService.onNotificationTap = handleNotificationTap;
+  const unwatch = watchLifecycle();
+  // A session the backend ended: back to the sign-in, saying why.
+  const unlisten = onSessionEnded((notice) => {
+    if (!appNavigatorKey.isReady()) return;
+    appNavigatorKey.reset({ index: 0, routes: [{ name: 'Login', params: { notice } }] });
+  });
+  return () => {
+    unwatch();
+    unlisten();
+  };
+}
