@@ -10,7 +10,7 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
+  type FlatList,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -31,8 +31,7 @@ import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
-import { blockFlowContent, ListCell } from '../../components/list_cell';
-import { keepRowRenderer, tuneLongList } from '../../components/long_list';
+import { LongList } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
@@ -108,10 +107,7 @@ const ChatTimeline = memo(function ChatTimeline({
     [report],
   );
   const attach = useCallback(
-    (list: FlatList<TimelineItem> | null) => {
-      tuneLongList(list);
-      controller.attach(list);
-    },
+    (list: FlatList<TimelineItem> | null) => controller.attach(list),
     [controller],
   );
 
@@ -126,14 +122,13 @@ const ChatTimeline = memo(function ChatTimeline({
   );
 
   return (
-    <FlatList
+    <LongList
       ref={attach}
       testID="chat-timeline"
       inverted
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      {...keepRowRenderer}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
@@ -145,12 +140,11 @@ const ChatTimeline = memo(function ChatTimeline({
       maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={40}
       windowSize={5}
-      CellRendererComponent={ListCell}
       // Android keeps the rows in view when new ones arrive below a view scrolled up.
       {...(Platform.OS === 'web' ? null : NATIVE_KEEP_POSITION)}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      contentContainerStyle={contentStyle}
+      contentContainerStyle={styles.listContent}
     />
   );
 });
@@ -510,5 +504,3 @@ const styles = StyleSheet.create({
   sendIcon: { marginLeft: 2 },
   pressed: { opacity: 0.85 },
 });
-
-const contentStyle = [styles.listContent, blockFlowContent];
