@@ -257,7 +257,7 @@ const Composer = memo(function Composer({
     holder.composerSelectionApplied();
   }, [holder, selection]);
   const send = useCallback(() => {
-    void holder._sendMessage();
+    void holder.sendMessage();
     // A click on the button takes the focus from the field on the web; give it back.
     if (Platform.OS === 'web') holder.focusNode.requestFocus();
   }, [holder]);
@@ -267,7 +267,7 @@ const Composer = memo(function Composer({
       const key = e.nativeEvent;
       if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) return;
       e.preventDefault();
-      void holder._sendMessage();
+      void holder.sendMessage();
     },
     [holder],
   );
@@ -330,9 +330,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false, title: conversation.displayName });
   }, [navigation, conversation]);
-  const pickStage = s.leadId !== null ? holder._openPipelinePicker : null;
+  const pickStage = s.leadId !== null ? holder.openPipelinePicker : null;
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const openContactInfo = useCallback(() => void holder._openContactInfo(), [holder]);
+  const openContactInfo = useCallback(() => void holder.openContactInfo(), [holder]);
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
 
   // The keyboard is measured against the window; the page starts below the header.
@@ -350,7 +350,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
       </View>
     );
   } else if (s.error !== null) {
-    body = <ErrorView message={s.error} onRetry={holder._retry} iconSize={56} />;
+    body = <ErrorView message={s.error} onRetry={holder.retry} iconSize={56} />;
   } else {
     // The strip covers the list's top edge instead of pushing it down: a list that
     // changed height while scrolled to its oldest end would have its position clamped,
@@ -359,7 +359,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
       <View style={styles.timelineArea}>
         <ChatTimeline messages={s.messages} controller={holder.scrollController} />
         {s.unseenCount > 0 ? (
-          <NewMessagesPill count={s.unseenCount} onPress={holder._jumpToNewest} />
+          <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
         ) : null}
         {s.loadingMore ? (
           <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
@@ -387,7 +387,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           onBack={goBack}
           onPipelineTap={pickStage}
           onStageTap={pickStage}
-          onAction={holder._handleHeaderAction}
+          onAction={holder.handleHeaderAction}
         />
         <OfflineBanner />
         <KeyboardAvoider style={styles.page} keyboardVerticalOffset={keyboardOffset}>
@@ -395,8 +395,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             {s.showSearch ? (
               <ChatMessageSearchPanel
                 conversationId={conversation.conversationId}
-                onResult={holder._toast}
-                onClose={holder._closeSearch}
+                onResult={holder.toast}
+                onClose={holder.closeSearch}
               />
             ) : null}
             <View style={styles.messages}>{body}</View>
@@ -415,7 +415,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
                 <QuickRepliesDropdown
                   replies={s.filteredReplies}
                   highlightedIndex={s.highlightedReply}
-                  onSelect={holder._selectQuickReply}
+                  onSelect={holder.selectQuickReply}
                 />
               ) : null}
               <Composer
