@@ -32,7 +32,7 @@ function passRef<T>(ref: Ref<T> | undefined, value: T | null): void {
  * unchanged cells reused, the row renderer kept, the memoised cell (measured
  * by one observer on the web) and block flow for a vertical list's content.
  * Every list that can grow past a few screens is one of these, so the tuning
- * is the same everywhere.
+ * is the same everywhere. Space its rows with margins inside them, not `gap`.
  */
 export function LongList<T>({
   ref,
