@@ -109,7 +109,7 @@ function chat({ conv = {}, answer = () => ({}), confirm = true, pending = '' }: 
   });
   const holder = new ChatScreenState(conversation, deps);
   const focus = jest.fn();
-  holder.focusNode.attach({ focus });
+  holder.composerFocus.attach({ focus });
   const list = { scrollToOffset: jest.fn() };
   holder.scrollController.attach(list);
   const flush = () => jest.advanceTimersByTimeAsync(0);

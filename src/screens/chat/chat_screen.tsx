@@ -240,7 +240,7 @@ const Composer = memo(function Composer({
   const attach = useCallback(
     (node: TextInput | null) => {
       input.current = node;
-      holder.focusNode.attach(node);
+      holder.composerFocus.attach(node);
     },
     [holder],
   );
@@ -259,7 +259,7 @@ const Composer = memo(function Composer({
   const send = useCallback(() => {
     void holder.sendMessage();
     // A click on the button takes the focus from the field on the web; give it back.
-    if (Platform.OS === 'web') holder.focusNode.requestFocus();
+    if (Platform.OS === 'web') holder.composerFocus.focus();
   }, [holder]);
   // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line.
   const onKeyPress = useCallback(

@@ -181,14 +181,14 @@ export class ChatScrollController {
 }
 
 /** The composer's keyboard focus, for whoever needs to give it back. */
-export class FocusNode {
+export class ComposerFocus {
   private target: { focus(): void } | null = null;
 
   attach(target: { focus(): void } | null): void {
     this.target = target;
   }
 
-  requestFocus(): void {
+  focus(): void {
     this.target?.focus();
   }
 
@@ -199,7 +199,7 @@ export class FocusNode {
 
 export class ChatScreenState extends StateHolder<ChatState> {
   readonly scrollController = new ChatScrollController();
-  readonly focusNode = new FocusNode();
+  readonly composerFocus = new ComposerFocus();
   /**
    * Bumped whenever the list is replaced from the first page: a page still in
    * flight from before belongs to a list that no longer exists.
@@ -256,7 +256,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
       actions,
     });
     this.quickReplyPart = new ChatQuickReplies(host, deps.quickReplies ?? QuickRepliesService, () =>
-      this.focusNode.requestFocus(),
+      this.composerFocus.focus(),
     );
     this.headerActions = new ChatHeaderActions(
       conversation,
@@ -341,7 +341,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.scrollController.dispose();
-    this.focusNode.dispose();
+    this.composerFocus.dispose();
     super.dispose();
   }
 
