@@ -18,8 +18,11 @@ export function tuneLongList(list: unknown): void {
  */
 const keepRowRenderer = { strictMode: true } as object;
 
+/** What a long list's ref holds: scrolling by offset or index, to an end. */
+export type LongListRef<T> = FlatList<T>;
+
 export type LongListProps<T> = Omit<FlatListProps<T>, 'CellRendererComponent'> & {
-  ref?: Ref<FlatList<T>>;
+  ref?: Ref<LongListRef<T>>;
 };
 
 function passRef<T>(ref: Ref<T> | undefined, value: T | null): void {

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  type FlatList,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -31,7 +30,7 @@ import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
-import { LongList } from '../../components/list/long_list';
+import { LongList, type LongListRef } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
@@ -107,7 +106,7 @@ const ChatTimeline = memo(function ChatTimeline({
     [report],
   );
   const attach = useCallback(
-    (list: FlatList<TimelineItem> | null) => controller.attach(list),
+    (list: LongListRef<TimelineItem> | null) => controller.attach(list),
     [controller],
   );
 
