@@ -8,6 +8,11 @@ const SRC_PATHS = [
   },
   { name: 'date-fns/locale', message: 'Import the locale by path (date-fns/locale/es).' },
 ];
+const LONG_LIST = {
+  name: 'react-native',
+  importNames: ['FlatList', 'SectionList', 'VirtualizedList'],
+  message: 'Use LongList from src/components/list/long_list: every long list gets the same tuning.',
+};
 const SRC_PATTERNS = [
   {
     group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
@@ -92,6 +97,16 @@ module.exports = [
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...SRC_PATHS, LONG_LIST], patterns: SRC_PATTERNS },
+      ],
+    },
+  },
+  {
+    // The one place that draws React Native's list.
+    files: ['src/components/list/**'],
     rules: { 'no-restricted-imports': ['error', { paths: SRC_PATHS, patterns: SRC_PATTERNS }] },
   },
   {
@@ -121,6 +136,7 @@ module.exports = [
         {
           paths: [
             ...SRC_PATHS,
+            LONG_LIST,
             {
               name: 'react-native',
               importNames: ['Text'],

@@ -1,7 +1,6 @@
 import { type ReactElement, type ReactNode, useCallback, useDeferredValue, useMemo } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,8 +14,7 @@ import { brandAccent, useCorvexa } from '../app_theme';
 import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
-import { blockFlowContent, ListCell } from './list_cell';
-import { keepRowRenderer, tuneLongList } from './long_list';
+import { LongList } from './list/long_list';
 
 /**
  * The body of a paged list: the spinner while a first page loads, the error
@@ -71,10 +69,7 @@ export function PagedListBody<T>({
     },
     [onScroll],
   );
-  const content = useMemo(
-    () => [{ paddingBottom: bottomPadding }, blockFlowContent],
-    [bottomPadding],
-  );
+  const content = useMemo(() => ({ paddingBottom: bottomPadding }), [bottomPadding]);
   // Kept while they are the same, so a render that changed nothing leaves the list alone.
   const refresh = useMemo(
     () => (
@@ -108,15 +103,13 @@ export function PagedListBody<T>({
   if (state.error !== null) return <ErrorView message={state.error} onRetry={onRefresh} />;
   if (state.items.length === 0) return <>{empty}</>;
   return (
-    <FlatList
-      ref={tuneLongList}
+    <LongList
       testID={testID}
       // Reachable by Tab on the web, so the keyboard can scroll rows that have no control.
       focusable={Platform.OS === 'web'}
       data={state.items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      {...keepRowRenderer}
       onScroll={handleScroll}
       scrollEventThrottle={16}
       contentContainerStyle={content}
@@ -127,7 +120,6 @@ export function PagedListBody<T>({
       // a frame on a slow phone.
       maxToRenderPerBatch={rowsPerBatch}
       windowSize={windowSize}
-      CellRendererComponent={ListCell}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
     />

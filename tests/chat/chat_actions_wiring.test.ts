@@ -109,7 +109,7 @@ function chat({ conv = {}, answer = () => ({}), confirm = true, pending = '' }: 
   });
   const holder = new ChatScreenState(conversation, deps);
   const focus = jest.fn();
-  holder.focusNode.attach({ focus });
+  holder.composerFocus.attach({ focus });
   const list = { scrollToOffset: jest.fn() };
   holder.scrollController.attach(list);
   const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -203,7 +203,7 @@ describe('contact context', () => {
     await c.flush();
     pipelinesFail = true;
     lead = { stage_id: 22 };
-    await c.holder._loadContactContext();
+    await c.holder.loadContactContext();
     expect(c.state()).toMatchObject({
       stageId: 22,
       pipelineName: 'Postventa',
@@ -211,7 +211,7 @@ describe('contact context', () => {
     });
 
     lead = null;
-    await c.holder._loadContactContext();
+    await c.holder.loadContactContext();
     expect(c.state()).toMatchObject({
       leadId: null,
       stageId: null,
@@ -247,7 +247,7 @@ describe('contact context', () => {
 describe('closing the conversation and deleting the lead', () => {
   test('"Cerrar" closes the conversation and leaves the chat; a refusal stays with its text in red', async () => {
     const c = chat();
-    await c.holder._handleHeaderAction('closeConversation');
+    await c.holder.handleHeaderAction('closeConversation');
     expect(c.dialogs).toEqual([
       {
         title: 'Cerrar conversación',
@@ -260,7 +260,7 @@ describe('closing the conversation and deleting the lead', () => {
 
     const d = chat();
     d.actions.closeConversation.mockRejectedValueOnce(new ApiException('Sin permiso', 403));
-    await d.holder._closeConversation();
+    await d.holder.closeConversation();
     expect(d.snacks).toEqual([{ text: 'Sin permiso', error: true }]);
     expect(d.leave).not.toHaveBeenCalled();
   });
@@ -269,8 +269,8 @@ describe('closing the conversation and deleting the lead', () => {
     const c = chat({ confirm: false, conv: { contact_id: 7 }, answer: () => contactWithLead() });
     c.holder.start();
     await c.flush();
-    await c.holder._closeConversation();
-    await c.holder._deleteLead();
+    await c.holder.closeConversation();
+    await c.holder.deleteLead();
     expect(c.dialogs.map((d) => d.title)).toEqual(['Cerrar conversación', 'Eliminar lead']);
     expect(c.actions.closeConversation).not.toHaveBeenCalled();
     expect(c.actions.deleteLead).not.toHaveBeenCalled();
@@ -281,7 +281,7 @@ describe('closing the conversation and deleting the lead', () => {
     const c = chat({ conv: { contact_id: 7 }, answer: () => contactWithLead() });
     c.holder.start();
     await c.flush();
-    await c.holder._handleHeaderAction('deleteLead');
+    await c.holder.handleHeaderAction('deleteLead');
     expect(c.dialogs[0]).toEqual({
       title: 'Eliminar lead',
       body:
@@ -296,7 +296,7 @@ describe('closing the conversation and deleting the lead', () => {
 
   test('without a lead there is nothing to delete', async () => {
     const c = chat();
-    await c.holder._deleteLead();
+    await c.holder.deleteLead();
     expect(c.dialogs).toEqual([]);
     expect(c.actions.deleteLead).not.toHaveBeenCalled();
   });
@@ -319,7 +319,7 @@ describe('closing the conversation and deleting the lead', () => {
   test('a chat closed while the dialog was up does nothing on confirm', async () => {
     const answer = deferred<boolean>();
     const c = chat({ confirm: () => answer.promise });
-    const closing = c.holder._closeConversation();
+    const closing = c.holder.closeConversation();
     c.holder.dispose();
     answer.resolve(true);
     await closing;
@@ -334,7 +334,7 @@ describe('history sync', () => {
     c.holder.start();
     await c.flush();
     expect(c.messageGets()).toHaveLength(1);
-    const sync = c.holder._handleHeaderAction('syncHistory');
+    const sync = c.holder.handleHeaderAction('syncHistory');
     await c.flush();
     expect(c.actions.syncHistory).toHaveBeenCalledWith('+51 999-111');
     expect(c.snacks).toEqual([{ text: SYNC_STARTED_TEXT }]);
@@ -355,7 +355,7 @@ describe('history sync', () => {
     c.actions.syncHistory.mockRejectedValueOnce(new ApiException('Número no válido', 400));
     c.holder.start();
     await c.flush();
-    await c.holder._syncHistory();
+    await c.holder.syncHistory();
     await jest.advanceTimersByTimeAsync(5000);
     expect(c.snacks).toEqual([{ text: 'Número no válido', error: true }]);
     expect(c.messageGets()).toHaveLength(1);
@@ -363,7 +363,7 @@ describe('history sync', () => {
     const d = chat();
     d.holder.start();
     await d.flush();
-    const sync = d.holder._syncHistory();
+    const sync = d.holder.syncHistory();
     await d.flush();
     d.holder.dispose();
     await jest.advanceTimersByTimeAsync(5000);
@@ -378,7 +378,7 @@ describe('sheets and panels', () => {
     c.holder.start();
     await c.flush();
     const labelCalls = c.actions.pendingTasksLabel.mock.calls.length;
-    const opened = c.holder._handleHeaderAction('createTask');
+    const opened = c.holder.handleHeaderAction('createTask');
     expect(c.sheets.createTask).toHaveBeenCalledWith(7);
     c.taskSheet.resolve(true);
     await opened;
@@ -390,7 +390,7 @@ describe('sheets and panels', () => {
     });
 
     const d = chat();
-    const dismissed = d.holder._handleHeaderAction('createTask');
+    const dismissed = d.holder.handleHeaderAction('createTask');
     expect(d.sheets.createTask).toHaveBeenCalledWith(null);
     d.taskSheet.resolve(false);
     await dismissed;
@@ -408,7 +408,7 @@ describe('sheets and panels', () => {
 
   test('a saved note fetches the latest 20 so its line shows at once', async () => {
     const c = chat();
-    const opened = c.holder._handleHeaderAction('addNote');
+    const opened = c.holder.handleHeaderAction('addNote');
     expect(c.sheets.addNote).toHaveBeenCalledWith(42);
     c.noteSheet.resolve(true);
     await opened;
@@ -417,7 +417,7 @@ describe('sheets and panels', () => {
 
   test('the stage picker opens only with a lead; a change reloads the contact context', async () => {
     const c = chat();
-    await c.holder._openPipelinePicker();
+    await c.holder.openPipelinePicker();
     expect(c.sheets.pickStage).not.toHaveBeenCalled();
 
     const d = chat({
@@ -426,7 +426,7 @@ describe('sheets and panels', () => {
     });
     d.holder.start();
     await d.flush();
-    await d.holder._openPipelinePicker();
+    await d.holder.openPipelinePicker();
     const options = d.sheets.pickStage.mock.calls[0][0];
     expect(options).toMatchObject({ leadId: 90, currentStageId: 21 });
     const contactLoads = () => d.gets.filter((g) => g.path === '/api/contacts.php').length;
@@ -438,18 +438,18 @@ describe('sheets and panels', () => {
 
   test('search opens and closes; a match only says "Mensaje encontrado", the timeline stays', async () => {
     const c = chat();
-    await c.holder._handleHeaderAction('searchMessages');
+    await c.holder.handleHeaderAction('searchMessages');
     expect(c.state().showSearch).toBe(true);
-    c.holder._toast();
+    c.holder.toast();
     expect(c.snacks).toEqual([{ text: 'Mensaje encontrado' }]);
     expect(c.list.scrollToOffset).not.toHaveBeenCalled();
-    c.holder._closeSearch();
+    c.holder.closeSearch();
     expect(c.state().showSearch).toBe(false);
   });
 
   test('the contact-info button opens the panel for this conversation', async () => {
     const c = chat();
-    await c.holder._openContactInfo();
+    await c.holder.openContactInfo();
     expect(c.sheets.contactInfo).toHaveBeenCalledWith(c.holder.conversation);
   });
 });
@@ -479,7 +479,7 @@ describe('quick replies in the composer', () => {
     c.holder.start();
     await c.flush();
     c.holder.setMessageText('/sal');
-    c.holder._selectQuickReply(c.state().filteredReplies[0]);
+    c.holder.selectQuickReply(c.state().filteredReplies[0]);
     const text = 'Hola Ana, tu código es L-0042.';
     expect(c.state()).toMatchObject({
       messageText: text,
@@ -497,7 +497,7 @@ describe('quick replies in the composer', () => {
     await c.flush();
     c.holder.setMessageText('/');
     expect(c.state().showQuickReplies).toBe(true);
-    void c.holder._sendMessage();
+    void c.holder.sendMessage();
     expect(c.state()).toMatchObject({ messageText: '', showQuickReplies: false });
   });
 

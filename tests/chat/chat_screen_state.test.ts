@@ -126,7 +126,7 @@ describe('history paging', () => {
     });
     expect(holder.getSnapshot().messages).toHaveLength(50);
 
-    holder._retry();
+    holder.retry();
     expect(holder.getSnapshot()).toMatchObject({ loading: true, error: null, offset: 0 });
     expect(gets[2].params.offset).toBe('0');
     await settle(2, page(range(61, 110)));
@@ -140,11 +140,11 @@ describe('history paging', () => {
     await fail(0, new ApiException('Servicio en mantenimiento'));
     expect(holder.getSnapshot().error).toBe('Servicio en mantenimiento');
     // Still down: the view stays.
-    void holder._fetchAndMergeLatest({ limit: 10 });
+    void holder.fetchAndMergeLatest({ limit: 10 });
     await fail(1, new NetworkError());
     expect(holder.getSnapshot().error).toBe('Servicio en mantenimiento');
 
-    const merged = holder._fetchAndMergeLatest({ limit: 10 });
+    const merged = holder.fetchAndMergeLatest({ limit: 10 });
     await settle(2, page(range(91, 100)));
     expect(gets[3].params).toMatchObject({ limit: '50', offset: '0' });
     await settle(3, page(range(51, 100)));
@@ -168,7 +168,7 @@ describe('history paging', () => {
     holder.start();
     await settle(0, page(range(51, 100)));
     scrollTo(holder, 5000);
-    holder._reloadAll();
+    holder.reloadAll();
     expect(holder.getSnapshot()).toMatchObject({
       messages: [],
       loading: true,
@@ -224,10 +224,10 @@ describe('merging the latest messages', () => {
     const { holder, settle, posts } = scripted();
     holder.start();
     await settle(0, page(range(1, 5), false));
-    const a = holder._fetchAndMergeLatest();
-    const b = holder._fetchAndMergeLatest();
+    const a = holder.fetchAndMergeLatest();
+    const b = holder.fetchAndMergeLatest();
     holder.setMessageText('hola');
-    void holder._sendMessage();
+    void holder.sendMessage();
     expect(posts).toHaveLength(1);
     await settle(2, page(range(3, 7)));
     await settle(1, page(range(2, 6)));
@@ -241,7 +241,7 @@ describe('merging the latest messages', () => {
     await settle(0, page(range(1, 5), false));
     const before = holder.getSnapshot();
     list.scrollToOffset.mockClear();
-    const merged = holder._fetchAndMergeLatest();
+    const merged = holder.fetchAndMergeLatest();
     await fail(1, new NetworkError());
     await merged;
     expect(holder.getSnapshot()).toBe(before);
@@ -252,7 +252,7 @@ describe('merging the latest messages', () => {
     const { holder, gets, settle } = scripted();
     holder.start();
     await settle(0, page(range(1, 50)));
-    const merged = holder._fetchAndMergeLatest({ limit: 10 });
+    const merged = holder.fetchAndMergeLatest({ limit: 10 });
     await settle(1, page(range(71, 80)));
     expect(gets[2].params).toEqual({ conversation_id: '42', limit: '50', offset: '0' });
     await settle(2, page(range(31, 80)));
@@ -265,8 +265,8 @@ describe('merging the latest messages', () => {
     holder.start();
     await settle(0, page(range(1, 50)));
     holder.setMessageText('sigo aquí');
-    void holder._sendMessage();
-    const merged = holder._fetchAndMergeLatest({ limit: 10 });
+    void holder.sendMessage();
+    const merged = holder.fetchAndMergeLatest({ limit: 10 });
     await settle(1, page(range(191, 200)));
     await settle(2, page(range(151, 200)));
     expect(gets[3].params).toEqual({ conversation_id: '42', limit: '50', offset: '0' });
@@ -280,7 +280,7 @@ describe('merging the latest messages', () => {
     const { holder, gets, settle } = scripted();
     holder.start();
     await settle(0, page(range(1, 50)));
-    const merged = holder._fetchAndMergeLatest({ limit: 10 });
+    const merged = holder.fetchAndMergeLatest({ limit: 10 });
     await settle(1, page(range(91, 93)));
     await merged;
     expect(gets).toHaveLength(2);
@@ -301,7 +301,7 @@ describe('sending', () => {
   test('a pending bubble at the end; the POST; the backend copy found on the second fetch replaces it', async () => {
     const { holder, gets, posts, settle, list, snacks } = await opened();
     holder.setMessageText('  hola  ');
-    void holder._sendMessage();
+    void holder.sendMessage();
     const s = holder.getSnapshot();
     expect(s).toMatchObject({ sending: true, messageText: '' });
     const bubble = s.messages[s.messages.length - 1];
@@ -339,7 +339,7 @@ describe('sending', () => {
   test('never confirmed: four fetches 400, 800 and 1200 ms apart, then the bubble goes quietly', async () => {
     const { holder, gets, posts, settle, snacks } = await opened();
     holder.setMessageText('hola');
-    void holder._sendMessage();
+    void holder.sendMessage();
     posts[0].reply.resolve({});
     await advance(0);
     const times: number[] = [];
@@ -361,7 +361,7 @@ describe('sending', () => {
   test('a failed POST removes the bubble, gives the trimmed text back and reports it', async () => {
     const { holder, gets, posts, snacks } = await opened();
     holder.setMessageText('  hola  ');
-    void holder._sendMessage();
+    void holder.sendMessage();
     posts[0].reply.reject(new ApiException('Número bloqueado'));
     await advance(0);
     expect(ids(holder)).toEqual([1, 2, 3]);
@@ -382,7 +382,7 @@ describe('sending', () => {
   ])('a 2xx reply with %s is a failed send', async (_label, reply, text) => {
     const { holder, gets, posts, snacks } = await opened();
     holder.setMessageText('hola');
-    void holder._sendMessage();
+    void holder.sendMessage();
     posts[0].reply.resolve(reply);
     await advance(0);
     expect(ids(holder)).toEqual([1, 2, 3]);
@@ -398,7 +398,7 @@ describe('sending', () => {
   ])('a 2xx reply with %s is a sent text', async (_label, reply) => {
     const { holder, posts, snacks } = await opened();
     holder.setMessageText('hola');
-    void holder._sendMessage();
+    void holder.sendMessage();
     posts[0].reply.resolve(reply);
     await advance(0);
     expect(snacks).toEqual([]);
@@ -409,7 +409,7 @@ describe('sending', () => {
     const { holder, posts } = await opened();
     const sendAndFail = async (text: string) => {
       holder.setMessageText(text);
-      void holder._sendMessage();
+      void holder.sendMessage();
       posts[posts.length - 1].reply.reject(new NetworkError());
       await advance(0);
     };
@@ -431,7 +431,7 @@ describe('sending', () => {
     const { holder, posts, gets } = await opened();
     for (let i = 0; i < 2; i++) {
       holder.setMessageText('ok');
-      void holder._sendMessage();
+      void holder.sendMessage();
       posts[i].reply.resolve({ success: true });
       // The confirmation fetches never find it; the send ends after the fourth.
       for (let k = 0; k < 10 && holder.getSnapshot().sending; k++) {
@@ -445,18 +445,18 @@ describe('sending', () => {
   test('text typed during a failed send joins it, so the joined text gets a new key', async () => {
     const { holder, posts } = await opened();
     holder.setMessageText('primero');
-    void holder._sendMessage();
+    void holder.sendMessage();
     holder.setMessageText('segundo');
     posts[0].reply.reject(new NetworkError());
     await advance(0);
-    void holder._sendMessage();
+    void holder.sendMessage();
     expect(posts[1].headers['Idempotency-Key']).not.toBe(posts[0].headers['Idempotency-Key']);
   });
 
   test('text typed while the send was in flight is kept after the text that failed', async () => {
     const { holder, posts } = await opened();
     holder.setMessageText('primero');
-    void holder._sendMessage();
+    void holder.sendMessage();
     holder.setMessageText('segundo');
     posts[0].reply.reject(new NetworkError());
     await advance(0);
@@ -466,7 +466,7 @@ describe('sending', () => {
   test('confirmation fetches that fail are no send failure', async () => {
     const { holder, gets, posts, fail, snacks } = await opened();
     holder.setMessageText('hola');
-    void holder._sendMessage();
+    void holder.sendMessage();
     posts[0].reply.resolve({});
     await advance(0);
     for (let i = 1; i <= 4; i++) {
@@ -483,7 +483,7 @@ describe('sending', () => {
     s.holder.start();
     await s.settle(0, page([...range(1, 2), outgoing(3, 'ok')], false));
     s.holder.setMessageText('ok');
-    void s.holder._sendMessage();
+    void s.holder.sendMessage();
     s.posts[0].reply.resolve({});
     await advance(0);
     await s.settle(1, page([...range(1, 2), outgoing(3, 'ok')]));
@@ -496,7 +496,7 @@ describe('sending', () => {
   test.each([[''], ['   '], ['\n\t']])('a composer holding %p sends nothing', async (text) => {
     const { holder, posts } = await opened();
     holder.setMessageText(text);
-    await holder._sendMessage();
+    await holder.sendMessage();
     expect(posts).toHaveLength(0);
     expect(holder.getSnapshot().messages).toHaveLength(3);
   });
@@ -504,9 +504,9 @@ describe('sending', () => {
   test('a second send while one is in flight does nothing', async () => {
     const { holder, posts } = await opened();
     holder.setMessageText('uno');
-    void holder._sendMessage();
+    void holder.sendMessage();
     holder.setMessageText('dos');
-    await holder._sendMessage();
+    await holder.sendMessage();
     expect(posts).toHaveLength(1);
     expect(ids(holder)).toEqual([1, 2, 3, 'p:uno']);
   });
@@ -514,7 +514,7 @@ describe('sending', () => {
   test('without a session name the pending message has no sender', async () => {
     const { holder } = await opened({ fullName: null });
     holder.setMessageText('hola');
-    void holder._sendMessage();
+    void holder.sendMessage();
     const s = holder.getSnapshot();
     expect(s.agentName).toBe('');
     expect(s.messages[s.messages.length - 1].userFullName).toBeNull();
@@ -528,7 +528,7 @@ describe('sending', () => {
     async (_name, finish) => {
       const { holder, gets, posts, snacks } = await opened();
       holder.setMessageText('hola');
-      void holder._sendMessage();
+      void holder.sendMessage();
       const last = holder.getSnapshot();
       holder.dispose();
       finish(posts[0]);
@@ -542,7 +542,7 @@ describe('sending', () => {
   test('closing during the confirmation stops the fetches', async () => {
     const { holder, gets, posts, settle } = await opened();
     holder.setMessageText('hola');
-    void holder._sendMessage();
+    void holder.sendMessage();
     posts[0].reply.resolve({});
     await advance(0);
     await settle(1, page(range(1, 3)));
@@ -559,14 +559,14 @@ describe('the poll slot', () => {
     first.holder.start();
     expect(poll).toEqual({
       openConversationId: 42,
-      onChatPoll: first.holder._fetchAndMergeLatest,
-      chatAwaitingReceipts: first.holder._awaitingReceipts,
+      onChatPoll: first.holder.fetchAndMergeLatest,
+      chatAwaitingReceipts: first.holder.awaitingReceipts,
     });
 
     const second = scripted({ poll });
     second.holder.start();
-    expect(poll.onChatPoll).toBe(second.holder._fetchAndMergeLatest);
-    expect(poll.chatAwaitingReceipts).toBe(second.holder._awaitingReceipts);
+    expect(poll.onChatPoll).toBe(second.holder.fetchAndMergeLatest);
+    expect(poll.chatAwaitingReceipts).toBe(second.holder.awaitingReceipts);
     second.holder.dispose();
     expect(poll).toEqual({
       openConversationId: null,
@@ -592,8 +592,8 @@ describe('the poll slot', () => {
     first.holder.dispose();
     expect(poll).toEqual({
       openConversationId: 7,
-      onChatPoll: other._fetchAndMergeLatest,
-      chatAwaitingReceipts: other._awaitingReceipts,
+      onChatPoll: other.fetchAndMergeLatest,
+      chatAwaitingReceipts: other.awaitingReceipts,
     });
   });
 });
@@ -644,7 +644,7 @@ describe('waiting for delivery ticks', () => {
   ])('%s: %p', async (_label, rows, expected) => {
     const { holder, poll } = await withMessages(rows);
     expect(poll.chatAwaitingReceipts?.()).toBe(expected);
-    expect(holder._awaitingReceipts()).toBe(expected);
+    expect(holder.awaitingReceipts()).toBe(expected);
   });
 
   test('a message dated ahead of the device clock stops counting two minutes after it was first seen', async () => {
@@ -655,23 +655,23 @@ describe('waiting for delivery ticks', () => {
         created_at: new Date(NOW + 3_600_000).toISOString(),
       }),
     ]);
-    expect(holder._awaitingReceipts()).toBe(true);
+    expect(holder.awaitingReceipts()).toBe(true);
     later(119_000);
-    expect(holder._awaitingReceipts()).toBe(true);
+    expect(holder.awaitingReceipts()).toBe(true);
     later(2_000);
-    expect(holder._awaitingReceipts()).toBe(false);
+    expect(holder.awaitingReceipts()).toBe(false);
   });
 
   test('a refresh that reports "read" ends the wait and updates the tick', async () => {
     const { holder, gets, settle } = await withMessages([
       row(1, { is_outgoing: 1, status: 'delivered', created_at: ago(20) }),
     ]);
-    const refreshed = holder._fetchAndMergeLatest({ limit: 10 });
+    const refreshed = holder.fetchAndMergeLatest({ limit: 10 });
     await settle(1, page([row(1, { is_outgoing: 1, status: 'read', created_at: ago(20) })]));
     await refreshed;
     expect(gets[1].params).toMatchObject({ limit: '10', offset: '0' });
     expect(holder.getSnapshot().messages[0].status).toBe('read');
-    expect(holder._awaitingReceipts()).toBe(false);
+    expect(holder.awaitingReceipts()).toBe(false);
   });
 });
 
@@ -720,7 +720,7 @@ describe('reading history while messages arrive', () => {
     expect(unseen(holder)).toBe(5);
     expect(list.scrollToOffset).not.toHaveBeenCalled();
 
-    holder._jumpToNewest();
+    holder.jumpToNewest();
     expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
     expect(unseen(holder)).toBe(0);
 
@@ -741,7 +741,7 @@ describe('reading history while messages arrive', () => {
     expect(unseen(holder)).toBe(2);
 
     holder.setMessageText('hola');
-    void holder._sendMessage();
+    void holder.sendMessage();
     expect(unseen(holder)).toBe(0);
     await advance(50);
     expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
@@ -803,7 +803,7 @@ describe('drafts', () => {
     second.holder.setMessageText('');
     expect(store.has(42)).toBe(false);
     second.holder.setMessageText('Le escribo mañana');
-    void second.holder._sendMessage();
+    void second.holder.sendMessage();
     expect(store.has(42)).toBe(false);
   });
 
@@ -811,7 +811,7 @@ describe('drafts', () => {
     const { store, open } = withDrafts();
     const { holder, posts } = await open();
     holder.setMessageText('No debe perderse');
-    void holder._sendMessage();
+    void holder.sendMessage();
     expect(store.has(42)).toBe(false);
     posts[0].reply.reject(new NetworkError());
     await advance(0);

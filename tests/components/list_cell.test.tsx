@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { memo } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { ListCell } from '../../src/components/list_cell';
+import { ListCell } from '../../src/components/list/cell';
 
 const styles = StyleSheet.create({ a: { padding: 1 }, b: { padding: 2 } });
 

@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ReactElement } from 'react';
 import { FlatList, Text } from 'react-native';
 
-import { reuseUnchangedCells } from '../../src/components/list_cell_reuse';
-import { tuneLongList } from '../../src/components/long_list';
+import { reuseUnchangedCells } from '../../src/components/list/cell_reuse';
+import { tuneLongList } from '../../src/components/list/long_list';
 
 type Row = { id: number; text: string };
 type Cell = ReactElement<Record<string, unknown>>;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, Platform, Text } from 'react-native';
 
-import { windowUpdatesAsTransitions } from '../../src/components/list_window_transitions';
+import { windowUpdatesAsTransitions } from '../../src/components/list/window_transitions';
 
 describe('list window updates as transitions', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -31,8 +30,7 @@ import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
-import { blockFlowContent, ListCell } from '../../components/list_cell';
-import { keepRowRenderer, tuneLongList } from '../../components/long_list';
+import { LongList, type LongListRef } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
@@ -108,10 +106,7 @@ const ChatTimeline = memo(function ChatTimeline({
     [report],
   );
   const attach = useCallback(
-    (list: FlatList<TimelineItem> | null) => {
-      tuneLongList(list);
-      controller.attach(list);
-    },
+    (list: LongListRef<TimelineItem> | null) => controller.attach(list),
     [controller],
   );
 
@@ -126,14 +121,13 @@ const ChatTimeline = memo(function ChatTimeline({
   );
 
   return (
-    <FlatList
+    <LongList
       ref={attach}
       testID="chat-timeline"
       inverted
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      {...keepRowRenderer}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
@@ -145,12 +139,11 @@ const ChatTimeline = memo(function ChatTimeline({
       maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={40}
       windowSize={5}
-      CellRendererComponent={ListCell}
       // Android keeps the rows in view when new ones arrive below a view scrolled up.
       {...(Platform.OS === 'web' ? null : NATIVE_KEEP_POSITION)}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      contentContainerStyle={contentStyle}
+      contentContainerStyle={styles.listContent}
     />
   );
 });
@@ -246,7 +239,7 @@ const Composer = memo(function Composer({
   const attach = useCallback(
     (node: TextInput | null) => {
       input.current = node;
-      holder.focusNode.attach(node);
+      holder.composerFocus.attach(node);
     },
     [holder],
   );
@@ -263,9 +256,9 @@ const Composer = memo(function Composer({
     holder.composerSelectionApplied();
   }, [holder, selection]);
   const send = useCallback(() => {
-    void holder._sendMessage();
+    void holder.sendMessage();
     // A click on the button takes the focus from the field on the web; give it back.
-    if (Platform.OS === 'web') holder.focusNode.requestFocus();
+    if (Platform.OS === 'web') holder.composerFocus.focus();
   }, [holder]);
   // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line.
   const onKeyPress = useCallback(
@@ -273,7 +266,7 @@ const Composer = memo(function Composer({
       const key = e.nativeEvent;
       if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) return;
       e.preventDefault();
-      void holder._sendMessage();
+      void holder.sendMessage();
     },
     [holder],
   );
@@ -336,9 +329,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false, title: conversation.displayName });
   }, [navigation, conversation]);
-  const pickStage = s.leadId !== null ? holder._openPipelinePicker : null;
+  const pickStage = s.leadId !== null ? holder.openPipelinePicker : null;
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const openContactInfo = useCallback(() => void holder._openContactInfo(), [holder]);
+  const openContactInfo = useCallback(() => void holder.openContactInfo(), [holder]);
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
 
   // The keyboard is measured against the window; the page starts below the header.
@@ -356,7 +349,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
       </View>
     );
   } else if (s.error !== null) {
-    body = <ErrorView message={s.error} onRetry={holder._retry} iconSize={56} />;
+    body = <ErrorView message={s.error} onRetry={holder.retry} iconSize={56} />;
   } else {
     // The strip covers the list's top edge instead of pushing it down: a list that
     // changed height while scrolled to its oldest end would have its position clamped,
@@ -365,7 +358,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
       <View style={styles.timelineArea}>
         <ChatTimeline messages={s.messages} controller={holder.scrollController} />
         {s.unseenCount > 0 ? (
-          <NewMessagesPill count={s.unseenCount} onPress={holder._jumpToNewest} />
+          <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
         ) : null}
         {s.loadingMore ? (
           <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
@@ -393,7 +386,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           onBack={goBack}
           onPipelineTap={pickStage}
           onStageTap={pickStage}
-          onAction={holder._handleHeaderAction}
+          onAction={holder.handleHeaderAction}
         />
         <OfflineBanner />
         <KeyboardAvoider style={styles.page} keyboardVerticalOffset={keyboardOffset}>
@@ -401,8 +394,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             {s.showSearch ? (
               <ChatMessageSearchPanel
                 conversationId={conversation.conversationId}
-                onResult={holder._toast}
-                onClose={holder._closeSearch}
+                onResult={holder.toast}
+                onClose={holder.closeSearch}
               />
             ) : null}
             <View style={styles.messages}>{body}</View>
@@ -421,7 +414,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
                 <QuickRepliesDropdown
                   replies={s.filteredReplies}
                   highlightedIndex={s.highlightedReply}
-                  onSelect={holder._selectQuickReply}
+                  onSelect={holder.selectQuickReply}
                 />
               ) : null}
               <Composer
@@ -510,5 +503,3 @@ const styles = StyleSheet.create({
   sendIcon: { marginLeft: 2 },
   pressed: { opacity: 0.85 },
 });
-
-const contentStyle = [styles.listContent, blockFlowContent];

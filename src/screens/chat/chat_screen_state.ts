@@ -127,9 +127,9 @@ export const defaultChatDeps: ChatDeps = {
 
 export interface ScrollPosition {
   /** Distance from the newest end (the list is laid out reversed). */
-  pixels: number;
-  /** The oldest end. */
-  maxScrollExtent: number;
+  fromNewest: number;
+  /** That distance at the oldest end. */
+  oldestEnd: number;
   /** The list's own height: how much one screen of it shows. */
   viewportHeight: number;
 }
@@ -142,9 +142,10 @@ export interface ScrollTarget {
 export class ChatScrollController {
   private target: ScrollTarget | null = null;
   private readonly listeners = new Set<() => void>();
-  position: ScrollPosition = { pixels: 0, maxScrollExtent: 0, viewportHeight: 0 };
+  position: ScrollPosition = { fromNewest: 0, oldestEnd: 0, viewportHeight: 0 };
 
-  get hasClients(): boolean {
+  /** A list is showing and takes jumps. */
+  get attached(): boolean {
     return this.target !== null;
   }
 
@@ -155,8 +156,8 @@ export class ChatScrollController {
   /** From the list's scroll, layout and content-size reports. */
   update(offsetY: number, contentHeight: number, viewportHeight: number): void {
     this.position = {
-      pixels: offsetY,
-      maxScrollExtent: Math.max(0, contentHeight - viewportHeight),
+      fromNewest: offsetY,
+      oldestEnd: Math.max(0, contentHeight - viewportHeight),
       viewportHeight,
     };
     for (const l of [...this.listeners]) l();
@@ -181,14 +182,14 @@ export class ChatScrollController {
 }
 
 /** The composer's keyboard focus, for whoever needs to give it back. */
-export class FocusNode {
+export class ComposerFocus {
   private target: { focus(): void } | null = null;
 
   attach(target: { focus(): void } | null): void {
     this.target = target;
   }
 
-  requestFocus(): void {
+  focus(): void {
     this.target?.focus();
   }
 
@@ -199,7 +200,7 @@ export class FocusNode {
 
 export class ChatScreenState extends StateHolder<ChatState> {
   readonly scrollController = new ChatScrollController();
-  readonly focusNode = new FocusNode();
+  readonly composerFocus = new ComposerFocus();
   /**
    * Bumped whenever the list is replaced from the first page: a page still in
    * flight from before belongs to a list that no longer exists.
@@ -256,7 +257,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
       actions,
     });
     this.quickReplyPart = new ChatQuickReplies(host, deps.quickReplies ?? QuickRepliesService, () =>
-      this.focusNode.requestFocus(),
+      this.composerFocus.focus(),
     );
     this.headerActions = new ChatHeaderActions(
       conversation,
@@ -268,10 +269,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
         snackBar: deps.snackBar,
       },
       {
-        reloadAll: () => this._reloadAll(),
-        fetchLatest: (limit) => this._fetchAndMergeLatest({ limit }),
-        reloadContactContext: () => this._loadContactContext(),
-        refreshStatusText: () => this._refreshStatusText(),
+        reloadAll: () => this.reloadAll(),
+        fetchLatest: (limit) => this.fetchAndMergeLatest({ limit }),
+        reloadContactContext: () => this.loadContactContext(),
+        refreshStatusText: () => this.refreshStatusText(),
         leave: () => deps.leave?.(),
         delay: (ms) => this.delay(ms),
       },
@@ -296,36 +297,36 @@ export class ChatScreenState extends StateHolder<ChatState> {
   override start(): void {
     const poll = this.deps.poll();
     poll.openConversationId = this.conversationId;
-    poll.onChatPoll = this._fetchAndMergeLatest;
-    poll.chatAwaitingReceipts = this._awaitingReceipts;
-    void this._loadMessages();
-    void this._loadQuickReplies();
-    void this._loadContactContext();
-    void this._loadSession();
-    void this._refreshStatusText();
-    this.scrollController.addListener(this._onScroll);
+    poll.onChatPoll = this.fetchAndMergeLatest;
+    poll.chatAwaitingReceipts = this.awaitingReceipts;
+    void this.loadMessages();
+    void this.loadQuickReplies();
+    void this.loadContactContext();
+    void this.loadSession();
+    void this.refreshStatusText();
+    this.scrollController.addListener(this.onScroll);
   }
 
   // Contact context, header chips and status line.
-  _loadContactContext = (): Promise<void> => this.contactContext.load();
-  _loadPipelineInfo = (contact: JsonMap | null): Promise<void> =>
+  loadContactContext = (): Promise<void> => this.contactContext.load();
+  private loadPipelineInfo = (contact: JsonMap | null): Promise<void> =>
     this.contactContext.loadPipelineInfo(contact);
-  _refreshStatusText = (): Promise<void> => this.contactContext.refreshStatusText();
+  private refreshStatusText = (): Promise<void> => this.contactContext.refreshStatusText();
 
   // The "Acciones" menu, the chips and the contact-info button.
-  _handleHeaderAction = (action: ChatHeaderAction): Promise<void> =>
+  handleHeaderAction = (action: ChatHeaderAction): Promise<void> =>
     this.headerActions.handle(action);
-  _syncHistory = (): Promise<void> => this.headerActions.syncHistory();
-  _closeConversation = (): Promise<void> => this.headerActions.closeConversation();
-  _deleteLead = (): Promise<void> => this.headerActions.deleteLead();
-  _openPipelinePicker = (): Promise<void> => this.headerActions.openPipelinePicker();
-  _openContactInfo = (): Promise<void> => this.headerActions.openContactInfo();
-  _closeSearch = (): void => this.headerActions.closeSearch();
-  _toast = (): void => this.headerActions.toast();
+  syncHistory = (): Promise<void> => this.headerActions.syncHistory();
+  closeConversation = (): Promise<void> => this.headerActions.closeConversation();
+  deleteLead = (): Promise<void> => this.headerActions.deleteLead();
+  openPipelinePicker = (): Promise<void> => this.headerActions.openPipelinePicker();
+  openContactInfo = (): Promise<void> => this.headerActions.openContactInfo();
+  closeSearch = (): void => this.headerActions.closeSearch();
+  toast = (): void => this.headerActions.toast();
 
   // Quick replies in the composer.
-  _loadQuickReplies = (): Promise<void> => this.quickReplyPart.load();
-  _selectQuickReply = (reply: JsonMap): void => this.quickReplyPart.select(reply);
+  private loadQuickReplies = (): Promise<void> => this.quickReplyPart.load();
+  selectQuickReply = (reply: JsonMap): void => this.quickReplyPart.select(reply);
 
   /** The composer applied the caret a quick reply asked for. */
   composerSelectionApplied = (): void => {
@@ -336,12 +337,12 @@ export class ChatScreenState extends StateHolder<ChatState> {
     const poll = this.deps.poll();
     // A chat pushed over this one may hold the slot by now; it stays theirs.
     if (poll.openConversationId === this.conversationId) poll.openConversationId = null;
-    if (poll.onChatPoll === this._fetchAndMergeLatest) poll.onChatPoll = null;
-    if (poll.chatAwaitingReceipts === this._awaitingReceipts) poll.chatAwaitingReceipts = null;
+    if (poll.onChatPoll === this.fetchAndMergeLatest) poll.onChatPoll = null;
+    if (poll.chatAwaitingReceipts === this.awaitingReceipts) poll.chatAwaitingReceipts = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.scrollController.dispose();
-    this.focusNode.dispose();
+    this.composerFocus.dispose();
     super.dispose();
   }
 
@@ -356,10 +357,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
   }
 
   private scrollToBottomIn(ms: number): void {
-    void this.delay(ms).then(() => this._scrollToBottom());
+    void this.delay(ms).then(() => this.scrollToBottom());
   }
 
-  async _loadSession(): Promise<void> {
+  private async loadSession(): Promise<void> {
     try {
       const session = await this.deps.auth.getSession();
       this.setState({ agentName: session.full_name ?? '' });
@@ -388,7 +389,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     };
   }
 
-  _loadMessages = async ({ prepend = false }: { prepend?: boolean } = {}): Promise<void> => {
+  private loadMessages = async ({ prepend = false }: { prepend?: boolean } = {}): Promise<void> => {
     const generation = this.generation;
     try {
       const { page, hasMore } = await this.fetchPage(this.state.pageSize, this.state.offset);
@@ -408,14 +409,14 @@ export class ChatScreenState extends StateHolder<ChatState> {
   };
 
   /** The error view's retry: from the first page again. */
-  _retry = (): void => {
+  retry = (): void => {
     this.generation++;
     this.setState({ loading: true, error: null, offset: 0, loadingMore: false });
-    void this._loadMessages();
+    void this.loadMessages();
   };
 
   /** Empties the timeline and loads it anew (after a history sync). */
-  _reloadAll = (): void => {
+  reloadAll = (): void => {
     this.generation++;
     this.setState({
       offset: 0,
@@ -425,7 +426,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
       loadingMore: false,
       error: null,
     });
-    void this._loadMessages();
+    void this.loadMessages();
   };
 
   /**
@@ -433,7 +434,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
    * A full window with no shown id means more arrived than it held: a wider
    * window, or failing that the first page, closes the hole.
    */
-  _fetchAndMergeLatest = async ({ limit = 10 }: { limit?: number } = {}): Promise<void> => {
+  fetchAndMergeLatest = async ({ limit = 10 }: { limit?: number } = {}): Promise<void> => {
     try {
       let window = limit;
       let { page } = await this.fetchPage(window, 0);
@@ -463,7 +464,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
         if (!added || !away) return { messages };
         return { messages, unseenCount: s.unseenCount + arrivalsAmong(s.messages, fetched) };
       });
-      if (added && !away) this._scrollToBottom();
+      if (added && !away) this.scrollToBottom();
     } catch (e) {
       // Assume it's transient: the next poll tries again.
       log.warn('chat.fetchLatest', e);
@@ -484,7 +485,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
       error: null,
       unseenCount: 0,
     }));
-    this._scrollToBottom();
+    this.scrollToBottom();
   }
 
   setMessageText = (text: string): void => {
@@ -500,7 +501,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
    * screen first saw it, so a backend clock ahead of the device's cannot keep
    * the chat asking.
    */
-  _awaitingReceipts = (): boolean => {
+  awaitingReceipts = (): boolean => {
     const now = (this.deps.now ?? Date.now)();
     const messages = this.state.messages;
     for (let i = messages.length - 1; i >= 0; i--) {
@@ -520,7 +521,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     return false;
   };
 
-  _sendMessage = async (): Promise<void> => {
+  sendMessage = async (): Promise<void> => {
     const text = this.state.messageText.trim();
     if (text === '' || this.state.sending) return;
     const pending = Message.pendingOutgoing(
@@ -566,20 +567,20 @@ export class ChatScreenState extends StateHolder<ChatState> {
       if (this.disposed) return;
       // Only the POST decides failure: once it succeeded the text is on its way,
       // and the confirmation fetches swallow their own errors.
-      await this._refreshAfterSend(text, seenBefore);
+      await this.refreshAfterSend(text, seenBefore);
     } finally {
       this.setState({ sending: false });
     }
   };
 
-  _refreshAfterSend = async (
+  private refreshAfterSend = async (
     text: string,
     seenBefore: ReadonlySet<number> = new Set(),
   ): Promise<void> => {
     for (let attempt = 0; attempt < CONFIRM_ATTEMPTS; attempt++) {
       if (attempt > 0) await this.delay(attempt * CONFIRM_STEP_MS);
       if (this.disposed) return;
-      await this._fetchAndMergeLatest();
+      await this.fetchAndMergeLatest();
       if (this.disposed) return;
       if (findConfirmation(this.state.messages, text, seenBefore) !== null) {
         this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
@@ -592,29 +593,30 @@ export class ChatScreenState extends StateHolder<ChatState> {
 
   /** More than one screen from the newest end: a merge then leaves the view where it is. */
   private isAwayFromNewest(): boolean {
-    const { pixels, viewportHeight } = this.scrollController.position;
-    return this.scrollController.hasClients && viewportHeight > 0 && pixels > viewportHeight;
+    const { fromNewest, viewportHeight } = this.scrollController.position;
+    return this.scrollController.attached && viewportHeight > 0 && fromNewest > viewportHeight;
   }
 
   /** The pill: to the newest message, and the pill goes. */
-  _jumpToNewest = (): void => {
-    this._scrollToBottom();
+  jumpToNewest = (): void => {
+    this.scrollToBottom();
     if (this.state.unseenCount !== 0) this.setState({ unseenCount: 0 });
   };
 
-  _onScroll = (): void => {
-    const { pixels, maxScrollExtent } = this.scrollController.position;
+  private onScroll = (): void => {
+    const { fromNewest, oldestEnd } = this.scrollController.position;
     // Scrolled down to the newest messages: they have been seen.
-    if (pixels <= NEWEST_END_PX && this.state.unseenCount !== 0) this.setState({ unseenCount: 0 });
-    if (pixels < maxScrollExtent - OLDEST_END_PX) return;
+    if (fromNewest <= NEWEST_END_PX && this.state.unseenCount !== 0)
+      this.setState({ unseenCount: 0 });
+    if (fromNewest < oldestEnd - OLDEST_END_PX) return;
     const s = this.state;
     if (s.loadingMore || !s.hasMore || s.loading || s.error !== null || this.disposed) return;
     this.setState({ loadingMore: true });
-    void this._loadMessages({ prepend: true });
+    void this.loadMessages({ prepend: true });
   };
 
-  _scrollToBottom = (): void => {
-    if (this.disposed || !this.scrollController.hasClients) return;
+  private scrollToBottom = (): void => {
+    if (this.disposed || !this.scrollController.attached) return;
     this.scrollController.jumpTo(0);
   };
 }

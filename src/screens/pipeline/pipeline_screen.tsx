@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   type ListRenderItem,
   Platform,
   Pressable,
@@ -19,7 +18,7 @@ import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
-import { tuneLongList } from '../../components/long_list';
+import { LongList } from '../../components/list/long_list';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from '../../components/overlay_focus';
 import { RowText } from '../../components/row_text';
 import type { Lead, Pipeline } from '../../models/lead';
@@ -247,8 +246,7 @@ export function PipelineScreen() {
       );
     } else if (s.leads.length > 0) {
       board = (
-        <FlatList
-          ref={tuneLongList}
+        <LongList
           data={sections}
           // Reachable by Tab on the web, so the keyboard can scroll the board.
           focusable={Platform.OS === 'web'}

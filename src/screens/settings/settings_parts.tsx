@@ -1,12 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../../app_theme';
 import { HeaderAction } from '../../components/app_header';
@@ -16,7 +9,7 @@ import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import type { IconName } from '../../components/icon';
-import { tuneLongList } from '../../components/long_list';
+import { LongList } from '../../components/list/long_list';
 import type { LoadedState } from '../../utils/load_once_state';
 
 /** Room after the last row, so the menu button never covers it. */
@@ -133,8 +126,7 @@ export function RefreshList<T>({
     );
   }
   return (
-    <FlatList
-      ref={tuneLongList}
+    <LongList
       data={rows}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderRow(item, index)}
