@@ -3,7 +3,7 @@
  * of the poller's schedule, on fake timers.
  */
 import { NetworkError } from '../src/services/api_service';
-import { advance, PollWorld } from '../tests/poll/fakes';
+import { advance, PollWorld } from '../tests/helpers/poll_world';
 
 const HOUR_MS = 60 * 60 * 1000;
 

@@ -17,11 +17,11 @@ import { UsersScreen } from '../../src/screens/settings/users_screen';
 import { WhatsappSettingsScreen } from '../../src/screens/settings/whatsapp_settings_screen';
 import { TasksScreen } from '../../src/screens/tasks/tasks_screen';
 import { ApiService, refusedRead } from '../../src/services/api_service';
-import { renderSection } from '../crm/section_render';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
+import { renderSection } from '../helpers/section_render';
 import { signedInAgent } from '../helpers/session';
-import { renderSettings } from '../settings/settings_kit';
+import { renderSettings } from '../helpers/settings_kit';
 
 const REFUSAL = 'La empresa no tiene acceso a este módulo';
 

@@ -1,0 +1,121 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { OfflineBanner, updatedAgoText } from '../../../src/components/offline_banner';
+import { Message } from '../../../src/models/message';
+import { copyText } from '../../../src/platform/clipboard';
+import { openLink } from '../../../src/platform/url_launcher';
+import { BubbleMenuHost, MessageRow } from '../../../src/screens/chat/chat_bubbles';
+import type { PollHealth } from '../../../src/services/message_poll_service';
+import { renderWithProviders } from '../../helpers/render';
+
+jest.mock('../../../src/platform/url_launcher', () => ({
+  launchUrl: jest.fn(async () => true),
+  openLink: jest.fn(async () => true),
+}));
+jest.mock('../../../src/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
+
+const flush = () => act(async () => undefined);
+
+function bubble(content: string, extra: Record<string, unknown> = {}) {
+  const message = Message.fromJson({ id: 7, content, created_at: '2026-03-05T10:00:00', ...extra });
+  renderWithProviders(
+    <>
+      <MessageRow message={message} />
+      <BubbleMenuHost />
+    </>,
+  );
+}
+
+describe('a text bubble', () => {
+  test('links, phones and e-mail addresses open through the launcher; the rest is text', async () => {
+    bubble('Mapa https://maps.example/x, fono 999 888 777, correo a@b.pe o javascript:alert(1)');
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.props.children)).toEqual([
+      'https://maps.example/x',
+      '999 888 777',
+      'a@b.pe',
+    ]);
+    for (const l of links) fireEvent.press(l);
+    await flush();
+    expect((openLink as jest.Mock).mock.calls.map((c) => c[0])).toEqual([
+      'https://maps.example/x',
+      'tel:999888777',
+      'mailto:a@b.pe',
+    ]);
+    expect(screen.getByText(/o javascript:alert\(1\)$/)).toBeTruthy();
+  });
+
+  test('a link that does not open says so', async () => {
+    (openLink as jest.Mock).mockResolvedValueOnce(false);
+    bubble('https://maps.example/x');
+    fireEvent.press(screen.getByRole('link'));
+    await flush();
+    expect(screen.getByText('No se pudo abrir el enlace')).toBeTruthy();
+  });
+
+  test('a long press offers "Copiar texto", which copies the whole text', async () => {
+    const text = 'Mi número es 999 888 777';
+    bubble(text, { is_outgoing: 1, status: 'read' });
+    fireEvent(screen.getByText(/^Mi número es/), 'longPress', {
+      nativeEvent: { pageX: 100, pageY: 200 },
+    });
+    await flush();
+    fireEvent.press(screen.getByLabelText('Copiar texto'));
+    await flush();
+    expect(copyText).toHaveBeenCalledWith(text);
+    expect(screen.getByText('Texto copiado')).toBeTruthy();
+    expect(screen.queryByLabelText('Copiar texto')).toBeNull();
+  });
+
+  test('the copy is also an accessibility action', async () => {
+    bubble('hola');
+    fireEvent(screen.getByText('hola'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'copy' },
+    });
+    await flush();
+    expect(copyText).toHaveBeenCalledWith('hola');
+  });
+});
+
+describe('offline banner', () => {
+  const NOW = 1_800_000_000_000;
+
+  test.each([
+    [null, null],
+    [NOW - 10_000, 'Actualizado hace menos de 1 min'],
+    [NOW - 2 * 60_000 - 5_000, 'Actualizado hace 2 min'],
+    [NOW - 59 * 60_000, 'Actualizado hace 59 min'],
+    [NOW - 3 * 3_600_000, 'Actualizado hace 3 h'],
+    [NOW + 5_000, 'Actualizado hace menos de 1 min'],
+  ])('last answer at %p reads %p', (at, text) => {
+    expect(updatedAgoText(at, NOW)).toBe(text);
+  });
+
+  test('shows from the third failed check in a row and goes at the next answer', () => {
+    let health: PollHealth = {
+      consecutiveFailures: 2,
+      lastSuccessAt: NOW - 120_000,
+      checkedAt: NOW,
+    };
+    const listeners = new Set<() => void>();
+    const source = {
+      getHealth: () => health,
+      subscribeHealth: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const set = (next: PollHealth) =>
+      act(() => {
+        health = next;
+        listeners.forEach((l) => l());
+      });
+    renderWithProviders(<OfflineBanner source={source as never} />);
+    expect(screen.queryByText('Sin conexión. Reintentando…')).toBeNull();
+    set({ ...health, consecutiveFailures: 3 });
+    expect(screen.getByText('Sin conexión. Reintentando…')).toBeTruthy();
+    expect(screen.getByText('Actualizado hace 2 min')).toBeTruthy();
+    set({ consecutiveFailures: 0, lastSuccessAt: NOW, checkedAt: NOW });
+    expect(screen.queryByText('Sin conexión. Reintentando…')).toBeNull();
+  });
+});

@@ -1,0 +1,328 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../../src/routes';
+import { ConversationsScreen } from '../../../src/screens/conversations/conversations_screen';
+import {
+  type ConversationsDeps,
+  ConversationsScreenState,
+  formatConversationTime,
+} from '../../../src/screens/conversations/conversations_screen_state';
+import { NetworkError } from '../../../src/services/api_service';
+import { deferred } from '../../helpers/deferred';
+import { installFakeFetch } from '../../helpers/fake_fetch';
+import { fakeNavigation, renderWithProviders } from '../../helpers/render';
+import { scriptedApi } from '../../helpers/scripted_api';
+import { signedInAgent } from '../../helpers/session';
+
+const row = (id: number, extra: object = {}) => ({
+  conversation_id: id,
+  contact_name: `Cliente ${id}`,
+  last_message_preview: `Mensaje ${id}`,
+  ...extra,
+});
+const page = (from: number, count: number, hasMore: unknown = true) => ({
+  conversations: Array.from({ length: count }, (_, i) => row(from + i)),
+  hasMore,
+});
+
+/** A holder whose backend answers by hand, in any order. */
+function scripted() {
+  const { api, calls, settle, fail } = scriptedApi();
+  const poll = { onListPoll: null as (() => void) | null };
+  const deps: ConversationsDeps = {
+    api,
+    auth: {
+      getSession: async () => ({
+        user_id: 1,
+        company_id: 2,
+        company_name: 'ACME',
+        full_name: 'Ana',
+      }),
+    },
+    poll: () => poll as never,
+  };
+  const holder = new ConversationsScreenState(deps);
+  return { holder, calls, poll, settle, fail };
+}
+
+function ContactsStub() {
+  return <Text>contactos</Text>;
+}
+
+const ids = (h: ConversationsScreenState) => h.getSnapshot().items.map((c) => c.conversationId);
+const atEnd = { offsetY: 1000, contentHeight: 1800, viewportHeight: 900 };
+
+describe('paging', () => {
+  test('pages of 30 while "hasMore" is exactly true; offset grows by rows received', async () => {
+    const { holder, calls, settle } = scripted();
+    holder.start();
+    expect(calls[0].params).toEqual({ limit: '30', offset: '0' });
+    await settle(0, page(1, 30));
+    holder.onScroll({ offsetY: 699, contentHeight: 1800, viewportHeight: 900 });
+    expect(calls).toHaveLength(1);
+    holder.onScroll({ offsetY: 700, contentHeight: 1800, viewportHeight: 900 });
+    holder.onScroll(atEnd);
+    expect(calls).toHaveLength(2);
+    expect(holder.getSnapshot().loadingMore).toBe(true);
+    expect(calls[1].params).toEqual({ limit: '30', offset: '30' });
+    await settle(1, page(31, 12, 'true'));
+    expect(ids(holder)).toHaveLength(42);
+    expect(holder.getSnapshot()).toMatchObject({ offset: 42, hasMore: false, loadingMore: false });
+    holder.onScroll(atEnd);
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a page without "hasMore" stops paging', async () => {
+    const { holder, calls, settle } = scripted();
+    holder.start();
+    await settle(0, { conversations: [row(1)] });
+    holder.onScroll(atEnd);
+    expect(calls).toHaveLength(1);
+  });
+
+  test('a reply without a list is a failure shown in place of the rows', async () => {
+    const { holder, settle } = scripted();
+    holder.start();
+    await settle(0, { hasMore: true });
+    expect(holder.getSnapshot()).toMatchObject({
+      error: 'Respuesta inválida del servidor',
+      loading: false,
+    });
+  });
+
+  test('a refresh started during a further page wins; that page is dropped', async () => {
+    const { holder, calls, settle } = scripted();
+    holder.start();
+    await settle(0, page(1, 30));
+    holder.onScroll(atEnd);
+    void holder.refresh();
+    expect(calls[2].params).toEqual({ limit: '30', offset: '0' });
+    await settle(2, page(100, 30));
+    await settle(1, page(31, 30));
+    expect(ids(holder)[0]).toBe(100);
+    expect(ids(holder)).toHaveLength(30);
+    expect(holder.getSnapshot()).toMatchObject({ offset: 30, loadingMore: false });
+  });
+});
+
+describe('search', () => {
+  test('only the reply of the latest search applies, whatever order they arrive in', async () => {
+    const { holder, calls, settle } = scripted();
+    holder.start();
+    await settle(0, page(1, 30));
+    holder.toggleSearch();
+    holder.setSearchText('an');
+    holder.setSearchText('ana');
+    expect(calls[1].params).toEqual({ q: 'an' });
+    expect(calls[2].params).toEqual({ q: 'ana' });
+    await settle(2, { conversations: [row(7)] });
+    await settle(1, { conversations: [row(8), row(9)] });
+    expect(ids(holder)).toEqual([7]);
+    expect(holder.getSnapshot()).toMatchObject({ hasMore: false, loading: false });
+  });
+
+  test('one character reloads the first page; two search', async () => {
+    const { holder, calls, settle } = scripted();
+    holder.start();
+    await settle(0, page(1, 30));
+    holder.toggleSearch();
+    holder.setSearchText(' a ');
+    expect(calls[1].params).toEqual({ limit: '30', offset: '0' });
+    holder.setSearchText(' ab ');
+    expect(calls[2].params).toEqual({ q: 'ab' });
+  });
+
+  test('poll news leave search results alone; closing the search reloads the first page', async () => {
+    const { holder, calls, poll, settle } = scripted();
+    holder.start();
+    await settle(0, page(1, 30));
+    holder.toggleSearch();
+    holder.setSearchText('ana');
+    await settle(1, { conversations: [row(7)] });
+    poll.onListPoll!();
+    expect(calls).toHaveLength(2);
+    holder.toggleSearch();
+    expect(calls[2].params).toEqual({ limit: '30', offset: '0' });
+    expect(holder.getSnapshot()).toMatchObject({ searching: false, searchText: '', loading: true });
+  });
+
+  test('a search failure shows the error view; a stale failure is ignored', async () => {
+    const { holder, settle, fail } = scripted();
+    holder.start();
+    await settle(0, page(1, 30));
+    holder.toggleSearch();
+    holder.setSearchText('an');
+    holder.setSearchText('ana');
+    await fail(1, new NetworkError('viejo'));
+    expect(holder.getSnapshot().error).toBeNull();
+    await fail(2, new NetworkError('Sin conexión'));
+    expect(holder.getSnapshot().error).toBe('Sin conexión');
+  });
+});
+
+describe('poll slot', () => {
+  test('poll news reload the first page; dispose frees only its own slot', async () => {
+    const { holder, calls, poll, settle } = scripted();
+    holder.start();
+    await settle(0, page(1, 30));
+    expect(poll.onListPoll).toBe(holder.onPollRefresh);
+    poll.onListPoll!();
+    expect(holder.getSnapshot()).toMatchObject({ loading: true, items: [] });
+    expect(calls[1].params).toEqual({ limit: '30', offset: '0' });
+    const newer = () => undefined;
+    poll.onListPoll = newer;
+    holder.dispose();
+    expect(poll.onListPoll).toBe(newer);
+  });
+
+  test('results after dispose change nothing', async () => {
+    const { holder, settle } = scripted();
+    holder.start();
+    const before = holder.getSnapshot();
+    holder.dispose();
+    await settle(0, page(1, 30));
+    expect(holder.getSnapshot()).toBe(before);
+  });
+});
+
+describe('time labels', () => {
+  const now = new Date(2026, 11, 20, 10, 30);
+  test.each([
+    [null, ''],
+    ['no es fecha', ''],
+    ['2026-12-20T08:05:00', '08:05'],
+    ['2026-12-19T23:59:00', 'sáb'],
+    ['2026-12-14T10:31:00', 'lun'],
+    ['2026-12-13T10:30:00', '13/12/26'],
+    ['2026-12-22T09:00:00', 'mar'],
+  ])('%p shows %p', (text, label) => {
+    expect(formatConversationTime(text, now)).toBe(label);
+  });
+
+  test('a zoned time is shown in local time', () => {
+    const utc = new Date(Date.UTC(2026, 11, 20, 8, 5));
+    const local = `${String(utc.getHours()).padStart(2, '0')}:05`;
+    expect(formatConversationTime('2026-12-20T08:05:00Z', utc)).toBe(local);
+  });
+});
+
+describe('screen', () => {
+  beforeEach(() => {
+    signedInAgent();
+  });
+
+  function renderList() {
+    const navigation = fakeNavigation();
+    renderWithProviders(
+      <ConversationsScreen navigation={navigation as never} route={{} as never} />,
+    );
+    return navigation;
+  }
+
+  test('rows show name, preview and the unread mark; a tap opens the chat and the return reloads', async () => {
+    const { requests } = installFakeFetch(() => ({
+      body: {
+        conversations: [row(1, { unread_count: 2 }), row(2, { unread_count: '0' })],
+        hasMore: false,
+      },
+    }));
+    const navigation = renderList();
+    expect(await screen.findByText('Cliente 1')).toBeTruthy();
+    expect(screen.getByText('ACME SAC')).toBeTruthy();
+    expect(screen.getByText('Mensaje 2')).toBeTruthy();
+    const unread = screen.getByLabelText(/^Cliente 1 .*, sin leer$/);
+    expect(within(unread).getByText('Cliente 1')).toHaveStyle({ fontFamily: 'Inter_700Bold' });
+    expect(within(screen.getByLabelText(/^Cliente 2( |$)/)).getByText('Cliente 2')).toHaveStyle({
+      fontFamily: 'Inter_600SemiBold',
+    });
+    fireEvent.press(screen.getByLabelText(/^Cliente 2( |$)/));
+    expect(navigation.push).toHaveBeenCalledWith('Chat', {
+      id: 2,
+      conversation: expect.objectContaining({ conversationId: 2 }),
+    });
+    await act(async () => navigation.emit('focus'));
+    expect(requests).toHaveLength(2);
+    expect(requests[1].url).toContain('offset=0');
+  });
+
+  test('scrolling to the end shows "Cargando más" until the further page lands', async () => {
+    const further = deferred<{ body: object }>();
+    const { requests } = installFakeFetch((req) =>
+      req.url.includes('offset=0') ? { body: page(1, 30) } : further.promise,
+    );
+    renderList();
+    await screen.findByText('Cliente 1');
+    expect(screen.queryByLabelText('Cargando más')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('conversation-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 },
+        contentSize: { width: 400, height: 2400 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    expect(await screen.findByLabelText('Cargando más')).toBeTruthy();
+    expect(requests.at(-1)!.url).toContain('offset=30');
+    await act(async () => further.resolve({ body: page(31, 5, false) }));
+    await waitFor(() => expect(screen.queryByLabelText('Cargando más')).toBeNull());
+    expect(screen.getByText('Cliente 1')).toBeTruthy();
+  });
+
+  test('empty and error views', async () => {
+    let fail = true;
+    installFakeFetch(() =>
+      fail ? { status: 500, body: { error: 'Servidor caído' } } : { body: { conversations: [] } },
+    );
+    renderList();
+    expect(await screen.findByText('Servidor caído')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByLabelText('Reintentar'));
+    expect(await screen.findByText('Sin conversaciones')).toBeTruthy();
+    expect(screen.getByText('Tus chats de WhatsApp aparecerán aquí')).toBeTruthy();
+  });
+
+  test('the search field opens focused with its hint and searches as you type', async () => {
+    const { requests } = installFakeFetch(() => ({ body: { conversations: [row(5)] } }));
+    renderList();
+    await screen.findByText('Cliente 5');
+    fireEvent.press(screen.getByLabelText('Buscar'));
+    const input = screen.getByLabelText('Buscar conversación');
+    expect(input.props.placeholder).toBe('Buscar conversación...');
+    expect(input.props.autoFocus).toBe(true);
+    fireEvent.changeText(input, 'Pe');
+    await act(async () => undefined);
+    expect(requests.at(-1)!.url).toContain('q=Pe');
+    fireEvent.press(screen.getByLabelText('Cerrar búsqueda'));
+    expect(screen.getByText('Conversaciones')).toBeTruthy();
+  });
+
+  test('the menu button opens the drawer on "Chat"; another section is pushed over the list', async () => {
+    installFakeFetch(() => ({ body: { conversations: [row(1)], hasMore: false } }));
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const ref = createRef<NavigationContainerRef<RootStackParamList>>();
+    renderWithProviders(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+          <Stack.Screen name="Conversations" component={ConversationsScreen} />
+          <Stack.Screen name="Contacts" component={ContactsStub} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByText('Cliente 1');
+    fireEvent.press(screen.getByLabelText('Abrir menú'));
+    expect(await screen.findByLabelText('Cerrar sesión')).toBeTruthy();
+    expect(screen.getByLabelText('Chat').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByLabelText('Contactos'));
+    await waitFor(() =>
+      expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'Conversations',
+        'Contacts',
+      ]),
+    );
+  });
+});
