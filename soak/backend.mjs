@@ -7,8 +7,8 @@ import { LocalBackend, SERVER_DIR } from '../harness/browser_driver.cjs';
 
 export { freePort, SERVER_DIR } from '../harness/browser_driver.cjs';
 
-// better-sqlite3 lives with the backend; the root has no copy of its own.
-const Database = createRequire(join(SERVER_DIR, 'package.json'))('better-sqlite3');
+// The SQLite package lives with the backend; the root has no copy of its own.
+const { DatabaseSync } = createRequire(join(SERVER_DIR, 'package.json'))('@photostructure/sqlite');
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -55,9 +55,8 @@ export class SoakBackend extends LocalBackend {
 
   /** A read of the backend's own record, on a connection of its own. */
   read(fn) {
-    const db = new Database(this.dbPath, { readonly: true, fileMustExist: true });
+    const db = new DatabaseSync(this.dbPath, { readOnly: true, timeout: 5000 });
     try {
-      db.pragma('busy_timeout = 5000');
       return fn(db);
     } finally {
       db.close();
