@@ -18,16 +18,11 @@ import { NotificationService } from '../../src/services/notification_service';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNotificationPlatform } from '../helpers/fake_notifications';
+import { eachTestSignedOut } from '../helpers/session';
 
 const platform = fakeNotificationPlatform();
 
-beforeEach(async () => {
-  await preferences.clear();
-  await secureStore.delete('auth_token');
-  NotificationService._setPlatform(platform);
-  MessagePollService.reset();
-});
-afterEach(() => MessagePollService.instance.stop());
+eachTestSignedOut(platform);
 
 describe('first screen', () => {
   test('a stored session goes to the list at once, asking nothing first', async () => {

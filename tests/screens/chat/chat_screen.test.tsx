@@ -2,14 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { overlays } from '../../../src/components/overlays';
-import { hideSnackBar } from '../../../src/components/snack_bar';
 import { Conversation } from '../../../src/models/conversation';
-import { preferences } from '../../../src/platform/preferences';
 import { MessageRow } from '../../../src/screens/chat/chat_bubbles';
 import { ChatScreen } from '../../../src/screens/chat/chat_screen';
-import { MessagePollService } from '../../../src/services/message_poll_service';
 import { installFakeFetch, type Recorded, type Reply } from '../../helpers/fake_fetch';
 import { control, fakeNavigation, renderWithProviders } from '../../helpers/render';
+import { eachChatTest } from '../../helpers/session';
 
 const conversation = Conversation.fromJson({
   conversation_id: 42,
@@ -64,15 +62,7 @@ function textsInOrder(): string[] {
   return out;
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  MessagePollService.reset();
-  await preferences.setString('full_name', 'Ana Agente');
-  act(() => hideSnackBar());
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+eachChatTest();
 
 test('the timeline: "Ayer" above yesterday\'s messages, "Hoy" above today\'s; the chat\'s own bar with "Volver"', async () => {
   backend(() => ({

@@ -2,13 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { hideSnackBar, showSnackBar } from '../../../src/components/snack_bar';
+import { showSnackBar } from '../../../src/components/snack_bar';
 import { Conversation } from '../../../src/models/conversation';
-import { preferences } from '../../../src/platform/preferences';
 import { ChatScreen } from '../../../src/screens/chat/chat_screen';
-import { MessagePollService } from '../../../src/services/message_poll_service';
 import { installFakeFetch } from '../../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../../helpers/render';
+import { eachChatTest } from '../../helpers/session';
 
 const conversation = Conversation.fromJson({
   conversation_id: 42,
@@ -35,15 +34,7 @@ function layOutFooter(height: number) {
   fireEvent(node!, 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 412, height } } });
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  MessagePollService.reset();
-  await preferences.setString('full_name', 'Ana Agente');
-  act(() => hideSnackBar());
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+eachChatTest();
 
 test('the red snack bar of a failed send floats above the composer while the chat shows, and back at the bottom once it goes', async () => {
   installFakeFetch((req) =>

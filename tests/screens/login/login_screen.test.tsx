@@ -4,26 +4,18 @@ import { Image } from 'react-native';
 
 import { AppTheme } from '../../../src/app_theme';
 import { preferences } from '../../../src/platform/preferences';
-import { secureStore } from '../../../src/platform/secure_store';
 import { LoginScreen } from '../../../src/screens/login/login_screen';
 import { LoginScreenState, validateLogin } from '../../../src/screens/login/login_screen_state';
 import { MessagePollService } from '../../../src/services/message_poll_service';
-import { NotificationService } from '../../../src/services/notification_service';
 import { deferred } from '../../helpers/deferred';
 import { installFakeFetch, type Recorded } from '../../helpers/fake_fetch';
 import { fakeNotificationPlatform } from '../../helpers/fake_notifications';
 import { fakeNavigation, renderWithProviders } from '../../helpers/render';
+import { eachTestSignedOut } from '../../helpers/session';
 
 const platform = fakeNotificationPlatform();
 
-beforeEach(async () => {
-  await preferences.clear();
-  await secureStore.delete('auth_token');
-  NotificationService._setPlatform(platform);
-  MessagePollService.reset();
-});
-
-afterEach(() => MessagePollService.instance.stop());
+eachTestSignedOut(platform);
 
 function renderLogin(theme = AppTheme.dark, params?: { notice?: string }) {
   const navigation = fakeNavigation();
