@@ -1,4 +1,4 @@
-import { expect, test } from './helpers';
+import { expect, submitSignIn, test } from './helpers';
 
 test.describe('bytes on the wire', () => {
   test('the page, its scripts and the icon font arrive compressed, hashed files cached for good', async ({
@@ -139,10 +139,7 @@ test.describe('the sign-in logo', () => {
       },
     ]);
 
-    await page.getByLabel('RUC de la empresa', { exact: true }).fill(server.demo.ruc);
-    await page.getByLabel('Usuario', { exact: true }).fill(server.demo.username);
-    await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await submitSignIn(page, server.demo);
     await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
     // Signed in, the page asks for the list's code instead, and the app takes that file.
     const scripts: string[] = [];

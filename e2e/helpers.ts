@@ -114,11 +114,16 @@ export function unexpectedErrors(errors: string[]): string[] {
   );
 }
 
-/** Fills the login form and presses "Ingresar"; the caller checks what follows. */
-export async function signIn(page: Page, a: DemoAccount): Promise<void> {
-  await page.goto('/');
+/** Signs in on the form that shows now, wherever it was reached from; the caller checks what follows. */
+export async function submitSignIn(page: Page, a: DemoAccount): Promise<void> {
   await fillSignIn(page, a);
   await signInButton(page).click();
+}
+
+/** Opens the app's start and signs in there; the caller checks what follows. */
+export async function signIn(page: Page, a: DemoAccount): Promise<void> {
+  await page.goto('/');
+  await submitSignIn(page, a);
 }
 
 /** Signs in with the demo account and waits for the conversation list. */

@@ -1,22 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import {
-  type DemoAccount,
   displayName,
   expect,
   openChat,
   signInAsDemo,
+  submitSignIn,
   test,
   unexpectedErrors,
 } from './helpers';
-
-/** Signs in on the form that shows now, wherever it was reached from. */
-async function submitSignIn(page: Page, a: DemoAccount): Promise<void> {
-  await page.getByLabel('RUC de la empresa', { exact: true }).fill(a.ruc);
-  await page.getByLabel('Usuario', { exact: true }).fill(a.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(a.password);
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-}
 
 const CHAT = 'Rocío Salazar';
 const COMPOSER = 'Escribe un mensaje...';
