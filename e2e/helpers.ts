@@ -134,10 +134,14 @@ export async function signInAsDemo(page: Page, server: Backend): Promise<void> {
 
 /** Opens the chat whose row label starts with `name` (its display name) and waits for the composer. */
 export async function openChat(page: Page, name: string): Promise<void> {
-  const row = conversationRow(page, name).first();
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
+  const row = conversationRow(page, name).filter({ visible: true }).first();
+  const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
+  // The list empties to its spinner on each reload (the return from a chat, a
+  // check with news), so a row found a moment ago may be gone: press it again.
+  await expect(async () => {
+    await row.click({ timeout: 5_000 });
+    await expect(composer).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Signs in as the demo admin and opens the chat whose row starts with `name`. */
