@@ -8,9 +8,17 @@ import { fail as failWith } from './records.mjs';
 
 const MOUNTED_ROWS_BOUND = 200;
 const LONG_TASK_MS = 200;
+// A task this long is a frozen page on any machine.
+const FROZEN_MS = 1000;
 
-/** The figure rows, each {name, value, ok}. */
-export function figures(shift, heapEnd) {
+/**
+ * The figure rows, each {name, value, ok}. Speeds, schedules and the heap
+ * depend on the machine: in the quick run of the test command they fail only
+ * past a loose bound that a fault would cross (a stopped or doubled poll, a
+ * leak, a frozen page) and their targets are reported as "over", while the
+ * full shift holds them to their targets.
+ */
+export function figures(shift, heapEnd, { quick = false } = {}) {
   const { backend, records, plan, heapStart } = shift;
   const {
     presses,
@@ -87,6 +95,12 @@ export function figures(shift, heapEnd) {
 
   const rows = [];
   const row = (name, value, ok) => rows.push({ name, value, ok });
+  const measured = (name, value, onTarget, withinLoose) =>
+    rows.push(
+      quick && !onTarget && withinLoose
+        ? { name, value, ok: true, over: true }
+        : { name, value, ok: onTarget },
+    );
   const pct = (a, b) => (b === 0 ? 0 : ((a - b) / b) * 100);
   row(
     'inbound messages stored by the backend',
@@ -133,10 +147,11 @@ export function figures(shift, heapEnd) {
   row('uncaught errors in the page', String(pageErrors.length), pageErrors.length === 0);
   const maxTask = longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
   const frozen = longTasks.filter((t) => t.duration > LONG_TASK_MS).length;
-  row(
+  measured(
     `long tasks over ${LONG_TASK_MS} ms`,
     `${frozen} (longest ${maxTask.toFixed(0)} ms)`,
     frozen === 0,
+    maxTask <= FROZEN_MS,
   );
   const leftOnError = errorViews.filter((e) => e.views > 0).length;
   row(
@@ -144,22 +159,24 @@ export function figures(shift, heapEnd) {
     `${leftOnError} / ${errorViews.length} checks`,
     leftOnError === 0,
   );
-  row(
+  measured(
     'JS heap after the shift vs after the warm-up (after GC)',
     heapStart === null
       ? 'no baseline'
       : `${heapStart.toFixed(1)} → ${heapEnd.toFixed(1)} MB (${pct(heapEnd, heapStart) >= 0 ? '+' : ''}${pct(heapEnd, heapStart).toFixed(1)}%)`,
     heapStart !== null && heapEnd <= heapStart * 1.1,
+    heapStart !== null && heapEnd <= heapStart * 1.5,
   );
   row(
     `mounted timeline rows, most at any read`,
     `${mounted.max} (bound ${MOUNTED_ROWS_BOUND})`,
     mounted.max > 0 && mounted.max <= MOUNTED_ROWS_BOUND,
   );
-  row(
+  measured(
     'poll checks made vs the schedule',
     `${checks.length} vs ${predictedCount} (${pct(checks.length, predictedCount).toFixed(1)}%)`,
     checks.length > 1 && Math.abs(pct(checks.length, predictedCount)) <= 5,
+    checks.length > 1 && Math.abs(pct(checks.length, predictedCount)) <= 30,
   );
   for (const [name, [gap, want, n]] of Object.entries(byClass)) {
     const label = {
@@ -167,19 +184,21 @@ export function figures(shift, heapEnd) {
       quiet: 'quiet (+0.5 s to 8 s)',
       failed: 'failed (+1 s to 10 s)',
     }[name];
-    row(
+    measured(
       `  poll wait ${label}`,
       n
         ? `${n} checks, ${(gap / n / 1000).toFixed(2)} s mean vs ${(want / n / 1000).toFixed(2)} s (${pct(gap, want).toFixed(1)}%)`
         : 'none',
       n === 0 ? name !== 'news' : Math.abs(pct(gap, want)) <= 5,
+      n > 0 && Math.abs(pct(gap, want)) <= 40,
     );
   }
-  row(
+  measured(
     'first check after the sign-in baseline (1.5 s)',
     `${firstCheckMs} ms`,
     // Both ends are seen from outside the page, where a response's end can arrive a few ms late.
     firstCheckMs >= 1450 && firstCheckMs <= 2000,
+    firstCheckMs >= 1450 && firstCheckMs <= 3500,
   );
   row('backend starts (two restarts, one kill -9)', String(backend.starts), backend.starts === 3);
   return rows;
@@ -194,7 +213,8 @@ export function writeReport(out, rows, records) {
     `${'figure'.padEnd(width)}  ${'value'.padEnd(vwidth)}  result`,
     `${'-'.repeat(width)}  ${'-'.repeat(vwidth)}  ------`,
     ...rows.map(
-      (r) => `${r.name.padEnd(width)}  ${r.value.padEnd(vwidth)}  ${r.ok ? 'pass' : 'FAIL'}`,
+      (r) =>
+        `${r.name.padEnd(width)}  ${r.value.padEnd(vwidth)}  ${r.over ? 'over' : r.ok ? 'pass' : 'FAIL'}`,
     ),
   ].join('\n');
   console.log('\n' + table);

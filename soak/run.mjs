@@ -139,7 +139,7 @@ clearInterval(progress);
 
 await walkEveryChat(shift);
 
-const rows = figures(shift, heapEnd);
+const rows = figures(shift, heapEnd, { quick });
 writeReport(OUT, rows, records);
 
 await driver.close();
