@@ -38,6 +38,8 @@ export const white = '#ffffffff';
 export const brandTint = argb(0x2ece4e29);
 /** The brand accent at 35%: the edge of a tinted box. */
 export const brandTintEdge = argb(0x59ce4e29);
+/** Send button, primary buttons and the user's own squares, top-left to bottom-right. */
+export const brandGradient = [brandAccent, brandAccentDeep] as const;
 /** The initials square of contacts and conversations, top-left to bottom-right. */
 export const avatarGradient = [argb(0xff667eea), argb(0xff764ba2)] as const;
 

@@ -12,14 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  argb,
-  brandAccent,
-  brandAccentDeep,
-  drawerBackground,
-  errorRed,
-  inter,
-} from '../app_theme';
+import { argb, brandAccent, brandGradient, drawerBackground, errorRed, inter } from '../app_theme';
 import type { SectionName } from '../routes';
 import { webHost } from '../services/web_host';
 import { useStateHolder } from '../utils/state_holder';
@@ -320,7 +313,7 @@ function currentMark(selected: boolean): object {
 function CompanyHeader({ companyName, fullName }: { companyName: string; fullName: string }) {
   return (
     <View style={styles.header}>
-      <SquareGradient colors={[brandAccent, brandAccentDeep]} style={styles.avatar}>
+      <SquareGradient colors={brandGradient} style={styles.avatar}>
         <Text
           style={styles.avatarLetter}
           accessibilityElementsHidden

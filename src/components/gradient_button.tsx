@@ -10,11 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { brandAccent, brandAccentDeep, inter, useCorvexa } from '../app_theme';
+import { brandGradient, inter, useCorvexa } from '../app_theme';
 
 import { CText } from './corvexa_text';
-
-const GRADIENT = [brandAccent, brandAccentDeep] as const;
 
 interface GradientButtonProps {
   onPress: () => void;
@@ -70,7 +68,7 @@ export function GradientButton({
         </View>
       ) : (
         <LinearGradient
-          colors={GRADIENT}
+          colors={brandGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[styles.fill, fillStyle, disabled && styles.disabled]}

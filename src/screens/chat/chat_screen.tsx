@@ -22,7 +22,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandAccent, brandAccentDeep, inter, useCorvexa } from '../../app_theme';
+import { brandAccent, brandGradient, inter, useCorvexa } from '../../app_theme';
 import { ChatFabToolbar } from '../../components/chat_fab_toolbar';
 import { ChatHeader } from '../../components/chat_header';
 import { ChatMessageSearchPanel } from '../../components/chat_message_search';
@@ -208,7 +208,7 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
           <ActivityIndicator size="small" color={brandAccent} accessibilityLabel="Enviando" />
         </View>
       ) : (
-        <SquareGradient colors={[brandAccent, brandAccentDeep]} style={styles.sendCircle}>
+        <SquareGradient colors={brandGradient} style={styles.sendCircle}>
           <Icon name="send" size={18} color="#ffffff" style={styles.sendIcon} />
         </SquareGradient>
       )}

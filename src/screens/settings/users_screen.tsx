@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   argb,
   brandAccent,
-  brandAccentDeep,
+  brandGradient,
   brandTint,
   errorRed,
   useCorvexa,
@@ -73,7 +73,7 @@ function Avatar({ name, active }: { name: string; active: boolean }) {
     </CText>
   );
   return active ? (
-    <SquareGradient colors={[brandAccent, brandAccentDeep]} style={styles.avatar}>
+    <SquareGradient colors={brandGradient} style={styles.avatar}>
       {letters}
     </SquareGradient>
   ) : (
