@@ -167,8 +167,8 @@ export abstract class PagedListState<T, X extends object = object> extends State
   };
 
   onScroll = ({ offsetY, contentHeight, viewportHeight }: ScrollMetrics): void => {
-    const maxExtent = Math.max(0, contentHeight - viewportHeight);
-    if (offsetY < maxExtent - PAGE_END_PX) return;
+    const lastOffset = Math.max(0, contentHeight - viewportHeight);
+    if (offsetY < lastOffset - PAGE_END_PX) return;
     void this.loadMore();
   };
 
