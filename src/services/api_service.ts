@@ -216,18 +216,19 @@ async function send(
 }
 
 /**
- * A read's 2xx reply that says it failed: {"success": false} with its "error"
- * text. Reads refuse it like any other refusal, so a screen shows its error
- * view instead of reading the reply as empty data.
+ * A 2xx reply that says it failed: {"success": false} with its "error" text.
+ * Every call refuses it like any other refusal, so a read shows its error view
+ * instead of empty data and a write keeps what was typed instead of reporting
+ * success.
  */
-export function refusedRead(reply: unknown): ApiException | null {
+export function refusedReply(reply: unknown): ApiException | null {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
   const map = reply as Record<string, unknown>;
   return map.success === false ? new ApiException(backendErrorText(map.error), null) : null;
 }
 
-function readReply(reply: unknown): unknown {
-  const refusal = refusedRead(reply);
+function checkedReply(reply: unknown): unknown {
+  const refusal = refusedReply(reply);
   if (refusal) throw refusal;
   return reply;
 }
@@ -235,19 +236,19 @@ function readReply(reply: unknown): unknown {
 /** The one door to the backend. Keeps nothing between calls. */
 export const ApiService: ApiClient = {
   get(path: string, { params }: { params?: QueryParams } = {}): Promise<unknown> {
-    return send('GET', path, { params }).then(readReply);
+    return send('GET', path, { params }).then(checkedReply);
   },
   post(
     path: string,
     body: Record<string, unknown>,
     { auth = true, headers }: { auth?: boolean; headers?: Record<string, string> } = {},
   ): Promise<unknown> {
-    return send('POST', path, { body, auth, headers });
+    return send('POST', path, { body, auth, headers }).then(checkedReply);
   },
   put(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return send('PUT', path, { body });
+    return send('PUT', path, { body }).then(checkedReply);
   },
   delete(path: string, params: QueryParams): Promise<unknown> {
-    return send('DELETE', path, { params });
+    return send('DELETE', path, { params }).then(checkedReply);
   },
 };

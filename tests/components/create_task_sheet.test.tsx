@@ -266,28 +266,34 @@ describe('saving', () => {
     expect(result.value).toBe(true);
   });
 
-  test('a refused create: the error in red, every entry kept, the button back; a retry sends again', async () => {
-    let refuse = true;
-    const { requests } = backend({
-      create: () => (refuse ? { status: 422, body: { error: 'Fecha inválida' } } : { body: {} }),
-    });
-    const result = await open();
-    await choose('Tipo', 'Visita');
-    fireEvent.changeText(screen.getByLabelText('Descripción (opcional)'), 'Llevar catálogo');
-    fireEvent.press(screen.getByLabelText('Crear tarea'));
-    await flush();
-    expect(screen.getByText('Fecha inválida')).toBeTruthy();
-    expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#ef4444ff"');
-    expect(result.settled).toBe(false);
-    expect(screen.getByLabelText('Tipo Visita')).toBeTruthy();
-    expect(screen.getByLabelText('Descripción (opcional)').props.value).toBe('Llevar catálogo');
-    expect(screen.getByLabelText('Crear tarea')).toBeEnabled();
-    refuse = false;
-    fireEvent.press(screen.getByLabelText('Crear tarea'));
-    await flush();
-    expect(posts(requests)).toHaveLength(2);
-    expect(result.value).toBe(true);
-  });
+  test.each<[string, Reply]>([
+    ['a 422', { status: 422, body: { error: 'Fecha inválida' } }],
+    ['a 200 that says it failed', { body: { success: false, error: 'Fecha inválida' } }],
+  ])(
+    'a create refused by %s: the error in red, every entry kept, the button back; a retry sends again',
+    async (_, refusal) => {
+      let refuse = true;
+      const { requests } = backend({
+        create: () => (refuse ? refusal : { body: {} }),
+      });
+      const result = await open();
+      await choose('Tipo', 'Visita');
+      fireEvent.changeText(screen.getByLabelText('Descripción (opcional)'), 'Llevar catálogo');
+      fireEvent.press(screen.getByLabelText('Crear tarea'));
+      await flush();
+      expect(screen.getByText('Fecha inválida')).toBeTruthy();
+      expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#ef4444ff"');
+      expect(result.settled).toBe(false);
+      expect(screen.getByLabelText('Tipo Visita')).toBeTruthy();
+      expect(screen.getByLabelText('Descripción (opcional)').props.value).toBe('Llevar catálogo');
+      expect(screen.getByLabelText('Crear tarea')).toBeEnabled();
+      refuse = false;
+      fireEvent.press(screen.getByLabelText('Crear tarea'));
+      await flush();
+      expect(posts(requests)).toHaveLength(2);
+      expect(result.value).toBe(true);
+    },
+  );
 });
 
 describe('closing', () => {

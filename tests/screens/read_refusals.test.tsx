@@ -16,7 +16,7 @@ import { TaskTypesScreen } from '../../src/screens/settings/task_types_screen';
 import { UsersScreen } from '../../src/screens/settings/users_screen';
 import { WhatsappSettingsScreen } from '../../src/screens/settings/whatsapp_settings_screen';
 import { TasksScreen } from '../../src/screens/tasks/tasks_screen';
-import { ApiService, refusedRead } from '../../src/services/api_service';
+import { ApiService, refusedReply } from '../../src/services/api_service';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../helpers/render';
 import { renderSection } from '../helpers/section_render';
@@ -92,7 +92,7 @@ describe('a 200 reply that says it failed', () => {
   });
 });
 
-describe('which read replies are refusals', () => {
+describe('which replies are refusals', () => {
   test.each<[string, unknown, string | null]>([
     ['success false with its text', { success: false, error: 'Sin permiso' }, 'Sin permiso'],
     ['success false without a text', { success: false }, 'Error desconocido'],
@@ -105,15 +105,14 @@ describe('which read replies are refusals', () => {
     ['a list', [{ success: false }], null],
     ['null', null, null],
   ])('%s', (_, reply, refusal) => {
-    expect(refusedRead(reply)?.message ?? null).toBe(refusal);
+    expect(refusedReply(reply)?.message ?? null).toBe(refusal);
   });
 
-  test('reads refuse it; writes are left to their callers', async () => {
+  test('reads and writes alike refuse it', async () => {
     installFakeFetch(() => ({ body: { success: false, error: 'No' } }));
     await expect(ApiService.get('/api/users.php')).rejects.toThrow('No');
-    await expect(ApiService.post('/api/task-types.php', {})).resolves.toEqual({
-      success: false,
-      error: 'No',
-    });
+    await expect(ApiService.post('/api/task-types.php', {})).rejects.toThrow('No');
+    await expect(ApiService.put('/api/task-types.php', { id: 1 })).rejects.toThrow('No');
+    await expect(ApiService.delete('/api/task-types.php', { id: '1' })).rejects.toThrow('No');
   });
 });

@@ -10,14 +10,21 @@ import { fakeBackend, flush, renderSettings } from '../../helpers/settings_kit';
 
 const saludo = { id: 7, shortcut: 'saludo', content: 'Hola, ¿en qué te ayudo?' };
 
-/** Quick replies on a backend that keeps them; `refuse` makes the next save fail with its text. */
+/**
+ * Quick replies on a backend that keeps them; `refuseWith` makes the next
+ * saves fail with its text, as a 400 or as a 200 that says it failed.
+ */
 function repliesBackend(initial: object[] = [saludo]) {
   let rows = [...initial];
   let refuse: string | null = null;
+  let refuseAs200 = false;
   const backend = fakeBackend({
     'GET /api/quick-replies.php': () => ({ body: { success: true, replies: rows } }),
     'POST /api/quick-replies.php': ({ json }) => {
-      if (refuse) return { status: 400, body: { error: refuse } };
+      if (refuse)
+        return refuseAs200
+          ? { body: { success: false, error: refuse } }
+          : { status: 400, body: { error: refuse } };
       rows = [...rows, { id: 99, ...(json as object) }];
       return { status: 201, body: { success: true, id: 99 } };
     },
@@ -31,7 +38,13 @@ function repliesBackend(initial: object[] = [saludo]) {
       return { body: { success: true } };
     },
   });
-  return { ...backend, refuseWith: (text: string | null) => (refuse = text) };
+  return {
+    ...backend,
+    refuseWith: (text: string | null, as200 = false) => {
+      refuse = text;
+      refuseAs200 = as200;
+    },
+  };
 }
 
 describe('quick replies', () => {
@@ -92,32 +105,38 @@ describe('quick replies', () => {
     expect(screen.getByText('Te envío la info')).toBeTruthy();
   });
 
-  test('a refused save shows the red snack bar and opens the form again with what was typed', async () => {
-    const backend = repliesBackend();
-    backend.refuseWith('El atajo no puede tener espacios');
-    renderSettings(<QuickRepliesScreen />);
-    await flush();
-    fireEvent.press(screen.getByLabelText('Nueva respuesta'));
-    await flush();
-    fireEvent.changeText(screen.getByLabelText('Atajo (ej: /saludo)'), 'dos palabras');
-    fireEvent.changeText(
-      screen.getByLabelText('Contenido del mensaje'),
-      'Un texto largo que costó escribir',
-    );
-    fireEvent.press(screen.getByLabelText('Guardar'));
-    await flush();
-    expect(screen.getByText('El atajo no puede tener espacios')).toBeTruthy();
-    expect(screen.getByLabelText('Atajo (ej: /saludo)').props.value).toBe('dos palabras');
-    expect(screen.getByLabelText('Contenido del mensaje').props.value).toBe(
-      'Un texto largo que costó escribir',
-    );
-    backend.refuseWith(null);
-    fireEvent.changeText(screen.getByLabelText('Atajo (ej: /saludo)'), 'dos');
-    fireEvent.press(screen.getByLabelText('Guardar'));
-    await flush();
-    expect(backend.sent('POST')).toHaveLength(2);
-    expect(screen.getByText('Un texto largo que costó escribir')).toBeTruthy();
-  });
+  test.each([
+    ['a 400', false],
+    ['a 200 that says it failed', true],
+  ])(
+    'a save refused by %s shows the red snack bar and opens the form again with what was typed',
+    async (_, as200) => {
+      const backend = repliesBackend();
+      backend.refuseWith('El atajo no puede tener espacios', as200);
+      renderSettings(<QuickRepliesScreen />);
+      await flush();
+      fireEvent.press(screen.getByLabelText('Nueva respuesta'));
+      await flush();
+      fireEvent.changeText(screen.getByLabelText('Atajo (ej: /saludo)'), 'dos palabras');
+      fireEvent.changeText(
+        screen.getByLabelText('Contenido del mensaje'),
+        'Un texto largo que costó escribir',
+      );
+      fireEvent.press(screen.getByLabelText('Guardar'));
+      await flush();
+      expect(screen.getByText('El atajo no puede tener espacios')).toBeTruthy();
+      expect(screen.getByLabelText('Atajo (ej: /saludo)').props.value).toBe('dos palabras');
+      expect(screen.getByLabelText('Contenido del mensaje').props.value).toBe(
+        'Un texto largo que costó escribir',
+      );
+      backend.refuseWith(null);
+      fireEvent.changeText(screen.getByLabelText('Atajo (ej: /saludo)'), 'dos');
+      fireEvent.press(screen.getByLabelText('Guardar'));
+      await flush();
+      expect(backend.sent('POST')).toHaveLength(2);
+      expect(screen.getByText('Un texto largo que costó escribir')).toBeTruthy();
+    },
+  );
 
   test('edit sends PUT with the number id after the fields', async () => {
     const { sent } = repliesBackend();
