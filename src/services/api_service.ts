@@ -150,7 +150,10 @@ async function headers(
   return { headers: h, token: token || null };
 }
 
-/** Status decides success; the body is parsed first, whatever the status. */
+/**
+ * Status decides success, unless a 2xx body says it failed; the body is
+ * parsed first, whatever the status.
+ */
 export function handleResponse(status: number, body: Uint8Array): unknown {
   let parsed: unknown;
   try {
@@ -158,7 +161,11 @@ export function handleResponse(status: number, body: Uint8Array): unknown {
   } catch {
     throw new InvalidReplyError();
   }
-  if (status >= 200 && status <= 299) return parsed;
+  if (status >= 200 && status <= 299) {
+    const refusal = refusedReply(parsed);
+    if (refusal) throw refusal;
+    return parsed;
+  }
   const error =
     parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
       ? (parsed as Record<string, unknown>).error
@@ -227,28 +234,22 @@ export function refusedReply(reply: unknown): ApiException | null {
   return map.success === false ? new ApiException(backendErrorText(map.error), null) : null;
 }
 
-function checkedReply(reply: unknown): unknown {
-  const refusal = refusedReply(reply);
-  if (refusal) throw refusal;
-  return reply;
-}
-
 /** The one door to the backend. Keeps nothing between calls. */
 export const ApiService: ApiClient = {
   get(path: string, { params }: { params?: QueryParams } = {}): Promise<unknown> {
-    return send('GET', path, { params }).then(checkedReply);
+    return send('GET', path, { params });
   },
   post(
     path: string,
     body: Record<string, unknown>,
     { auth = true, headers }: { auth?: boolean; headers?: Record<string, string> } = {},
   ): Promise<unknown> {
-    return send('POST', path, { body, auth, headers }).then(checkedReply);
+    return send('POST', path, { body, auth, headers });
   },
   put(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return send('PUT', path, { body }).then(checkedReply);
+    return send('PUT', path, { body });
   },
   delete(path: string, params: QueryParams): Promise<unknown> {
-    return send('DELETE', path, { params }).then(checkedReply);
+    return send('DELETE', path, { params });
   },
 };
