@@ -172,11 +172,12 @@ export function figures(shift, heapEnd, { quick = false } = {}) {
     `${mounted.max} (bound ${MOUNTED_ROWS_BOUND})`,
     mounted.max > 0 && mounted.max <= MOUNTED_ROWS_BOUND,
   );
+  const countDrift = pct(checks.length, predictedCount);
   measured(
     'poll checks made vs the schedule',
-    `${checks.length} vs ${predictedCount} (${pct(checks.length, predictedCount).toFixed(1)}%)`,
-    checks.length > 1 && Math.abs(pct(checks.length, predictedCount)) <= 5,
-    checks.length > 1 && Math.abs(pct(checks.length, predictedCount)) <= 30,
+    `${checks.length} vs ${predictedCount} (${countDrift.toFixed(1)}%)`,
+    checks.length > 1 && Math.abs(countDrift) <= 5,
+    checks.length > 1 && Math.abs(countDrift) <= 30,
   );
   for (const [name, [gap, want, n]] of Object.entries(byClass)) {
     const label = {
@@ -184,13 +185,14 @@ export function figures(shift, heapEnd, { quick = false } = {}) {
       quiet: 'quiet (+0.5 s to 8 s)',
       failed: 'failed (+1 s to 10 s)',
     }[name];
+    const drift = pct(gap, want);
     measured(
       `  poll wait ${label}`,
       n
-        ? `${n} checks, ${(gap / n / 1000).toFixed(2)} s mean vs ${(want / n / 1000).toFixed(2)} s (${pct(gap, want).toFixed(1)}%)`
+        ? `${n} checks, ${(gap / n / 1000).toFixed(2)} s mean vs ${(want / n / 1000).toFixed(2)} s (${drift.toFixed(1)}%)`
         : 'none',
-      n === 0 ? name !== 'news' : Math.abs(pct(gap, want)) <= 5,
-      n > 0 && Math.abs(pct(gap, want)) <= 40,
+      n === 0 ? name !== 'news' : Math.abs(drift) <= 5,
+      n > 0 && Math.abs(drift) <= 40,
     );
   }
   measured(
