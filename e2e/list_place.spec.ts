@@ -27,6 +27,23 @@ function firstInView(page: Page): Promise<Place> {
   }, LIST);
 }
 
+/** The shown list's rows in view, top to bottom: key → top within the list. */
+async function rowsInView(page: Page): Promise<Map<string, number>> {
+  const rows = await page.evaluate((selector) => {
+    const list = [...document.querySelectorAll<HTMLElement>(selector)].find(
+      (n) => n.offsetParent !== null,
+    );
+    if (!list) return [];
+    const view = list.getBoundingClientRect();
+    return [...list.querySelectorAll<HTMLElement>('[data-row-key]')]
+      .map((c) => ({ key: c.dataset.rowKey ?? '', rect: c.getBoundingClientRect() }))
+      .filter((c) => c.rect.top >= view.top && c.rect.bottom <= view.bottom)
+      .sort((a, b) => a.rect.top - b.rect.top)
+      .map((c) => [c.key, c.rect.top - view.top] as [string, number]);
+  }, LIST);
+  return new Map(rows);
+}
+
 /** Where the row of `key` sits in the shown list now, or null when it is not drawn. */
 function topOfRow(page: Page, key: string): Promise<number | null> {
   return page.evaluate(
@@ -100,6 +117,7 @@ test.describe('the list keeps the reader’s place', () => {
     await watchForSpinner(page);
 
     const rows = await server.conversations();
+    let drift = 0;
     for (let n = 1; n <= 10; n++) {
       const content = `Novedad ${n} para la lista`;
       // New customers and loaded conversations from below, which move to the top.
@@ -113,8 +131,14 @@ test.describe('the list keeps the reader’s place', () => {
         expect(Math.abs(top! - before.top)).toBeLessThanOrEqual(4);
       }).toPass({ timeout: 15_000 });
       // ... and the row the reader was on stays within 4 px, every time.
-      expect(Math.abs((await topOfRow(page, before.key))! - before.top)).toBeLessThanOrEqual(4);
+      const moved = Math.abs((await topOfRow(page, before.key))! - before.top);
+      expect(moved).toBeLessThanOrEqual(4);
+      drift = Math.max(drift, moved);
     }
+    test.info().annotations.push({
+      type: 'largest move of the row in view (px)',
+      description: String(drift),
+    });
     await expect(pill(page)).toBeVisible();
     expect((await firstInView(page)).key).toBe(before.key);
     expect(await spinnerFrames(page)).toBe(0);
@@ -190,5 +214,40 @@ test.describe('the list keeps the reader’s place', () => {
     expect(Math.abs(now.top - before.top)).toBeLessThanOrEqual(4);
     expect(await spinnerFrames(page)).toBe(0);
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
+  });
+});
+
+test.describe('under steady traffic', () => {
+  test.use({ serverArgs: ['--inject-every', '2'] });
+
+  test('a message every 2 s: the rows in view stay within 4 px for 20 s', async ({
+    page,
+    server,
+  }) => {
+    await signInAsDemo(page, server);
+    await scrollListBy(page, 900);
+    expect((await firstInView(page)).scrollTop).toBeGreaterThan(600);
+    await watchForSpinner(page);
+    const firstKeys = new Set<string | null>();
+    let last = await rowsInView(page);
+    let drift = 0;
+    for (let t = 0; t < 80; t++) {
+      await page.waitForTimeout(250);
+      const now = await rowsInView(page);
+      // A row with news leaves for the top; the first row still in view is where it was.
+      const kept = [...last.keys()].find((k) => now.has(k));
+      expect(kept).toBeDefined();
+      drift = Math.max(drift, Math.abs(now.get(kept!)! - last.get(kept!)!));
+      last = now;
+      firstKeys.add(await firstRowKey(page));
+    }
+    test.info().annotations.push({
+      type: 'largest move of the rows in view (px)',
+      description: String(drift),
+    });
+    expect(drift).toBeLessThanOrEqual(4);
+    // The traffic did reach the list: its top changed meanwhile.
+    expect(firstKeys.size).toBeGreaterThan(1);
+    expect(await spinnerFrames(page)).toBe(0);
   });
 });

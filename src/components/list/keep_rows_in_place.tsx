@@ -26,12 +26,11 @@ interface Snapshot {
 const WAIT_FRAMES = 10;
 
 /**
- * Rows that move in whichever way the rows above them change. For each row
- * in view, in order: the greatest new index among the rows that were above it;
- * a row now above one of them was taken up (to the top, with news), and the
- * rest keep their order.
+ * The rows now above a row that was above them: taken up (a conversation with
+ * news goes to the top). The others only moved as rows came or went above
+ * them, in their order, so the first of those in view is the reference.
  */
-function takenUp(before: readonly string[], after: readonly string[]): Set<string> {
+export function rowsTakenUp(before: readonly string[], after: readonly string[]): Set<string> {
   const index = new Map(after.map((k, i) => [k, i]));
   const up = new Set<string>();
   let highest = -1;
@@ -68,7 +67,7 @@ export class KeepRowsInPlace extends Component<Props> {
   override componentDidUpdate(_prev: Props, _state: unknown, snapshot: Snapshot | null): void {
     if (snapshot === null) return;
     const { keys } = this.props;
-    const up = takenUp(snapshot.keys, keys);
+    const up = rowsTakenUp(snapshot.keys, keys);
     const present = new Set(keys);
     const anchor = snapshot.places.find((p) => present.has(p.key) && !up.has(p.key));
     if (anchor === undefined) return;
