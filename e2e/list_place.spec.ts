@@ -251,3 +251,32 @@ test.describe('under steady traffic', () => {
     expect(await spinnerFrames(page)).toBe(0);
   });
 });
+
+test.describe('pictures', () => {
+  test('the pill over the list, light and dark, phone and desk', async ({ browser, server }) => {
+    const shots = process.env.CORVEXA_SHOTS;
+    test.skip(!shots, 'CORVEXA_SHOTS names the folder for the pictures');
+    test.setTimeout(120_000);
+    let n = 200;
+    for (const width of [412, 1280]) {
+      for (const theme of ['light', 'dark']) {
+        const context = await browser.newContext({
+          baseURL: server.url,
+          viewport: { width, height: width === 412 ? 915 : 800 },
+          deviceScaleFactor: 1,
+          locale: 'es-PE',
+        });
+        await context.addInitScript((t) => localStorage.setItem('corvexa-theme', t), theme);
+        const page = await context.newPage();
+        await signInAsDemo(page, server);
+        await scrollListBy(page, 700);
+        await newCustomer(server, n, `Foto ${n}`);
+        n++;
+        await expect(pill(page)).toBeVisible({ timeout: 15_000 });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${shots}/list-pill-${width}-${theme}.png` });
+        await context.close();
+      }
+    }
+  });
+});
