@@ -144,7 +144,9 @@ test.describe('the list keeps the reader’s place', () => {
     expect(await spinnerFrames(page)).toBe(0);
     await expect(page.getByText('Novedad 10 para la lista', { exact: true })).not.toBeInViewport();
 
-    await pill(page).click();
+    // By keyboard: the pill is a button like any other.
+    await pill(page).focus();
+    await page.keyboard.press('Enter');
     await expect(pill(page)).toHaveCount(0);
     await expect(page.getByText('Novedad 10 para la lista', { exact: true })).toBeInViewport();
     await expect.poll(async () => (await firstInView(page)).scrollTop).toBe(0);
