@@ -195,18 +195,28 @@ test.describe('the list keeps the reader’s place', () => {
     await page.waitForTimeout(4_000);
 
     await pressBack(page);
-    // The first frame back is the list as it was left.
-    const back = await page.evaluate((selector) => {
-      return new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const list = [...document.querySelectorAll<HTMLElement>(selector)].find(
-            (n) => n.offsetParent !== null,
-          );
-          resolve(list ? list.scrollTop : -1);
-        }),
-      );
-    }, LIST);
-    expect(Math.abs(back - before.scrollTop)).toBeLessThanOrEqual(4);
+    // The first frame back is the list as it was left: the same row at the same place.
+    const back = await page.evaluate(
+      ([selector, key]) =>
+        new Promise<number | null>((resolve) =>
+          requestAnimationFrame(() => {
+            const list = [...document.querySelectorAll<HTMLElement>(selector)].find(
+              (n) => n.offsetParent !== null,
+            );
+            const cell = list?.querySelector(`[data-row-key="${key}"]`);
+            resolve(
+              list && cell
+                ? cell.getBoundingClientRect().top - list.getBoundingClientRect().top
+                : null,
+            );
+          }),
+        ),
+      [LIST, before.key] as const,
+    );
+    expect(back).not.toBeNull();
+    expect(Math.abs(back! - before.top)).toBeLessThanOrEqual(4);
+    // The keyboard is back on the row the chat was opened from.
+    await expect(page.getByRole('button', { name: opened, exact: true })).toBeFocused();
     await expect(page.getByText('Mientras leías otro chat', { exact: true })).toHaveCount(1, {
       timeout: 10_000,
     });

@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useDeferredValue,
+  useEffect,
   useMemo,
   useRef,
 } from 'react';
@@ -18,7 +19,7 @@ import {
 } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import { focusList, keepsRowsItself } from '../platform/row_places';
+import { focusList, focusRow, keepsRowsItself } from '../platform/row_places';
 import { AT_TOP_PX, type PagedState, type ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
@@ -46,6 +47,7 @@ export function PagedListBody<T>({
   onRetry = onRefresh,
   newAboveLabel,
   onShowNewAbove,
+  focusRowOf,
   loadingLabel,
   bottomPadding = 0,
   testID,
@@ -68,6 +70,8 @@ export function PagedListBody<T>({
   newAboveLabel?: string;
   /** The pill was pressed; the list has gone back to its top. */
   onShowNewAbove?: () => void;
+  /** Each new value gives the keyboard to the row of its id (back from what that row opened). */
+  focusRowOf?: { id: number | string } | null;
   loadingLabel: string;
   /** Room below the last row, so the menu button does not cover it. */
   bottomPadding?: number;
@@ -119,6 +123,10 @@ export function PagedListBody<T>({
       ) : null,
     [state.loadingMore],
   );
+
+  useEffect(() => {
+    if (focusRowOf) focusRow(list.current, String(focusRowOf.id));
+  }, [focusRowOf]);
 
   const showTop = useCallback(() => {
     list.current?.scrollToOffset({ offset: 0, animated: true });

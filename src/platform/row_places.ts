@@ -27,3 +27,5 @@ export function scrollListBy(_list: unknown, _dy: number): void {}
 
 /** A screen reader finds the list by itself on a device. */
 export function focusList(_list: unknown): void {}
+
+export function focusRow(_list: unknown, _key: string): void {}

@@ -62,3 +62,12 @@ export function scrollListBy(list: unknown, dy: number): void {
 export function focusList(list: unknown): void {
   scrollerOf(list)?.focus({ preventScroll: true });
 }
+
+/** Gives the keyboard back to a row (the one a chat was opened from), without moving the list. */
+export function focusRow(list: unknown, key: string): void {
+  const cell = scrollerOf(list)?.querySelector<HTMLElement>(
+    `[${ROW_KEY_ATTRIBUTE}="${CSS.escape(key)}"]`,
+  );
+  const target = cell?.querySelector<HTMLElement>('[tabindex="0"]') ?? cell;
+  target?.focus({ preventScroll: true });
+}

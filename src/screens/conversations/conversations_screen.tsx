@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
@@ -104,10 +104,18 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   const [holder, s] = useStateHolder(() => new ConversationsScreenState());
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
 
+  const opened = useRef<number | null>(null);
+  const [focusRowOf, setFocusRowOf] = useState<{ id: number } | null>(null);
+
   // Kept mounted under a chat or a section, the list is left as it was and brought up to date on the return.
   useEffect(() => {
     const offBlur = navigation.addListener('blur', holder.onScreenBlur);
-    const offFocus = navigation.addListener('focus', holder.onScreenFocus);
+    const offFocus = navigation.addListener('focus', () => {
+      holder.onScreenFocus();
+      // The keyboard goes back to the row the chat was opened from.
+      if (opened.current !== null) setFocusRowOf({ id: opened.current });
+      opened.current = null;
+    });
     return () => {
       offBlur();
       offFocus();
@@ -116,6 +124,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
 
   const open = useCallback(
     (conversation: Conversation) => {
+      opened.current = conversation.conversationId;
       navigation.push('Chat', { id: conversation.conversationId, conversation });
     },
     [navigation],
@@ -136,6 +145,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
       onRetry={holder.refresh}
       newAboveLabel="Mensajes nuevos"
       onShowNewAbove={holder.showNewAbove}
+      focusRowOf={focusRowOf}
       loadingLabel="Cargando conversaciones"
       bottomPadding={MENU_FAB_CLEARANCE}
       testID="conversation-list"
