@@ -182,13 +182,16 @@ test.describe('the list keeps the reader’s place', () => {
           (n) => n.offsetParent !== null,
         )!;
         const cells = [...list.querySelectorAll<HTMLElement>('[data-row-key]')];
-        const at = cells.findIndex((c) => c.dataset.rowKey === key);
-        return cells[at + 2].querySelector('[role="button"]')!.getAttribute('aria-label')!;
+        const cell = cells[cells.findIndex((c) => c.dataset.rowKey === key) + 2];
+        return {
+          key: cell.dataset.rowKey!,
+          label: cell.querySelector('[role="button"]')!.getAttribute('aria-label')!,
+        };
       },
       [LIST, before.key] as const,
     );
     await watchForSpinner(page);
-    await page.getByRole('button', { name: opened, exact: true }).click();
+    await page.getByRole('button', { name: opened.label, exact: true }).click();
     await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
     // News elsewhere while the chat is open: the list shows it once it is back.
     await newCustomer(server, 7, 'Mientras leías otro chat');
@@ -216,7 +219,15 @@ test.describe('the list keeps the reader’s place', () => {
     expect(back).not.toBeNull();
     expect(Math.abs(back! - before.top)).toBeLessThanOrEqual(4);
     // The keyboard is back on the row the chat was opened from.
-    await expect(page.getByRole('button', { name: opened, exact: true })).toBeFocused();
+    // (Its label changes once the list hears the chat was read: found by its row.)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.activeElement?.closest<HTMLElement>('[data-row-key]')?.dataset.rowKey ?? null,
+        ),
+      )
+      .toBe(opened.key);
     await expect(page.getByText('Mientras leías otro chat', { exact: true })).toHaveCount(1, {
       timeout: 10_000,
     });
