@@ -136,8 +136,8 @@ export async function signInAsDemo(page: Page, server: Backend): Promise<void> {
 export async function openChat(page: Page, name: string): Promise<void> {
   const row = conversationRow(page, name).filter({ visible: true }).first();
   const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
-  // The list empties to its spinner on each reload (the return from a chat, a
-  // check with news), so a row found a moment ago may be gone: press it again.
+  // Rows move as news arrives (a conversation with a new message goes to the
+  // top), so a row found a moment ago may have moved: press it again.
   await expect(async () => {
     await row.click({ timeout: 5_000 });
     await expect(composer).toBeVisible({ timeout: 5_000 });

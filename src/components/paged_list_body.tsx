@@ -1,4 +1,12 @@
-import { type ReactElement, type ReactNode, useCallback, useDeferredValue, useMemo } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import {
   ActivityIndicator,
   type ListRenderItem,
@@ -11,15 +19,23 @@ import {
 } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
+import { focusList, focusRow, keepsRowsItself } from '../platform/row_places';
+import { AT_TOP_PX, type PagedState, type ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
-import { LongList } from './list/long_list';
+import { JumpPill } from './jump_pill';
+import { KeepRowsInPlace } from './list/keep_rows_in_place';
+import { LongList, type LongListRef } from './list/long_list';
+
+/** A device's scroll view holds the first row in view itself; near the top it follows new rows. */
+const HOLD_ROWS = { minIndexForVisible: 0, autoscrollToTopThreshold: AT_TOP_PX };
 
 /**
  * The body of a paged list: the spinner while a first page loads, the error
  * view, the empty view, or the rows with pull-to-refresh and a spinner row
- * while a further page loads.
+ * while a further page loads. Rows that change while the reader is scrolled
+ * down keep their place; with `newAboveLabel`, news above them shows a pill
+ * that brings the top back.
  */
 export function PagedListBody<T>({
   state: latest,
@@ -28,6 +44,10 @@ export function PagedListBody<T>({
   empty,
   onScroll,
   onRefresh,
+  onRetry = onRefresh,
+  newAboveLabel,
+  onShowNewAbove,
+  focusRowOf,
   loadingLabel,
   bottomPadding = 0,
   testID,
@@ -35,13 +55,23 @@ export function PagedListBody<T>({
   initialNumToRender = 14,
   rowsPerBatch = 5,
 }: {
-  state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'>;
+  state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'> &
+    Partial<Pick<PagedState<T>, 'refreshing' | 'newAbove'>>;
   renderItem: ListRenderItem<T>;
   /** A row's id; ids repeated across overlapping pages still get keys of their own. */
   idOf: (row: T) => number | string;
   empty: ReactNode;
   onScroll: (metrics: ScrollMetrics) => void;
+  /** Pull-to-refresh. */
   onRefresh: () => void;
+  /** "Reintentar" under the error view; the pull's refresh unless told. */
+  onRetry?: () => void;
+  /** The pill's text, shown while `newAbove` is set. */
+  newAboveLabel?: string;
+  /** The pill was pressed; the list has gone back to its top. */
+  onShowNewAbove?: () => void;
+  /** Each new value gives the keyboard to the row of its id (back from what that row opened). */
+  focusRowOf?: { id: number | string } | null;
   loadingLabel: string;
   /** Room below the last row, so the menu button does not cover it. */
   bottomPadding?: number;
@@ -52,6 +82,7 @@ export function PagedListBody<T>({
   rowsPerBatch?: number;
 }): ReactElement {
   const c = useCorvexa();
+  const list = useRef<LongListRef<T>>(null);
   // The list draws a holder change (a page landing, the spinner row) in a transition,
   // so the list's render and the rows it adds yield to input on a slow phone.
   const state = useDeferredValue(latest);
@@ -74,14 +105,14 @@ export function PagedListBody<T>({
   const refresh = useMemo(
     () => (
       <RefreshControl
-        refreshing={false}
+        refreshing={state.refreshing === true}
         onRefresh={onRefresh}
         colors={[brandAccent]}
         tintColor={brandAccent}
         progressBackgroundColor={c.surface}
       />
     ),
-    [onRefresh, c.surface],
+    [onRefresh, c.surface, state.refreshing],
   );
   const footer = useMemo(
     () =>
@@ -93,6 +124,17 @@ export function PagedListBody<T>({
     [state.loadingMore],
   );
 
+  useEffect(() => {
+    if (focusRowOf) focusRow(list.current, String(focusRowOf.id));
+  }, [focusRowOf]);
+
+  const showTop = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    // The pill goes; the keyboard stays on the list it brought back.
+    focusList(list.current);
+    onShowNewAbove?.();
+  }, [onShowNewAbove]);
+
   if (state.loading) {
     return (
       <View style={styles.center}>
@@ -100,10 +142,11 @@ export function PagedListBody<T>({
       </View>
     );
   }
-  if (state.error !== null) return <ErrorView message={state.error} onRetry={onRefresh} />;
+  if (state.error !== null) return <ErrorView message={state.error} onRetry={onRetry} />;
   if (state.items.length === 0) return <>{empty}</>;
-  return (
+  const rows = (
     <LongList
+      ref={list}
       testID={testID}
       // Reachable by Tab on the web, so the keyboard can scroll rows that have no control.
       focusable={Platform.OS === 'web'}
@@ -122,7 +165,28 @@ export function PagedListBody<T>({
       windowSize={windowSize}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
+      maintainVisibleContentPosition={keepsRowsItself ? HOLD_ROWS : undefined}
     />
+  );
+  return (
+    <View style={styles.fill}>
+      {/* Before the rows, so the keyboard meets it first; a polite region, so its coming is read out. */}
+      {newAboveLabel !== undefined ? (
+        <View
+          style={styles.pillSlot}
+          pointerEvents="box-none"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          {state.newAbove === true ? (
+            <JumpPill text={newAboveLabel} direction="up" onPress={showTop} />
+          ) : null}
+        </View>
+      ) : null}
+      <KeepRowsInPlace keys={keys} list={list} atTopPx={AT_TOP_PX}>
+        {rows}
+      </KeepRowsInPlace>
+    </View>
   );
 }
 
@@ -140,6 +204,15 @@ function uniqueKeys<T>(rows: readonly T[], idOf: (row: T) => number | string): s
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pillSlot: {
+    position: 'absolute',
+    top: 10,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    zIndex: 1,
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   footer: { padding: 12, alignItems: 'center' },
 });

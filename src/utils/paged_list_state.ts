@@ -1,9 +1,14 @@
 import type { ApiClient, QueryParams } from './api_client';
+import { mergeFirstPage, type RowIdentity, unseenRows } from './first_page_merge';
 import { asMap, decodeList, type JsonMap } from './json_helpers';
+import { log } from './log';
 import { StateHolder } from './state_holder';
 
 /** Rows are fetched again when the list is scrolled this close to its end. */
 export const PAGE_END_PX = 200;
+
+/** Scrolled no further than this, the reader is at the top: new rows simply appear there. */
+export const AT_TOP_PX = 8;
 
 export interface PagedState<T> {
   items: readonly T[];
@@ -18,6 +23,10 @@ export interface PagedState<T> {
   pageSize: number;
   /** What the rows are filtered by; every change reloads from the first page. */
   query: string;
+  /** A pull-to-refresh is in flight over the rows shown. */
+  refreshing: boolean;
+  /** News landed above the reader while scrolled down: the pill that brings the top back shows. */
+  newAbove: boolean;
 }
 
 export interface PageRequest {
@@ -89,6 +98,8 @@ export function initialPagedState<T>(pageSize: number, query = ''): PagedState<T
     hasMore: true,
     pageSize,
     query,
+    refreshing: false,
+    newAbove: false,
   };
 }
 
@@ -102,6 +113,16 @@ export abstract class PagedListState<T, X extends object = object> extends State
   PagedState<T> & X
 > {
   private generation = 0;
+  /** Only the newest in-place refresh applies. */
+  private revalidation = 0;
+  /** From the last scroll: whether new rows may simply appear at the top. */
+  private atTop = true;
+
+  /**
+   * A list whose rows have ids refreshes in place: the first page again,
+   * merged into the rows shown. Without one, every refresh is a reload.
+   */
+  protected readonly identity: RowIdentity<T> | null = null;
 
   protected constructor(initial: PagedState<T> & X) {
     super(initial);
@@ -141,10 +162,68 @@ export abstract class PagedListState<T, X extends object = object> extends State
       hasMore: true,
       loading: true,
       loadingMore: false,
+      refreshing: false,
+      newAbove: false,
       error: null,
     } as Partial<PagedState<T> & X>);
     return this.load(generation, 0, true);
   }
+
+  /**
+   * The first page again while the rows stay on screen (no spinner). Merged
+   * (`merge`): updated rows change in place, new or moved ones go where the
+   * page puts them, rows paged in beyond it stay; `announce` lets news above
+   * a scrolled-down reader show the pill. Replaced (`replace`, a pull): the
+   * list is that page. With nothing shown yet, or the error view up, or rows
+   * without ids, it is the reload; a failure keeps the rows as they are.
+   */
+  protected revalidate(
+    mode: 'merge' | 'replace',
+    { announce = false }: { announce?: boolean } = {},
+  ): Promise<void> {
+    const s = this.state;
+    const identity = this.identity;
+    if (s.loading) return Promise.resolve();
+    if (identity === null || s.error !== null || s.items.length === 0) {
+      return this.reload(s.query);
+    }
+    const generation = this.generation;
+    const revalidation = ++this.revalidation;
+    if (mode === 'replace') this.setState({ refreshing: true } as Partial<PagedState<T> & X>);
+    const stale = () =>
+      this.disposed || generation !== this.generation || revalidation !== this.revalidation;
+    return this.fetchPage({ offset: 0, limit: s.pageSize, query: s.query }).then(
+      (page) => {
+        if (stale()) return;
+        const more = page.hasMore === true;
+        this.setState((now) => {
+          const merge = mergeFirstPage(now.items, page.items, identity, mode === 'merge' && more);
+          const patch: Partial<PagedState<T>> = { refreshing: false };
+          if (merge.changed) patch.items = merge.items;
+          if (mode === 'replace' || !more) {
+            patch.offset = merge.items.length;
+            patch.hasMore = more;
+          } else {
+            // Each row new to the list pushed the rows below it one place down.
+            patch.offset = now.offset + merge.added;
+          }
+          if (announce && merge.news && !this.atTop) patch.newAbove = true;
+          return patch as Partial<PagedState<T> & X>;
+        });
+      },
+      (e: unknown) => {
+        // The rows shown stay; the next refresh tries again.
+        log.warn('pagedList.revalidate', e);
+        if (stale()) return;
+        this.setState({ refreshing: false } as Partial<PagedState<T> & X>);
+      },
+    );
+  }
+
+  /** The pill was pressed: the list goes back to its top. */
+  showNewAbove = (): void => {
+    if (this.state.newAbove) this.setState({ newAbove: false } as Partial<PagedState<T> & X>);
+  };
 
   /**
    * The next page, unless one is in flight, a reload runs, the backend said no
@@ -167,6 +246,11 @@ export abstract class PagedListState<T, X extends object = object> extends State
   };
 
   onScroll = ({ offsetY, contentHeight, viewportHeight }: ScrollMetrics): void => {
+    this.atTop = offsetY <= AT_TOP_PX;
+    // Back at the top, the news is in view.
+    if (this.atTop && this.state.newAbove) {
+      this.setState({ newAbove: false } as Partial<PagedState<T> & X>);
+    }
     const lastOffset = Math.max(0, contentHeight - viewportHeight);
     if (offsetY < lastOffset - PAGE_END_PX) return;
     void this.loadMore();
@@ -177,10 +261,17 @@ export abstract class PagedListState<T, X extends object = object> extends State
     try {
       const page = await this.fetchPage(request);
       if (generation !== this.generation) return;
+      const identity = this.identity;
       this.setState(
         (s) =>
           ({
-            items: first ? page.items : [...s.items, ...page.items],
+            items: first
+              ? page.items
+              : // An in-place refresh may have brought some of these rows up already.
+                [
+                  ...s.items,
+                  ...(identity ? unseenRows(s.items, page.items, identity.idOf) : page.items),
+                ],
             hasMore: page.hasMore === true,
             offset: offset + page.items.length,
             loading: false,

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PagedListBody } from '../../src/components/paged_list_body';
@@ -34,5 +34,35 @@ describe('a paged list body', () => {
     act(() => tree.rerender(body(both)));
     expect(asked).toEqual([1, 2, 3, 4]);
     for (const r of both) expect(tree.getByText(r.name)).toBeTruthy();
+  });
+
+  test('the pill shows while news is above, as a labelled button in a polite region; pressing it goes', () => {
+    const shown = jest.fn();
+    const rows = [1, 2, 3].map((id) => ({ id, name: `fila ${id}` }));
+    const body = (newAbove: boolean) => (
+      <PagedListBody
+        state={{ items: rows, loading: false, loadingMore: false, error: null, newAbove }}
+        renderItem={({ item }: { item: Row }) => <Text>{item.name}</Text>}
+        idOf={(r: Row) => r.id}
+        empty={<Text>vacía</Text>}
+        onScroll={() => undefined}
+        onRefresh={() => undefined}
+        newAboveLabel="Mensajes nuevos"
+        onShowNewAbove={shown}
+        loadingLabel="Cargando"
+      />
+    );
+    const tree = render(body(false));
+    expect(tree.queryByLabelText('Mensajes nuevos')).toBeNull();
+    act(() => tree.rerender(body(true)));
+    const pill = tree.getByLabelText('Mensajes nuevos');
+    expect(pill.props.accessibilityRole).toBe('button');
+    let region = pill.parent;
+    while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.press(pill);
+    expect(shown).toHaveBeenCalledTimes(1);
+    // The rows stay under the pill.
+    expect(tree.getByText('fila 1')).toBeTruthy();
   });
 });

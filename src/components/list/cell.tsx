@@ -1,4 +1,4 @@
-import { isValidElement, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { isValidElement, memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   type CellRendererProps,
   type LayoutChangeEvent,
@@ -39,12 +39,18 @@ function cellObserver(): ResizeObserver {
 }
 
 function WebCellView({
+  cellKey,
   style,
   onLayout,
   onFocusCapture,
   children,
-}: Pick<CellRendererProps<unknown>, 'style' | 'onLayout' | 'onFocusCapture' | 'children'>) {
+}: Pick<
+  CellRendererProps<unknown>,
+  'cellKey' | 'style' | 'onLayout' | 'onFocusCapture' | 'children'
+>) {
   const ref = useRef<View>(null);
+  // Named in the page, so a list that keeps its rows in place finds them (platform/row_places).
+  const dataSet = useMemo(() => ({ rowKey: cellKey }), [cellKey]);
   useLayoutEffect(() => {
     const node = ref.current as unknown as CellNode | null;
     if (node) node.__cellLayout = onLayout;
@@ -57,7 +63,7 @@ function WebCellView({
     return () => o.unobserve(node);
   }, []);
   return (
-    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
+    <View ref={ref} style={style} {...({ onFocusCapture, dataSet } as object)}>
       {children}
     </View>
   );
@@ -110,10 +116,21 @@ function sameChildren(a: ReactNode, b: ReactNode): boolean {
  * names the cell's key, so an older one does the same.
  */
 export const ListCell = memo(
-  function ListCell({ style, onLayout, onFocusCapture, children }: CellRendererProps<unknown>) {
+  function ListCell({
+    cellKey,
+    style,
+    onLayout,
+    onFocusCapture,
+    children,
+  }: CellRendererProps<unknown>) {
     if (measuredByObserver) {
       return (
-        <WebCellView style={style} onLayout={onLayout} onFocusCapture={onFocusCapture}>
+        <WebCellView
+          cellKey={cellKey}
+          style={style}
+          onLayout={onLayout}
+          onFocusCapture={onFocusCapture}
+        >
           {children}
         </WebCellView>
       );
@@ -127,6 +144,7 @@ export const ListCell = memo(
   },
   (a: CellRendererProps<unknown>, b: CellRendererProps<unknown>) =>
     a.item === b.item &&
+    a.cellKey === b.cellKey &&
     a.onLayout === b.onLayout &&
     sameStyle(a.style, b.style) &&
     sameChildren(a.children, b.children),

@@ -27,9 +27,9 @@ import { ChatFabToolbar } from '../../components/chat_fab_toolbar';
 import { ChatHeader } from '../../components/chat_header';
 import { ChatMessageSearchPanel } from '../../components/chat_message_search';
 import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
-import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
+import { JumpPill } from '../../components/jump_pill';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
@@ -157,16 +157,7 @@ function NewMessagesPill({ count, onPress }: { count: number; onPress: () => voi
   const text = unseenPillText(count);
   return (
     <View style={styles.pillRow} pointerEvents="box-none">
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={text}
-        accessibilityLiveRegion="polite"
-        style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
-      >
-        <Icon name="chevron-down" size={16} color="#ffffff" />
-        <CText style={styles.pillText}>{text}</CText>
-      </Pressable>
+      <JumpPill text={text} direction="down" onPress={onPress} live />
     </View>
   );
 }
@@ -454,17 +445,6 @@ const styles = StyleSheet.create({
   },
   listContent: { paddingVertical: 8 },
   pillRow: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: 18,
-    backgroundColor: brandAccent,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
-  },
-  pillText: { ...inter('600'), fontSize: 13, color: '#ffffff' },
   footer: { borderTopWidth: 1 },
   inputRow: {
     flexDirection: 'row',

@@ -16,6 +16,7 @@ import {
 } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChatActionsService } from '../../services/chat_actions_service';
+import { conversationsEnded } from '../../services/conversation_events';
 import { draftService } from '../../services/draft_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
@@ -108,6 +109,8 @@ export interface ChatDeps {
   sheets?: ChatSheets;
   /** Leaves the chat after it was closed or its lead deleted. */
   leave?: () => void;
+  /** Tells the lists that this conversation is no longer active. */
+  ended?: (conversationId: number) => void;
   drafts?: Pick<typeof draftService, 'get' | 'set'>;
 }
 
@@ -273,7 +276,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
         fetchLatest: (limit) => this.fetchAndMergeLatest({ limit }),
         reloadContactContext: () => this.loadContactContext(),
         refreshStatusText: () => this.refreshStatusText(),
-        leave: () => deps.leave?.(),
+        leave: () => {
+          (deps.ended ?? conversationsEnded.emit)(conversation.conversationId);
+          deps.leave?.();
+        },
         delay: (ms) => this.delay(ms),
       },
     );

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
@@ -103,23 +103,28 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new ConversationsScreenState());
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
-  const openedChat = useRef(false);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        // Back from a chat this list opened: unread marks and previews changed.
-        if (openedChat.current) {
-          openedChat.current = false;
-          void holder.refresh();
-        }
-      }),
-    [navigation, holder],
-  );
+  const opened = useRef<number | null>(null);
+  const [focusRowOf, setFocusRowOf] = useState<{ id: number } | null>(null);
+
+  // Kept mounted under a chat or a section, the list is left as it was and brought up to date on the return.
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', holder.onScreenBlur);
+    const offFocus = navigation.addListener('focus', () => {
+      holder.onScreenFocus();
+      // The keyboard goes back to the row the chat was opened from.
+      if (opened.current !== null) setFocusRowOf({ id: opened.current });
+      opened.current = null;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, holder]);
 
   const open = useCallback(
     (conversation: Conversation) => {
-      openedChat.current = true;
+      opened.current = conversation.conversationId;
       navigation.push('Chat', { id: conversation.conversationId, conversation });
     },
     [navigation],
@@ -136,7 +141,11 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
       renderItem={renderItem}
       idOf={conversationIdOf}
       onScroll={holder.onScroll}
-      onRefresh={holder.refresh}
+      onRefresh={holder.pullToRefresh}
+      onRetry={holder.refresh}
+      newAboveLabel="Mensajes nuevos"
+      onShowNewAbove={holder.showNewAbove}
+      focusRowOf={focusRowOf}
       loadingLabel="Cargando conversaciones"
       bottomPadding={MENU_FAB_CLEARANCE}
       testID="conversation-list"

@@ -5,9 +5,11 @@ import { Conversation } from '../../models/conversation';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { takeEarlyFirstPage } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
+import { conversationsEnded } from '../../services/conversation_events';
 import { MessagePollService } from '../../services/message_poll_service';
 import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
+import type { RowIdentity } from '../../utils/first_page_merge';
 import { asMap, decodeList } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 import { EndpointListState, type PageReply, type PageRequest } from '../../utils/paged_list_state';
@@ -30,6 +32,8 @@ export interface ConversationsDeps {
   poll: () => Pick<MessagePollService, 'onListPoll'>;
   /** The first page asked for at start-up, if any (taken once). */
   earlyFirstPage?: () => Promise<unknown> | null;
+  /** Conversations closed (or their lead deleted) from their chat. */
+  ended?: Pick<typeof conversationsEnded, 'subscribe'>;
 }
 
 const defaultDeps: ConversationsDeps = {
@@ -37,6 +41,7 @@ const defaultDeps: ConversationsDeps = {
   auth: AuthService,
   poll: () => MessagePollService.instance,
   earlyFirstPage: () => takeEarlyFirstPage(),
+  ended: conversationsEnded,
 };
 
 /** The row's time: "HH:mm" today, the weekday within six days, else "dd/MM/yy". */
@@ -50,6 +55,28 @@ export function formatConversationTime(text: string | null, now: Date = new Date
   return format(at, 'EEE', { locale: es });
 }
 
+const SHOWN_FIELDS = [
+  'lastMessageAt',
+  'unreadCount',
+  'status',
+  'contactId',
+  'phoneNumber',
+  'contactName',
+  'leadCode',
+  'leadName',
+  'lastMessagePreview',
+] as const satisfies readonly (keyof Conversation)[];
+
+/** A conversation is one row, known by its id; a new last message is news, a cleared mark is not. */
+export const conversationIdentity: RowIdentity<Conversation> = {
+  idOf: (c) => c.conversationId,
+  same: (a, b) => SHOWN_FIELDS.every((k) => a[k] === b[k]),
+  hasNews: (a, b) =>
+    a.lastMessageAt !== b.lastMessageAt ||
+    a.lastMessagePreview !== b.lastMessagePreview ||
+    b.unreadCount > a.unreadCount,
+};
+
 /** The search asks for a text of two characters or more; shorter ones show the first page. */
 function searchQueryOf(text: string): string {
   const q = text.trim();
@@ -57,12 +84,18 @@ function searchQueryOf(text: string): string {
 }
 
 export class ConversationsScreenState extends EndpointListState<Conversation, ConversationsExtra> {
+  protected override readonly identity = conversationIdentity;
+  /** Another screen (a chat, a section) is on top: the list waits, as it was left, for the return. */
+  private away = false;
+  private offEnded: (() => void) | null = null;
+
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
     super(ENDPOINT, deps.api, userMessageOf, { companyName: '', searching: false, searchText: '' });
   }
 
   override start(): void {
     this.deps.poll().onListPoll = this.onPollRefresh;
+    this.offEnded = this.deps.ended?.subscribe(this.dropConversation) ?? null;
     void this.loadSession();
     super.start();
   }
@@ -71,6 +104,7 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
     const poll = this.deps.poll();
     // A newer list screen may hold the slot by now.
     if (poll.onListPoll === this.onPollRefresh) poll.onListPoll = null;
+    this.offEnded?.();
     super.dispose();
   }
 
@@ -84,7 +118,11 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
     }
   }
 
-  /** Search results come whole, never paged. */
+  /**
+   * Every read of the list goes through here: the first page (the one asked
+   * for at start-up, once), further pages, and search results, which come
+   * whole, never paged.
+   */
   protected override async fetchPage(request: PageRequest): Promise<PageReply<Conversation>> {
     if (request.query === '' && request.offset === 0 && request.limit === ENDPOINT.pageSize) {
       const early = this.deps.earlyFirstPage?.();
@@ -102,8 +140,27 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
     return !this.state.searching;
   }
 
-  /** Pull-to-refresh, "Reintentar" and the return from a chat: the full first page. */
+  /** "Reintentar" under the error view: the full first page. */
   override refresh = (): Promise<void> => this.reload('');
+
+  /** Pull-to-refresh: the rows stay while the first page (or the search) is asked for again, then it replaces them. */
+  pullToRefresh = (): Promise<void> => this.revalidate('replace');
+
+  /** Another screen went on top: the list stays as the reader left it. */
+  onScreenBlur = (): void => {
+    this.away = true;
+  };
+
+  /**
+   * Back on the list: it shows as it was left, then updates in place (marks
+   * read in the chat, previews, news meanwhile); a search open still shows
+   * its results, brought up to date.
+   */
+  onScreenFocus = (): void => {
+    if (!this.away) return;
+    this.away = false;
+    void this.revalidate('merge', { announce: true });
+  };
 
   setSearchText = (text: string): void => {
     this.setState({ searchText: text });
@@ -119,9 +176,21 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
     void this.reload('');
   };
 
-  /** New messages somewhere: back to the first page, unless a search is open. */
+  /** Closed from its chat: off the active list, and one row fewer before the next page. */
+  dropConversation = (conversationId: number): void => {
+    this.setState((s) => {
+      const items = s.items.filter((c) => c.conversationId !== conversationId);
+      if (s.searching || items.length === s.items.length) return {};
+      return { items, offset: Math.max(0, s.offset - (s.items.length - items.length)) };
+    });
+  };
+
+  /**
+   * New messages somewhere: the first page merged in place, unless a search
+   * is open. While another screen is on top the return does it.
+   */
   onPollRefresh = (): void => {
-    if (this.disposed || this.state.searching) return;
-    void this.reload('');
+    if (this.disposed || this.state.searching || this.away) return;
+    void this.revalidate('merge', { announce: true });
   };
 }

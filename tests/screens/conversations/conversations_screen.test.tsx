@@ -12,6 +12,7 @@ import {
   formatConversationTime,
 } from '../../../src/screens/conversations/conversations_screen_state';
 import { NetworkError } from '../../../src/services/api_service';
+import { createEmitter } from '../../../src/utils/emitter';
 import { deferred } from '../../helpers/deferred';
 import { installFakeFetch } from '../../helpers/fake_fetch';
 import { fakeNavigation, renderWithProviders } from '../../helpers/render';
@@ -33,6 +34,7 @@ const page = (from: number, count: number, hasMore: unknown = true) => ({
 function scripted() {
   const { api, calls, settle, fail } = scriptedApi();
   const poll = { onListPoll: null as (() => void) | null };
+  const ended = createEmitter<[number]>();
   const deps: ConversationsDeps = {
     api,
     auth: {
@@ -44,9 +46,10 @@ function scripted() {
       }),
     },
     poll: () => poll as never,
+    ended,
   };
   const holder = new ConversationsScreenState(deps);
-  return { holder, calls, poll, settle, fail };
+  return { holder, calls, poll, settle, fail, ended };
 }
 
 function ContactsStub() {
@@ -165,13 +168,15 @@ describe('search', () => {
 });
 
 describe('poll slot', () => {
-  test('poll news reload the first page; dispose frees only its own slot', async () => {
+  test('poll news merge the first page in place; dispose frees only its own slot', async () => {
     const { holder, calls, poll, settle } = scripted();
     holder.start();
     await settle(0, page(1, 30));
     expect(poll.onListPoll).toBe(holder.onPollRefresh);
     poll.onListPoll!();
-    expect(holder.getSnapshot()).toMatchObject({ loading: true, items: [] });
+    // No spinner: the rows stay while the first page is asked for again.
+    expect(holder.getSnapshot()).toMatchObject({ loading: false });
+    expect(ids(holder)).toHaveLength(30);
     expect(calls[1].params).toEqual({ limit: '30', offset: '0' });
     const newer = () => undefined;
     poll.onListPoll = newer;
@@ -186,6 +191,161 @@ describe('poll slot', () => {
     holder.dispose();
     await settle(0, page(1, 30));
     expect(holder.getSnapshot()).toBe(before);
+  });
+});
+
+/** The first page with `top` conversations (with news) ahead of rows 1.. in their order. */
+const pageWith = (top: number[], from = 1, hasMore: unknown = true) => ({
+  conversations: [
+    ...top.map((id) => row(id, { last_message_preview: `Nuevo ${id}`, unread_count: 1 })),
+    ...Array.from({ length: 30 - top.length }, (_, i) => row(from + i)),
+  ],
+  hasMore,
+});
+const scrolledDown = { offsetY: 900, contentHeight: 3600, viewportHeight: 800 };
+const atTop = { offsetY: 0, contentHeight: 3600, viewportHeight: 800 };
+
+describe('in place', () => {
+  /** A list with two pages in (rows 1-60), scrolled as given. */
+  async function twoPages(scroll = scrolledDown) {
+    const world = scripted();
+    world.holder.start();
+    await world.settle(0, page(1, 30));
+    world.holder.onScroll(atEnd);
+    await world.settle(1, page(31, 30));
+    world.holder.onScroll(scroll);
+    return world;
+  }
+
+  test('news while scrolled down: rows move up in place, the pages paged in stay, the pill shows', async () => {
+    const { holder, calls, poll, settle } = await twoPages();
+    const kept = holder.getSnapshot().items[40];
+    poll.onListPoll!();
+    await settle(2, pageWith([45, 90]));
+    const s = holder.getSnapshot();
+    expect(ids(holder).slice(0, 3)).toEqual([45, 90, 1]);
+    expect(ids(holder)).toHaveLength(61);
+    expect(new Set(ids(holder)).size).toBe(61);
+    expect(s.items[0].lastMessagePreview).toBe('Nuevo 45');
+    // An untouched row is the same object: its cell is not drawn again.
+    expect(s.items.find((c) => c.conversationId === 41)).toBe(kept);
+    expect(s).toMatchObject({ loading: false, newAbove: true, offset: 61 });
+    // The next page starts after the rows the backend now has above it.
+    holder.onScroll(atEnd);
+    expect(calls[3].params).toEqual({ limit: '30', offset: '61' });
+    // Back at the top, the pill goes.
+    holder.onScroll(atTop);
+    expect(holder.getSnapshot().newAbove).toBe(false);
+  });
+
+  test('at the top the new rows simply appear; the pill never shows', async () => {
+    const { holder, poll, settle } = await twoPages(atTop);
+    poll.onListPoll!();
+    await settle(2, pageWith([99]));
+    expect(ids(holder)[0]).toBe(99);
+    expect(holder.getSnapshot().newAbove).toBe(false);
+  });
+
+  test('the pill goes when pressed; news that brings nothing new leaves it off', async () => {
+    const { holder, poll, settle } = await twoPages();
+    poll.onListPoll!();
+    await settle(2, pageWith([99]));
+    expect(holder.getSnapshot().newAbove).toBe(true);
+    holder.showNewAbove();
+    expect(holder.getSnapshot().newAbove).toBe(false);
+    poll.onListPoll!();
+    await settle(3, pageWith([99]));
+    expect(holder.getSnapshot().newAbove).toBe(false);
+  });
+
+  test('a further page arriving after news brought some of its rows up adds only the others', async () => {
+    const world = scripted();
+    world.holder.start();
+    await world.settle(0, page(1, 30));
+    world.holder.onScroll(atEnd);
+    world.poll.onListPoll!();
+    await world.settle(2, pageWith([31, 32]));
+    await world.settle(1, page(31, 30));
+    expect(ids(world.holder)).toHaveLength(60);
+    expect(new Set(ids(world.holder)).size).toBe(60);
+  });
+
+  test('a failed refresh keeps the rows; an older refresh landing late is dropped', async () => {
+    const { holder, poll, settle, fail } = await twoPages();
+    poll.onListPoll!();
+    poll.onListPoll!();
+    await settle(3, pageWith([77]));
+    await settle(2, pageWith([66]));
+    expect(ids(holder).slice(0, 2)).toEqual([77, 1]);
+    poll.onListPoll!();
+    await fail(4, new NetworkError('Sin conexión'));
+    expect(holder.getSnapshot()).toMatchObject({ error: null, loading: false });
+    expect(ids(holder)).toHaveLength(61);
+  });
+
+  test('under a chat the list waits as it was left; the return updates it in place, with the pill for news meanwhile', async () => {
+    const { holder, calls, poll, settle } = await twoPages();
+    const before = holder.getSnapshot();
+    holder.onScreenBlur();
+    poll.onListPoll!();
+    expect(calls).toHaveLength(2);
+    expect(holder.getSnapshot()).toBe(before);
+    holder.onScreenFocus();
+    expect(holder.getSnapshot()).toMatchObject({ loading: false, items: before.items });
+    expect(calls[2].params).toEqual({ limit: '30', offset: '0' });
+    await settle(2, pageWith([50]));
+    expect(ids(holder)[0]).toBe(50);
+    expect(holder.getSnapshot()).toMatchObject({ loading: false, newAbove: true });
+    // A focus without having left (the first one) asks nothing.
+    holder.onScreenFocus();
+    expect(calls).toHaveLength(3);
+  });
+
+  test('a conversation closed from its chat leaves the list, one row fewer before the next page', async () => {
+    const { holder, calls, ended, settle } = await twoPages();
+    ended.emit(12);
+    expect(ids(holder)).not.toContain(12);
+    expect(holder.getSnapshot().offset).toBe(59);
+    holder.onScroll(atEnd);
+    expect(calls[2].params).toEqual({ limit: '30', offset: '59' });
+    await settle(2, page(61, 5, false));
+    holder.dispose();
+    expect(ended.size).toBe(0);
+  });
+
+  test('pull-to-refresh keeps the rows until the first page replaces them', async () => {
+    const { holder, calls, settle } = await twoPages(atTop);
+    void holder.pullToRefresh();
+    expect(holder.getSnapshot()).toMatchObject({ refreshing: true, loading: false });
+    expect(ids(holder)).toHaveLength(60);
+    expect(calls[2].params).toEqual({ limit: '30', offset: '0' });
+    await settle(2, pageWith([70]));
+    expect(holder.getSnapshot()).toMatchObject({ refreshing: false, offset: 30, hasMore: true });
+    expect(ids(holder)).toHaveLength(30);
+    expect(ids(holder)[0]).toBe(70);
+  });
+
+  test('back from a chat opened from a search: the results stay, brought up to date', async () => {
+    const { holder, calls, settle } = await twoPages();
+    holder.toggleSearch();
+    holder.setSearchText('ana');
+    await settle(2, { conversations: [row(7), row(8)] });
+    holder.onScreenBlur();
+    holder.onScreenFocus();
+    expect(calls[3].params).toEqual({ q: 'ana' });
+    expect(holder.getSnapshot().loading).toBe(false);
+    await settle(3, { conversations: [row(8, { unread_count: 0 })] });
+    expect(ids(holder)).toEqual([8]);
+    expect(holder.getSnapshot()).toMatchObject({ searching: true, searchText: 'ana' });
+  });
+
+  test('with the error view up, news reloads the first page', async () => {
+    const { holder, calls, poll, fail } = scripted();
+    holder.start();
+    await fail(0, new NetworkError('Sin conexión'));
+    poll.onListPoll!();
+    expect(calls[1].params).toEqual({ limit: '30', offset: '0' });
+    expect(holder.getSnapshot()).toMatchObject({ loading: true, error: null });
   });
 });
 
@@ -223,13 +383,18 @@ describe('screen', () => {
     return navigation;
   }
 
-  test('rows show name, preview and the unread mark; a tap opens the chat and the return reloads', async () => {
-    const { requests } = installFakeFetch(() => ({
-      body: {
-        conversations: [row(1, { unread_count: 2 }), row(2, { unread_count: '0' })],
-        hasMore: false,
-      },
-    }));
+  test('rows show name, preview and the unread mark; a tap opens the chat; the return updates in place', async () => {
+    const again = deferred<{ body: object }>();
+    const { requests } = installFakeFetch((req) =>
+      requests.length > 1
+        ? again.promise
+        : {
+            body: {
+              conversations: [row(1, { unread_count: 2 }), row(2, { unread_count: '0' })],
+              hasMore: false,
+            },
+          },
+    );
     const navigation = renderList();
     expect(await screen.findByText('Cliente 1')).toBeTruthy();
     expect(screen.getByText('ACME SAC')).toBeTruthy();
@@ -244,9 +409,19 @@ describe('screen', () => {
       id: 2,
       conversation: expect.objectContaining({ conversationId: 2 }),
     });
+    act(() => navigation.emit('blur'));
     await act(async () => navigation.emit('focus'));
     expect(requests).toHaveLength(2);
     expect(requests[1].url).toContain('offset=0');
+    // While the first page is asked for again, the rows stay: no spinner.
+    expect(screen.queryByLabelText('Cargando conversaciones')).toBeNull();
+    expect(screen.getByLabelText(/^Cliente 1 .*, sin leer$/)).toBeTruthy();
+    await act(async () =>
+      again.resolve({
+        body: { conversations: [row(1, { unread_count: 0 }), row(2)], hasMore: false },
+      }),
+    );
+    expect(await screen.findByLabelText(/^Cliente 1 [^,]*$/)).toBeTruthy();
   });
 
   test('scrolling to the end shows "Cargando más" until the further page lands', async () => {

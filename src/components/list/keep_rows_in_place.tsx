@@ -1,0 +1,106 @@
+import { Component, type ReactNode, type RefObject } from 'react';
+
+import {
+  type RowPlace,
+  rowsInView,
+  rowTop,
+  scrollListBy,
+  scrollOffsetOf,
+} from '../../platform/row_places';
+
+interface Props {
+  /** The rows' keys, in order, as the list draws them. */
+  keys: readonly string[];
+  list: RefObject<unknown>;
+  /** Scrolled no further than this, rows that arrive at the top simply show there. */
+  atTopPx: number;
+  children: ReactNode;
+}
+
+interface Snapshot {
+  keys: readonly string[];
+  places: RowPlace[];
+}
+
+/** Frames to wait for a row the list had not drawn yet (it draws around the new offset). */
+const WAIT_FRAMES = 10;
+
+/**
+ * The rows now above a row that was above them: taken up (a conversation with
+ * news goes to the top). The others only moved as rows came or went above
+ * them, in their order, so the first of those in view is the reference.
+ */
+export function rowsTakenUp(before: readonly string[], after: readonly string[]): Set<string> {
+  const index = new Map(after.map((k, i) => [k, i]));
+  const up = new Set<string>();
+  let highest = -1;
+  for (const key of before) {
+    const now = index.get(key);
+    if (now === undefined) continue;
+    if (now < highest) up.add(key);
+    else highest = now;
+  }
+  return up;
+}
+
+/**
+ * Keeps the rows the reader sees where they are when the list's rows change
+ * while it is scrolled down: rows added or moved above them push the content
+ * down, and the list's offset moves by as much, in the same frame. The
+ * reference is the first row in view that was not itself taken up. At the top
+ * nothing is held, so new rows simply appear. The browser's own anchoring does
+ * not know the list's windowing, so the list does it by its own layout; a
+ * native scroll view keeps its place itself (maintainVisibleContentPosition).
+ */
+export class KeepRowsInPlace extends Component<Props> {
+  private waiting = 0;
+
+  override getSnapshotBeforeUpdate(prev: Props): Snapshot | null {
+    if (prev.keys === this.props.keys) return null;
+    const list = this.props.list.current;
+    const offset = scrollOffsetOf(list);
+    if (offset === null || offset <= this.props.atTopPx) return null;
+    const places = rowsInView(list);
+    return places.length > 0 ? { keys: prev.keys, places } : null;
+  }
+
+  override componentDidUpdate(_prev: Props, _state: unknown, snapshot: Snapshot | null): void {
+    if (snapshot === null) return;
+    const { keys } = this.props;
+    const up = rowsTakenUp(snapshot.keys, keys);
+    const present = new Set(keys);
+    const anchor = snapshot.places.find((p) => present.has(p.key) && !up.has(p.key));
+    if (anchor === undefined) return;
+    const list = this.props.list.current;
+    if (this.holdAt(list, anchor)) return;
+    // Not drawn yet (many rows arrived above it): first the rows' worth, then exactly once drawn.
+    const rowHeight =
+      snapshot.places.reduce((sum, p) => sum + p.height, 0) / snapshot.places.length;
+    const moved = keys.indexOf(anchor.key) - snapshot.keys.indexOf(anchor.key);
+    scrollListBy(list, moved * rowHeight);
+    const waiting = ++this.waiting;
+    let frames = 0;
+    const look = () => {
+      if (waiting !== this.waiting || this.holdAt(this.props.list.current, anchor)) return;
+      if (++frames < WAIT_FRAMES) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }
+
+  override componentWillUnmount(): void {
+    this.waiting++;
+  }
+
+  /** Puts the row back where it was; false when it is not drawn. */
+  private holdAt(list: unknown, place: RowPlace): boolean {
+    const top = rowTop(list, place.key);
+    if (top === null) return false;
+    const dy = top - place.top;
+    if (Math.abs(dy) >= 0.5) scrollListBy(list, dy);
+    return true;
+  }
+
+  override render(): ReactNode {
+    return this.props.children;
+  }
+}
