@@ -5,6 +5,7 @@ import { Conversation } from '../../models/conversation';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { takeEarlyFirstPage } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
+import { lendConversationRows } from '../../services/conversation_lookup';
 import { MessagePollService } from '../../services/message_poll_service';
 import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
@@ -57,12 +58,16 @@ function searchQueryOf(text: string): string {
 }
 
 export class ConversationsScreenState extends EndpointListState<Conversation, ConversationsExtra> {
+  private withdrawRows: (() => void) | null = null;
+
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
     super(ENDPOINT, deps.api, userMessageOf, { companyName: '', searching: false, searchText: '' });
   }
 
   override start(): void {
     this.deps.poll().onListPoll = this.onPollRefresh;
+    // A record's "Abrir chat" looks among these rows before asking the backend.
+    this.withdrawRows = lendConversationRows(() => this.state.items);
     void this.loadSession();
     super.start();
   }
@@ -71,6 +76,7 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
     const poll = this.deps.poll();
     // A newer list screen may hold the slot by now.
     if (poll.onListPoll === this.onPollRefresh) poll.onListPoll = null;
+    this.withdrawRows?.();
     super.dispose();
   }
 
