@@ -37,7 +37,10 @@ export const taskReminderSetting = {
 
   async setOff(user: string, off: boolean): Promise<void> {
     const others = (await offList()).filter((k) => k !== user);
-    await preferences.setString(REMINDERS_OFF_KEY, JSON.stringify(off ? [...others, user] : others));
+    await preferences.setString(
+      REMINDERS_OFF_KEY,
+      JSON.stringify(off ? [...others, user] : others),
+    );
   },
 
   /** The stored text as it is, for a logout to put back. */

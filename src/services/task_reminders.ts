@@ -213,7 +213,12 @@ export class TaskReminderService {
   private known = new Map<number, Task>();
   /** What this run has scheduled: key and what was scheduled under it. */
   private scheduled = new Map<string, string>();
-  /** An earlier run may have left notices behind; the first sync clears them. */
+  /** The open tasks have been read whole since the sign-in: the count and a full reschedule may go by them. */
+  private authoritative = false;
+  /**
+   * An earlier run may have left notices behind; the first sync after a full
+   * read clears them (never before: an offline start keeps what is scheduled).
+   */
   private deviceCleared = false;
   /** Bumped by a logout: work begun before it is dropped. */
   private epoch = 0;
@@ -236,6 +241,8 @@ export class TaskReminderService {
 
   /** Signed in (a start with a session, or a sign-in): the tasks are read shortly. */
   startSoon(delayMs = REMINDERS_START_DELAY_MS): void {
+    // The switch is known at once; the tasks come with the read.
+    void this.sync();
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
@@ -259,6 +266,7 @@ export class TaskReminderService {
       this.known = new Map([...pending, ...overdue].map((t) => [t.id, t]));
       this.apply(this.notedDuringRefresh ?? []);
       this.notedDuringRefresh = null;
+      this.authoritative = true;
     } catch (e) {
       // The reminders stay as they were; the next read mends them.
       log.warn('reminders.refresh', e);
@@ -296,6 +304,7 @@ export class TaskReminderService {
     this.startTimer = null;
     this.known = new Map();
     this.notedDuringRefresh = null;
+    this.authoritative = false;
     this.publish(SIGNED_OUT);
     // A schedule in flight lands first, so the cancel below takes it too.
     await this.syncing?.catch(() => undefined);
@@ -353,10 +362,11 @@ export class TaskReminderService {
     const me = assigneeOf(session);
     const now = this.deps.now();
     const tasks = [...this.known.values()];
-    this.publish({ enabled, todayCount: todayTaskCount(tasks, me, new Date(now)) });
+    const todayCount = this.authoritative ? todayTaskCount(tasks, me, new Date(now)) : null;
+    this.publish({ enabled, todayCount });
     const plan = enabled ? reminderPlan(tasks, me, now) : [];
 
-    if (!this.deviceCleared) {
+    if (this.authoritative && !this.deviceCleared) {
       await this.deps.notices.cancel(null);
       this.deviceCleared = true;
       this.scheduled.clear();

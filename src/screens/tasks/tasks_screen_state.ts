@@ -5,8 +5,8 @@ import { brandAccent } from '../../app_theme';
 import { Task } from '../../models/task';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
-import type { ApiClient, QueryParams } from '../../utils/api_client';
 import { taskReminders } from '../../services/task_reminders';
+import type { ApiClient, QueryParams } from '../../utils/api_client';
 import { argbColorOf } from '../../utils/color_text';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import {
