@@ -24,8 +24,6 @@ declare global {
 
 const NO_CONVERSATION = 'No hay una conversación con este número';
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** Opens a section by its address, as a bookmark would; the list stays underneath. */
 async function openSection(page: Page, path: string): Promise<void> {
   await page.goto(path);
@@ -52,12 +50,11 @@ async function expectChat(page: Page, id: number): Promise<void> {
   ).toBeVisible();
 }
 
-/** A visible row button whose name holds `text`. */
-function rowWith(page: Page, text: string) {
-  return page
-    .getByRole('button', { name: new RegExp(escapeRegExp(text)) })
-    .filter({ visible: true })
-    .first();
+/** The visible row button that shows every one of `texts`. */
+function rowWith(page: Page, ...texts: string[]) {
+  let rows = page.getByRole('button').filter({ visible: true });
+  for (const text of texts) rows = rows.filter({ hasText: text });
+  return rows.first();
 }
 
 // The time zone the tests' phone is in.
@@ -149,7 +146,7 @@ test.describe('from a record to its conversation', () => {
     await page
       .getByLabel('Buscar lead, contacto o teléfono', { exact: true })
       .fill(pick!.lead_code);
-    await rowWith(page, `, ${pick!.lead_code}, `).click();
+    await rowWith(page, pick!.lead_code).click();
     await expectChat(page, chat!.id);
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
@@ -180,7 +177,7 @@ test.describe('from a record to its conversation', () => {
     await expectChat(page, taskChat!.id);
 
     await openSection(page, '/dashboard');
-    await rowWith(page, `${pending.task_type_name}, ${pending.contact_name}`).click();
+    await rowWith(page, pending.task_type_name, pending.contact_name).click();
     await expectChat(page, pendingChat!.id);
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });

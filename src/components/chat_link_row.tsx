@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { CorvexaThemeColors } from '../app_theme';
 import { phoneKey } from '../services/conversation_lookup';
@@ -8,8 +16,9 @@ const OPEN_CHAT = 'Abrir chat';
 
 /**
  * A record's row that opens the chat of its phone when pressed ("Abrir chat").
- * Android reads the action as the hint; the web has none, so it ends the name.
- * A row without a phone stays a plain, read-only row.
+ * Android reads `label` and the action as the hint. The web has no hints: there
+ * the row is named by what it shows, as a button is, and an unseen "abrir chat"
+ * ends the name. A row without a phone stays a plain, read-only row.
  */
 export function ChatLinkRow({
   phone,
@@ -39,11 +48,23 @@ export function ChatLinkRow({
     <Pressable
       onPress={() => onOpen(phone)}
       accessibilityRole="button"
-      accessibilityLabel={web ? `${label}, ${OPEN_CHAT.toLowerCase()}` : label}
+      accessibilityLabel={web ? undefined : label}
       accessibilityHint={web ? undefined : OPEN_CHAT}
       style={({ pressed }) => [style, pressed && { backgroundColor: c.hover }]}
     >
       {children}
+      {web ? <Text style={styles.unseen}>{`, ${OPEN_CHAT.toLowerCase()}`}</Text> : null}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // Read, never drawn.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+});

@@ -41,7 +41,7 @@ const ContactRow = memo(function ContactRow({
       label={[contact.displayName, contact.phoneNumber, email].filter(Boolean).join(', ')}
     >
       <SquareGradient colors={avatarGradient} style={styles.avatar}>
-        <RowText palette={c} style={styles.avatarText}>
+        <RowText palette={c} style={styles.avatarText} aria-hidden importantForAccessibility="no">
           {contact.initials}
         </RowText>
       </SquareGradient>
