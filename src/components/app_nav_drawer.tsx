@@ -281,6 +281,7 @@ function RemindersSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean
         value={on}
         onValueChange={onChange}
         accessibilityLabel={REMINDERS_LABEL}
+        accessibilityState={{ checked: on }}
         trackColor={{ false: SWITCH_OFF, true: brandAccent }}
         thumbColor="#FFFFFF"
         {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : null)}

@@ -8,6 +8,7 @@ import {
   TaskReminderService,
   todayTaskCount,
 } from '../../src/services/task_reminders';
+import { deferred } from '../helpers/deferred';
 
 // Monday 10 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 10, 10, 0, 0).getTime();
@@ -244,10 +245,8 @@ describe('TaskReminderService', () => {
   test('logout cancels every reminder, and a read still in flight then schedules nothing', async () => {
     const w = world([row({ id: 1 })]);
     await w.service.refresh();
-    let answer: (v: unknown) => void = () => undefined;
-    w.get.mockImplementationOnce(
-      () => new Promise((resolve) => (answer = resolve)) as ReturnType<typeof w.get>,
-    );
+    const reply = deferred<Awaited<ReturnType<typeof w.get>>>();
+    w.get.mockImplementationOnce(() => reply.promise);
     const late = w.service.refresh();
     await jest.advanceTimersByTimeAsync(0);
 
@@ -256,7 +255,7 @@ describe('TaskReminderService', () => {
     expect(w.cancel).toHaveBeenLastCalledWith(null);
     expect(w.service.getSnapshot()).toEqual({ enabled: true, todayCount: null });
 
-    answer({ tasks: [row({ id: 9 })], pagination: { has_more: false } });
+    reply.resolve({ tasks: [row({ id: 9 })], pagination: { has_more: false } });
     await late;
     await jest.advanceTimersByTimeAsync(0);
     expect(w.schedule).not.toHaveBeenCalled();
