@@ -255,6 +255,7 @@ export class TaskReminderService {
     const epoch = this.epoch;
     const seq = ++this.refreshSeq;
     this.notedDuringRefresh ??= [];
+    let read = false;
     try {
       const session = await this.deps.session();
       if (session.company_id === null || epoch !== this.epoch) return;
@@ -265,15 +266,15 @@ export class TaskReminderService {
       if (epoch !== this.epoch || seq !== this.refreshSeq) return;
       this.known = new Map([...pending, ...overdue].map((t) => [t.id, t]));
       this.apply(this.notedDuringRefresh ?? []);
-      this.notedDuringRefresh = null;
       this.authoritative = true;
+      read = true;
     } catch (e) {
       // The reminders stay as they were; the next read mends them.
       log.warn('reminders.refresh', e);
+    } finally {
       if (seq === this.refreshSeq) this.notedDuringRefresh = null;
-      return;
     }
-    await this.sync();
+    if (read) await this.sync();
   }
 
   /** Rows read elsewhere (the tasks screen, a task just created) say how those tasks stand now. */
@@ -346,10 +347,10 @@ export class TaskReminderService {
           log.warn('reminders.sync', e);
         }
       } while (this.syncAgain);
-    };
-    this.syncing = run().finally(() => {
+      // In the same step as the last check: a change from now on starts a sync of its own.
       this.syncing = null;
-    });
+    };
+    this.syncing = run();
     return this.syncing;
   }
 

@@ -261,6 +261,20 @@ describe('TaskReminderService', () => {
     expect(w.schedule).not.toHaveBeenCalled();
   });
 
+  test('a task seen while the full read is on its way is not lost to that older read', async () => {
+    const w = world();
+    const reply = deferred<Awaited<ReturnType<typeof w.get>>>();
+    w.get.mockImplementationOnce(() => reply.promise);
+    const read = w.service.refresh();
+    await jest.advanceTimersByTimeAsync(0);
+    w.service.noteTasks([Task.fromJson(row({ id: 5, scheduled_time: '11:00:00' }))]);
+    reply.resolve({ tasks: [row({ id: 1 })], pagination: { has_more: false } });
+    await read;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(w.service.getSnapshot().todayCount).toBe(2);
+    expect(new Set(w.scheduledKeys())).toEqual(new Set(['1-lead', '1-due', '5-lead', '5-due']));
+  });
+
   test('the switch turns them off for this user only, and back on', async () => {
     const w = world([row({ id: 1 })]);
     await w.service.refresh();
