@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
+import { type ListRenderItem, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   avatarGradient,
@@ -22,6 +22,9 @@ import { useStateHolder } from '../../utils/state_holder';
 
 import { ContactsScreenState } from './contacts_screen_state';
 
+// On the web the row is named by its text: the initials would only repeat the name.
+const INITIALS_UNREAD = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
+
 const ContactRow = memo(function ContactRow({
   contact,
   palette: c,
@@ -41,7 +44,7 @@ const ContactRow = memo(function ContactRow({
       label={[contact.displayName, contact.phoneNumber, email].filter(Boolean).join(', ')}
     >
       <SquareGradient colors={avatarGradient} style={styles.avatar}>
-        <RowText palette={c} style={styles.avatarText} aria-hidden importantForAccessibility="no">
+        <RowText palette={c} style={styles.avatarText} {...INITIALS_UNREAD}>
           {contact.initials}
         </RowText>
       </SquareGradient>
