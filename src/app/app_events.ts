@@ -3,14 +3,16 @@
 import { StackActions } from '@react-navigation/native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { openChatForPhone } from '../components/open_chat';
 import { appNavigatorKey } from '../root_navigator';
 import type { RootStackParamList } from '../routes';
-import { AuthService, onSessionEnded } from '../services/auth_service';
+import { AuthService, onSessionEnded, onSignedOut } from '../services/auth_service';
 import { backgroundKeeper } from '../services/background_keeper';
 import { findRecentConversation } from '../services/conversation_lookup';
 import type { LifecycleState } from '../services/lifecycle_state';
 import { MessagePollService } from '../services/message_poll_service';
 import { NotificationService, parseConversationPayload } from '../services/notification_service';
+import { parseReminderPayload, taskReminders } from '../services/task_reminders';
 import { log } from '../utils/log';
 
 export function lifecycleOf(status: AppStateStatus): LifecycleState | null {
@@ -73,15 +75,51 @@ export async function openConversationById(id: number): Promise<void> {
   }
 }
 
+/**
+ * A tapped task reminder: the chat of the task's phone, or the tasks screen
+ * when the task has no phone or no conversation has it.
+ */
+export async function openTaskReminder(phone: string | null): Promise<void> {
+  try {
+    const session = await AuthService.getSession();
+    if (session.company_id === null || !appNavigatorKey.isReady()) return;
+    const opened =
+      phone !== null &&
+      (await openChatForPhone(
+        phone,
+        (conversation) => {
+          if (chatOnTop(conversation.conversationId)) return;
+          appNavigatorKey.dispatch(
+            StackActions.push('Chat', { id: conversation.conversationId, conversation }),
+          );
+        },
+        () => appNavigatorKey.isReady(),
+      ));
+    if (opened || !appNavigatorKey.isReady()) return;
+    if (appNavigatorKey.getCurrentRoute()?.name !== 'Tasks') {
+      appNavigatorKey.dispatch(StackActions.push('Tasks'));
+    }
+  } catch (e) {
+    log.warn('notification.reminder', e);
+  }
+}
+
 export function handleNotificationTap(payload: string | null): void {
   const id = parseConversationPayload(payload);
-  if (id !== null) void openConversationById(id);
+  if (id !== null) {
+    void openConversationById(id);
+    return;
+  }
+  const reminder = parseReminderPayload(payload);
+  if (reminder !== null) void openTaskReminder(reminder.phone);
 }
 
 /** The root hears all of it while it is up; returns what stops the listening. */
 export function listenToAppEvents(): () => void {
   NotificationService.onNotificationTap = handleNotificationTap;
   const unwatch = watchLifecycle();
+  // Nothing of an ended session rings any more.
+  const unlistenSignOut = onSignedOut(() => void taskReminders.stop());
   // A session the backend ended: back to the sign-in, saying why.
   const unlisten = onSessionEnded((notice) => {
     if (!appNavigatorKey.isReady()) return;
@@ -90,5 +128,6 @@ export function listenToAppEvents(): () => void {
   return () => {
     unwatch();
     unlisten();
+    unlistenSignOut();
   };
 }

@@ -1,5 +1,5 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   BackHandler,
@@ -7,6 +7,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Switch,
   Text,
   View,
 } from 'react-native';
@@ -14,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, brandAccent, brandGradient, drawerBackground, errorRed, inter } from '../app_theme';
 import type { SectionName } from '../routes';
+import { taskReminders } from '../services/task_reminders';
 import { webHost } from '../services/web_host';
 import { useStateHolder } from '../utils/state_holder';
 
@@ -49,6 +51,10 @@ const PRESS = argb(0x0fffffff);
 const OPEN_GROUP = argb(0x08ffffff);
 const SCRIM = 'rgba(0,0,0,0.5)';
 const TOGGLE = { border: LINE, textSecondary: MUTED, hover: PRESS };
+const SWITCH_OFF = argb(0xff3f3f46);
+const SETTINGS_GROUP = 'Configuraciones';
+const REMINDERS_LABEL = 'Recordatorios de tareas';
+const COUNT_ID = 'drawer-tasks-today';
 
 /** Opens a section on top of this screen. */
 export function usePushSection(): (route: SectionName) => void {
@@ -147,6 +153,7 @@ function DrawerContent({ currentKey, onClose }: { currentKey: DrawerKey; onClose
   const pushSection = usePushSection();
   const insets = useSafeAreaInsets();
   const [holder, s] = useStateHolder(() => new AppNavDrawerState(currentKey));
+  const reminders = useSyncExternalStore(taskReminders.subscribe, taskReminders.getSnapshot);
 
   const navigate = (entry: DrawerEntry) => {
     const tap = drawerTap(entry, currentKey, webHost);
@@ -178,6 +185,14 @@ function DrawerContent({ currentKey, onClose }: { currentKey: DrawerKey; onClose
               expanded={holder.isExpanded(item)}
               onToggle={() => holder.toggle(item)}
               onPick={navigate}
+              extra={
+                item.label === SETTINGS_GROUP ? (
+                  <RemindersSwitch
+                    on={reminders.enabled}
+                    onChange={(on) => void taskReminders.setEnabled(on)}
+                  />
+                ) : null
+              }
             />
           ) : (
             <NavItem
@@ -186,6 +201,7 @@ function DrawerContent({ currentKey, onClose }: { currentKey: DrawerKey; onClose
               label={item.label}
               selected={item.key === currentKey}
               onPress={() => navigate(item)}
+              count={item.key === 'tasks' ? reminders.todayCount : null}
             />
           ),
         )}
@@ -201,12 +217,15 @@ function Group({
   expanded,
   onToggle,
   onPick,
+  extra,
 }: {
   group: DrawerGroup;
   currentKey: DrawerKey;
   expanded: boolean;
   onToggle: () => void;
   onPick: (entry: DrawerEntry) => void;
+  /** Shown under the group's entries while it is unfolded. */
+  extra: React.ReactNode;
 }) {
   const active = groupActive(group, currentKey);
   return (
@@ -240,7 +259,34 @@ function Group({
             />
           ))
         : null}
+      {expanded ? extra : null}
     </>
+  );
+}
+
+/** The settings group's switch for the user's own task reminders. */
+function RemindersSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <View style={styles.switchRow}>
+      <Text
+        style={[styles.subLabel, styles.switchLabel]}
+        numberOfLines={1}
+        onPress={() => onChange(!on)}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      >
+        {REMINDERS_LABEL}
+      </Text>
+      <Switch
+        value={on}
+        onValueChange={onChange}
+        accessibilityLabel={REMINDERS_LABEL}
+        accessibilityState={{ checked: on }}
+        trackColor={{ false: SWITCH_OFF, true: brandAccent }}
+        thumbColor="#FFFFFF"
+        {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : null)}
+      />
+    </View>
   );
 }
 
@@ -249,17 +295,25 @@ function NavItem({
   label,
   selected,
   onPress,
+  count = null,
 }: {
   icon: IconName;
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** A count beside the label (today's tasks); none when null or 0. */
+  count?: number | null;
 }) {
+  const counted = count !== null && count > 0;
+  const countText = counted ? `${count} ${count === 1 ? 'tarea' : 'tareas'} para hoy` : undefined;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // The name stays the entry's; the count is read after it.
+      accessibilityHint={Platform.OS === 'web' ? undefined : countText}
+      {...(Platform.OS === 'web' && counted ? { 'aria-describedby': COUNT_ID } : null)}
       {...currentMark(selected)}
       style={({ pressed }) => [
         styles.item,
@@ -271,6 +325,14 @@ function NavItem({
       <Text style={[styles.itemLabel, { color: selected ? '#FFFFFF' : TEXT }]} numberOfLines={1}>
         {label}
       </Text>
+      {counted ? (
+        <View style={[styles.count, selected && styles.countOnSelected]}>
+          <Text style={styles.countText}>{String(count)}</Text>
+          <Text nativeID={COUNT_ID} style={styles.hidden}>
+            {countText}
+          </Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -408,6 +470,30 @@ const styles = StyleSheet.create({
     marginBottom: 2,
   },
   subLabel: { ...inter('500'), fontSize: 12 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginLeft: 8,
+    paddingLeft: 10,
+    paddingRight: 4,
+    paddingVertical: 4,
+    marginBottom: 2,
+  },
+  switchLabel: { color: TEXT, flex: 1 },
+  count: {
+    minWidth: 20,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 999,
+    alignItems: 'center',
+    backgroundColor: brandAccent,
+  },
+  countOnSelected: { backgroundColor: argb(0x40ffffff) },
+  countText: { ...inter('600'), color: '#FFFFFF', fontSize: 11 },
+  // Read by the entry's description on the web, never drawn.
+  hidden: { display: 'none' },
   accordion: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -22,6 +22,8 @@ export class Task {
     readonly contactPhone: string | null,
     readonly description: string | null,
     readonly createdAt: string | null,
+    /** The assignee's id, where the reply gives it. */
+    readonly userId: number | null,
   ) {}
 
   static fromJson(json: JsonMap): Task {
@@ -38,6 +40,7 @@ export class Task {
       JsonHelpers.strOrNull(json.contact_phone),
       JsonHelpers.strOrNull(json.description),
       JsonHelpers.dateStr(json.created_at),
+      JsonHelpers.toIntOrNull(json.user_id),
     );
   }
 

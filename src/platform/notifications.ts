@@ -1,8 +1,15 @@
 import * as Notifications from 'expo-notifications';
 
-import type { NewMessageNotification, PlatformNotifications } from './notification_types';
+import type {
+  NewMessageNotification,
+  PlatformNotifications,
+  ReminderNotification,
+} from './notification_types';
 
 const CHANNEL_ID = 'corvexa_messages';
+const REMINDER_CHANNEL_ID = 'corvexa_task_reminders';
+/** Every reminder's identifier starts so; message notices never do. */
+const REMINDER_PREFIX = 'task-';
 
 // The small icon and its colour come from the expo-notifications config plugin
 // (app.json), which writes them as the app's default notification icon.
@@ -66,6 +73,17 @@ export const platformNotifications: PlatformNotifications = {
       enableVibrate: true,
       enableLights: false,
     });
+    // Apart from messages, so either can be silenced in the system settings alone.
+    await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
+      name: 'Recordatorios de tareas',
+      description: 'Avisos de tus tareas: 15 minutos antes y a su hora',
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: true,
+      sound: 'default',
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      enableVibrate: true,
+      enableLights: false,
+    });
   },
 
   async requestPermission() {
@@ -88,5 +106,38 @@ export const platformNotifications: PlatformNotifications = {
       // A trigger of only a channel posts at once on that channel.
       trigger: { channelId: CHANNEL_ID },
     });
+  },
+
+  async schedule(reminders: readonly ReminderNotification[]) {
+    for (const r of reminders) {
+      // An alarm of the system: it rings with the app closed, and after a restart of the phone.
+      await Notifications.scheduleNotificationAsync({
+        identifier: REMINDER_PREFIX + r.key,
+        content: {
+          title: r.title,
+          body: r.body,
+          data: { payload: r.payload },
+          sound: 'default',
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+          autoDismiss: true,
+          sticky: false,
+        },
+        trigger: {
+          type: Notifications.SchedulableTriggerInputTypes.DATE,
+          date: r.at,
+          channelId: REMINDER_CHANNEL_ID,
+        },
+      });
+    }
+  },
+
+  async cancelScheduled(keys: readonly string[] | null) {
+    const ids =
+      keys === null
+        ? (await Notifications.getAllScheduledNotificationsAsync())
+            .map((n) => n.identifier)
+            .filter((id) => id.startsWith(REMINDER_PREFIX))
+        : keys.map((k) => REMINDER_PREFIX + k);
+    for (const id of ids) await Notifications.cancelScheduledNotificationAsync(id);
   },
 };

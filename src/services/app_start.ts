@@ -4,6 +4,7 @@ import { log } from '../utils/log';
 
 import { MessagePollService } from './message_poll_service';
 import { NotificationService } from './notification_service';
+import { type TaskReminderService, taskReminders } from './task_reminders';
 
 const INIT_WAIT_MS = 5000;
 
@@ -43,12 +44,15 @@ export interface SessionStartDeps {
   now?: () => number;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
   poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
+  /** The task reminders, read once the list has had its turn. */
+  reminders?: () => Pick<TaskReminderService, 'startSoon'>;
 }
 
 const sessionDeps: SessionStartDeps = {
   ready: servicesReady,
   notifications: NotificationService,
   poll: () => MessagePollService.instance,
+  reminders: () => taskReminders,
 };
 
 // Taken by the list within this long; older rows would be a stale first look.
@@ -117,6 +121,11 @@ export async function startSignedInSession(
     deps.poll().start();
   } catch (e) {
     log.warn('session.start', e);
+  }
+  try {
+    deps.reminders?.().startSoon();
+  } catch (e) {
+    log.warn('session.reminders', e);
   }
   await permission;
 }

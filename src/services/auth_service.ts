@@ -10,6 +10,7 @@ import { ApiException, ApiService, backendErrorText, setUnauthorizedListener } f
 import { backgroundKeeper } from './background_keeper';
 import { draftService } from './draft_service';
 import { rememberedLogin } from './remembered_login';
+import { taskReminderSetting } from './task_reminder_setting';
 import { readToken, TOKEN_KEY } from './token_store';
 
 export interface Session {
@@ -30,6 +31,13 @@ async function saveSession(data: JsonMap): Promise<void> {
   await preferences.setInt('company_id', JsonHelpers.toInt(data.company_id));
   await preferences.setString('company_name', JsonHelpers.str(data.company_name));
   await preferences.setString('full_name', JsonHelpers.str(data.full_name));
+}
+
+const signedOut = createEmitter((e) => log.warn('auth.signedOutListener', e));
+
+/** Told after every logout, a session end included; work of the session stops. Returns the unsubscribe. */
+export function onSignedOut(listener: () => void): () => void {
+  return signedOut.subscribe(listener);
 }
 
 /**
@@ -116,20 +124,23 @@ export const AuthService = {
     // Never throws; not waited for, so a slow native side cannot hold the logout.
     void backgroundKeeper.instance.stop();
     // The form's remembered company and user outlive the session; nothing else does.
+    // So are the users' reminder switches.
     let remembered = null;
+    let reminderSwitches = null;
     try {
       remembered = await rememberedLogin.read();
+      reminderSwitches = await taskReminderSetting.read();
     } catch (e) {
       log.warn('auth.logout.remembered', e);
     }
     await preferences.clear();
-    if (remembered !== null) {
-      try {
-        await rememberedLogin.save(remembered);
-      } catch (e) {
-        log.warn('auth.logout.remembered', e);
-      }
+    try {
+      if (remembered !== null) await rememberedLogin.save(remembered);
+      await taskReminderSetting.restore(reminderSwitches);
+    } catch (e) {
+      log.warn('auth.logout.remembered', e);
     }
+    signedOut.emit();
   },
 };
 

@@ -1,3 +1,4 @@
+import { Task } from '../models/task';
 import {
   asList,
   asMap,
@@ -10,6 +11,7 @@ import { log } from '../utils/log';
 
 import { ApiPaths } from './api_paths';
 import { ApiService } from './api_service';
+import { taskReminders } from './task_reminders';
 import { keyHeaders } from './write_key';
 
 export interface NewTask {
@@ -73,7 +75,11 @@ export const ChatActionsService = {
     };
     if (task.contactId !== null && task.contactId !== undefined) body.contact_id = task.contactId;
     if (task.description !== '') body.description = task.description;
-    await ApiService.post(ApiPaths.tasks, body, keyHeaders(key));
+    const reply = await ApiService.post(ApiPaths.tasks, body, keyHeaders(key));
+    // The new task may be the user's own: its reminders are set at once.
+    const created = asMap(asMap(reply)?.task);
+    if (created !== null) taskReminders.noteTasks([Task.fromJson(created)]);
+    else void taskReminders.refresh();
   },
 
   async deleteLead(leadId: number): Promise<void> {

@@ -1,4 +1,4 @@
-import type { PlatformNotifications } from '../platform/notification_types';
+import type { PlatformNotifications, ReminderNotification } from '../platform/notification_types';
 import { platformNotifications } from '../platform/notifications';
 import { log } from '../utils/log';
 
@@ -69,6 +69,17 @@ export const NotificationService = {
       body,
       payload: payloadFor(conversationId),
     });
+  },
+
+  /** Task reminders, on their own channel; set up first if start-up has not done it yet. */
+  async scheduleReminders(reminders: readonly ReminderNotification[]): Promise<void> {
+    await NotificationService.init();
+    await platform.schedule(reminders);
+  },
+
+  /** The given reminders, or all of them (`null`). */
+  async cancelReminders(keys: readonly string[] | null): Promise<void> {
+    await platform.cancelScheduled(keys);
   },
 
   /** Tests swap the platform layer. */

@@ -72,13 +72,15 @@ after(() => {
 });
 
 describe('generated AndroidManifest.xml', () => {
-  test('permissions: notices, network, the foreground service and its wake lock; no microphone', () => {
+  test('permissions: notices, network, the foreground service and its wake lock, reminders that ring on time and after a restart; no microphone', () => {
     const perms = new Map(manifest['uses-permission'].map((p) => [p.$['android:name'], p.$]));
     for (const name of [
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.WAKE_LOCK',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
     ]) {
       assert.ok(perms.has(name), `${name} missing`);
       assert.equal(perms.get(name)['tools:node'], undefined, `${name} is removed`);
@@ -140,5 +142,28 @@ describe('generated AndroidManifest.xml', () => {
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       assert.ok(existsSync(join(main, `res/drawable-${density}/notification_icon.png`)), density);
     }
+  });
+
+  test('task reminders: a channel of their own beside the messages one, which stays the default', () => {
+    const meta = manifest.application[0]['meta-data'];
+    const defaultChannel = byName(
+      meta,
+      'com.google.firebase.messaging.default_notification_channel_id',
+    )?.$['android:value'];
+    // Channels are made at run time: the platform layer names both.
+    const js = readFileSync(join(root, 'src/platform/notifications.ts'), 'utf8');
+    const channels = [
+      ...js.matchAll(/setNotificationChannelAsync\(\s*(\w+),\s*\{\s*name:\s*'([^']+)'/g),
+    ].map(([, id, name]) => {
+      const value = new RegExp(`const ${id} = '([^']+)'`).exec(js)?.[1];
+      return [value, name];
+    });
+    assert.deepEqual(channels, [
+      ['corvexa_messages', 'Mensajes Corvexa'],
+      ['corvexa_task_reminders', 'Recordatorios de tareas'],
+    ]);
+    assert.equal(defaultChannel, 'corvexa_messages');
+    // Scheduled on the reminders' channel, never the messages'.
+    assert.match(js, /channelId:\s*REMINDER_CHANNEL_ID/);
   });
 });

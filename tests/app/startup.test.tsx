@@ -111,6 +111,23 @@ describe('signed-in session start', () => {
     expect(settled).toBe(false);
   });
 
+  test('the task reminders are set going once the poller runs, not before', async () => {
+    const ready = deferred<void>();
+    installFakeFetch(() => ({ body: { hasNew: false, maxId: 120 } }));
+    const startSoon = jest.fn();
+    void startSignedInSession({
+      ready: () => ready.promise,
+      notifications: { requestPermission: async () => undefined },
+      poll: () => MessagePollService.instance,
+      reminders: () => ({ startSoon }),
+    });
+    await act(async () => undefined);
+    expect(startSoon).not.toHaveBeenCalled();
+    await act(async () => ready.resolve());
+    expect(MessagePollService.instance.running).toBe(true);
+    expect(startSoon).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['a baseline that lands while start-up reads the stored id is kept', { maxId: 120 }, 120],
     ['a failed baseline leaves the stored id', new TypeError('Network request failed'), 900],

@@ -27,6 +27,10 @@ function ListStub() {
   return <Text>lista</Text>;
 }
 
+function TasksStub() {
+  return <Text>tareas</Text>;
+}
+
 /** The root stack with stand-in screens, reachable through the app's navigator key. */
 function renderRoot() {
   return render(
@@ -34,6 +38,7 @@ function renderRoot() {
       <Stack.Navigator initialRouteName="Conversations" screenOptions={{ animation: 'none' }}>
         <Stack.Screen name="Conversations" component={ListStub} />
         <Stack.Screen name="Chat" component={ChatStub} />
+        <Stack.Screen name="Tasks" component={TasksStub} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -159,6 +164,37 @@ describe('notification tap', () => {
     const { requests } = installFakeFetch(() => ({ body: latest }));
     await expect(openConversationById(42)).resolves.toBeUndefined();
     expect(requests).toHaveLength(0);
+  });
+});
+
+describe('task reminder tap', () => {
+  const search = {
+    conversations: [
+      { conversation_id: 77, phone_number: '51987654321', lead_name: 'José' },
+      { conversation_id: 78, phone_number: '51987654321999', lead_name: 'Otro' },
+    ],
+  };
+
+  test("opens the chat of the task's phone, found by the conversations search", async () => {
+    const { requests } = installFakeFetch(() => ({ body: search }));
+    renderRoot();
+    await waitFor(() => expect(appNavigatorKey.isReady()).toBe(true));
+    await tap('task:12:51987654321');
+    expect(requests.map((r) => r.url)).toEqual([
+      'http://127.0.0.1:8787/api/conversations.php?q=987654321',
+    ]);
+    expect(stack()).toEqual(['Conversations', 'Chat 77']);
+  });
+
+  test.each([
+    ['no conversation has the phone', 'task:12:51900000000'],
+    ['the task has no phone', 'task:12'],
+  ])('opens the tasks screen when %s', async (_label, payload) => {
+    installFakeFetch(() => ({ body: search }));
+    renderRoot();
+    await waitFor(() => expect(appNavigatorKey.isReady()).toBe(true));
+    await tap(payload);
+    expect(stack()).toEqual(['Conversations', 'Tasks']);
   });
 });
 

@@ -21,6 +21,7 @@ import {
 import { CText } from '../../src/components/corvexa_text';
 import type { RootStackParamList } from '../../src/routes';
 import { AuthService } from '../../src/services/auth_service';
+import { taskReminders } from '../../src/services/task_reminders';
 import { webHost } from '../../src/services/web_host';
 import { renderWithProviders } from '../helpers/render';
 
@@ -319,5 +320,37 @@ describe('the menu button', () => {
     keyboard.mockReturnValue(height);
     renderWithProviders(<PlacedMenuFab onPress={() => undefined} />);
     expect(screen.getByTestId('menu-fab-slot')).toHaveStyle({ right: 10, bottom });
+  });
+});
+
+describe('task reminders in the drawer', () => {
+  it("the settings group's switch turns the user's reminders off and on; Tareas counts today's tasks", async () => {
+    let snapshot = { enabled: true, todayCount: 3 as number | null };
+    jest.spyOn(taskReminders, 'getSnapshot').mockImplementation(() => snapshot);
+    const setEnabled = jest.spyOn(taskReminders, 'setEnabled').mockImplementation(async (on) => {
+      snapshot = { ...snapshot, enabled: on };
+    });
+    renderStack('Dashboard', true);
+    await flush();
+    await openDrawer();
+
+    const tasks = screen.getByLabelText('Tareas');
+    expect(tasks.props.accessibilityHint).toBe('3 tareas para hoy');
+    expect(screen.getByText('3')).toBeTruthy();
+
+    const toggle = screen.getByLabelText('Recordatorios de tareas');
+    expect(toggle.props.accessibilityState).toEqual({ checked: true });
+    fireEvent(toggle, 'valueChange', false);
+    expect(setEnabled).toHaveBeenCalledWith(false);
+  });
+
+  it('no count before the tasks are read, nor with none today', async () => {
+    jest.spyOn(taskReminders, 'getSnapshot').mockReturnValue({ enabled: true, todayCount: 0 });
+    renderStack('Dashboard');
+    await flush();
+    await openDrawer();
+    expect(screen.getByLabelText('Tareas').props.accessibilityHint).toBeUndefined();
+    // The switch lives in the settings group, folded here.
+    expect(screen.queryByLabelText('Recordatorios de tareas')).toBeNull();
   });
 });

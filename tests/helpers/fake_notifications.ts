@@ -7,5 +7,7 @@ export function fakeNotificationPlatform() {
     createChannel: jest.fn(async () => undefined),
     requestPermission: jest.fn(async () => undefined),
     show: jest.fn(async () => undefined),
+    schedule: jest.fn(async () => undefined),
+    cancelScheduled: jest.fn(async () => undefined),
   } satisfies PlatformNotifications;
 }

@@ -112,3 +112,57 @@ describe('requestPermission', () => {
     await expect(platformNotifications.requestPermission()).resolves.toBeUndefined();
   });
 });
+
+describe('task reminders ring from timers while the page is open', () => {
+  const reminder = (key: string, inMs: number) => ({
+    key,
+    at: Date.now() + inMs,
+    title: 'Tarea: Llamada a José Luis Fernández, 10:30',
+    body: 'Empieza en 15 minutos',
+    payload: 'task:1:51987654321',
+  });
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 10, 10, 0, 0), doNotFake: ['nextTick'] });
+  });
+
+  afterEach(async () => {
+    await platformNotifications.cancelScheduled(null);
+  });
+
+  test('at its time, as a notice of its own whose click hands the payload over', async () => {
+    const onTap = jest.fn();
+    await platformNotifications.initialize(onTap);
+    await platformNotifications.schedule([reminder('1-lead', 120_000)]);
+    jest.advanceTimersByTime(119_999);
+    expect(FakeNotification.made).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+
+    const [n] = FakeNotification.made;
+    expect(n.title).toBe('Tarea: Llamada a José Luis Fernández, 10:30');
+    expect(n.options.tag).toBe('task-1-lead');
+    n.onclick?.();
+    expect(onTap).toHaveBeenCalledWith('task:1:51987654321');
+  });
+
+  test('scheduling a key again replaces its timer; a cancelled one never rings', async () => {
+    await platformNotifications.initialize(jest.fn());
+    await platformNotifications.schedule([reminder('1-due', 60_000), reminder('2-due', 60_000)]);
+    await platformNotifications.schedule([reminder('1-due', 90_000)]);
+    await platformNotifications.cancelScheduled(['2-due']);
+    jest.advanceTimersByTime(60_000);
+    expect(FakeNotification.made).toHaveLength(0);
+    jest.advanceTimersByTime(30_000);
+    expect(FakeNotification.made.map((n) => n.options.tag)).toEqual(['task-1-due']);
+  });
+
+  test('a reminder weeks ahead waits past the longest browser timer', async () => {
+    await platformNotifications.initialize(jest.fn());
+    const in30Days = 30 * 86_400_000;
+    await platformNotifications.schedule([reminder('3-due', in30Days)]);
+    jest.advanceTimersByTime(in30Days - 1);
+    expect(FakeNotification.made).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(FakeNotification.made).toHaveLength(1);
+  });
+});

@@ -4,9 +4,10 @@ import * as SecureStore from 'expo-secure-store';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
 import { ApiException, ApiService } from '../../src/services/api_service';
-import { AuthService, onSessionEnded } from '../../src/services/auth_service';
+import { AuthService, onSessionEnded, onSignedOut } from '../../src/services/auth_service';
 import { draftService } from '../../src/services/draft_service';
 import { MessagePollService } from '../../src/services/message_poll_service';
+import { taskReminderSetting } from '../../src/services/task_reminder_setting';
 import { installFakeFetch } from '../helpers/fake_fetch';
 
 beforeEach(async () => {
@@ -145,6 +146,19 @@ describe('logout', () => {
     expect(await preferences.getString('remembered_username')).toBe('ana');
     expect(await preferences.getString('company_name')).toBeNull();
     expect(draftService.get(5)).toBe('');
+  });
+
+  test("each user's reminder switch outlives the logout, and the logout is told once", async () => {
+    await taskReminderSetting.setOff('3:12', true);
+    await taskReminderSetting.setOff('3:14', true);
+    await taskReminderSetting.setOff('3:14', false);
+    const told = jest.fn();
+    const off = onSignedOut(told);
+    await AuthService.logout();
+    off();
+    expect(await taskReminderSetting.isOff('3:12')).toBe(true);
+    expect(await taskReminderSetting.isOff('3:14')).toBe(false);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   test('when the token cannot be deleted the session stays whole and the error surfaces', async () => {

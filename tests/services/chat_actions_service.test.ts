@@ -1,5 +1,6 @@
 import { ApiException, NetworkError } from '../../src/services/api_service';
 import { ChatActionsService } from '../../src/services/chat_actions_service';
+import { taskReminders } from '../../src/services/task_reminders';
 import { baseUrl } from '../../src/services/web_host';
 import { installFakeFetch, type Reply } from '../helpers/fake_fetch';
 
@@ -244,5 +245,25 @@ describe('pendingTasksLabel', () => {
   ])('%s gives "" and raises nothing', async (_, reply) => {
     installFakeFetch(() => reply);
     await expect(ChatActionsService.pendingTasksLabel(44)).resolves.toBe('');
+  });
+});
+
+describe('a created task', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('reaches the reminders at once, from the reply; a reply without it has them read the tasks again', async () => {
+    const noted = jest.spyOn(taskReminders, 'noteTasks').mockImplementation(() => undefined);
+    const refreshed = jest.spyOn(taskReminders, 'refresh').mockResolvedValue(undefined);
+    installFakeFetch(() => ({
+      status: 201,
+      body: { success: true, task: { id: 81, user_id: 12, status: 'pendiente' } },
+    }));
+    await ChatActionsService.createTask(task, 'clave-7');
+    expect(noted.mock.calls[0][0].map((t) => [t.id, t.userId])).toEqual([[81, 12]]);
+    expect(refreshed).not.toHaveBeenCalled();
+
+    installFakeFetch(() => ({ body: { success: true } }));
+    await ChatActionsService.createTask(task, 'clave-8');
+    expect(refreshed).toHaveBeenCalledTimes(1);
   });
 });

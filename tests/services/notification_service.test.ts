@@ -22,6 +22,8 @@ function fakePlatform() {
     show: jest.fn(async (n: NewMessageNotification) => {
       shown.push(n);
     }),
+    schedule: jest.fn(async () => undefined),
+    cancelScheduled: jest.fn(async () => undefined),
   } satisfies PlatformNotifications;
   return { platform, shown, tap: (payload: string | null) => onTap?.(payload) };
 }

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
+import { type ListRenderItem, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   avatarGradient,
@@ -10,8 +10,10 @@ import {
   useCorvexa,
 } from '../../app_theme';
 import { HeaderAction } from '../../components/app_header';
+import { ChatLinkRow } from '../../components/chat_link_row';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
+import { useOpenChat } from '../../components/open_chat';
 import { PagedListBody } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
 import { SquareGradient } from '../../components/square_gradient';
@@ -20,24 +22,29 @@ import { useStateHolder } from '../../utils/state_holder';
 
 import { ContactsScreenState } from './contacts_screen_state';
 
+// On the web the row is named by its text: the initials would only repeat the name.
+const INITIALS_UNREAD = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
+
 const ContactRow = memo(function ContactRow({
   contact,
   palette: c,
+  onOpenChat,
 }: {
   contact: Contact;
   palette: CorvexaThemeColors;
+  onOpenChat: (phone: string) => void;
 }) {
   const email = contact.email !== null && contact.email !== '' ? contact.email : null;
   return (
-    <View
+    <ChatLinkRow
+      phone={contact.phoneNumber}
+      onOpen={onOpenChat}
+      palette={c}
       style={[styles.row, themed(c).row]}
-      accessible
-      accessibilityLabel={[contact.displayName, contact.phoneNumber, email]
-        .filter(Boolean)
-        .join(', ')}
+      label={[contact.displayName, contact.phoneNumber, email].filter(Boolean).join(', ')}
     >
       <SquareGradient colors={avatarGradient} style={styles.avatar}>
-        <RowText palette={c} style={styles.avatarText}>
+        <RowText palette={c} style={styles.avatarText} {...INITIALS_UNREAD}>
           {contact.initials}
         </RowText>
       </SquareGradient>
@@ -54,17 +61,18 @@ const ContactRow = memo(function ContactRow({
           </RowText>
         ) : null}
       </View>
-    </View>
+    </ChatLinkRow>
   );
 });
 
 export function ContactsScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new ContactsScreenState());
+  const openChat = useOpenChat();
 
   const renderItem = useCallback<ListRenderItem<Contact>>(
-    ({ item }) => <ContactRow contact={item} palette={c} />,
-    [c],
+    ({ item }) => <ContactRow contact={item} palette={c} onOpenChat={openChat} />,
+    [c, openChat],
   );
 
   const searchField = s.searching ? (

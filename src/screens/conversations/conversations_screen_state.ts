@@ -6,6 +6,7 @@ import { ApiService, userMessageOf } from '../../services/api_service';
 import { takeEarlyFirstPage } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
 import { conversationsEnded } from '../../services/conversation_events';
+import { lendConversationRows } from '../../services/conversation_lookup';
 import { MessagePollService } from '../../services/message_poll_service';
 import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
@@ -88,6 +89,7 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
   /** Another screen (a chat, a section) is on top: the list waits, as it was left, for the return. */
   private away = false;
   private offEnded: (() => void) | null = null;
+  private withdrawRows: (() => void) | null = null;
 
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
     super(ENDPOINT, deps.api, userMessageOf, { companyName: '', searching: false, searchText: '' });
@@ -96,6 +98,8 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
   override start(): void {
     this.deps.poll().onListPoll = this.onPollRefresh;
     this.offEnded = this.deps.ended?.subscribe(this.dropConversation) ?? null;
+    // A record's "Abrir chat" looks among these rows before asking the backend.
+    this.withdrawRows = lendConversationRows(() => this.state.items);
     void this.loadSession();
     super.start();
   }
@@ -105,6 +109,7 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
     // A newer list screen may hold the slot by now.
     if (poll.onListPoll === this.onPollRefresh) poll.onListPoll = null;
     this.offEnded?.();
+    this.withdrawRows?.();
     super.dispose();
   }
 

@@ -18,10 +18,12 @@ import {
   inter,
   useCorvexa,
 } from '../../app_theme';
+import { ChatLinkRow } from '../../components/chat_link_row';
 import { usePushSection, SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { GradientButton } from '../../components/gradient_button';
+import { useOpenChat } from '../../components/open_chat';
 import { useStateHolder } from '../../utils/state_holder';
 
 import {
@@ -76,6 +78,7 @@ export function DashboardScreen() {
 
 function Summary({ data, c }: { data: DashboardView; c: CorvexaThemeColors }) {
   const push = usePushSection();
+  const openChat = useOpenChat();
   const openTasks = () => push('Tasks');
   const { counters } = data;
   return (
@@ -136,7 +139,9 @@ function Summary({ data, c }: { data: DashboardView; c: CorvexaThemeColors }) {
         }
       >
         {data.pendingTasks.length > 0 ? (
-          data.pendingTasks.map((task, i) => <TaskRow key={i} task={task} c={c} />)
+          data.pendingTasks.map((task, i) => (
+            <TaskRow key={i} task={task} c={c} onOpenChat={openChat} />
+          ))
         ) : (
           <CText color={c.textSecondary} style={styles.small}>
             No hay tareas pendientes ni retrasadas.
@@ -220,10 +225,22 @@ function Panel({
   );
 }
 
-function TaskRow({ task, c }: { task: DashboardTaskRow; c: CorvexaThemeColors }) {
+function TaskRow({
+  task,
+  c,
+  onOpenChat,
+}: {
+  task: DashboardTaskRow;
+  c: CorvexaThemeColors;
+  onOpenChat: (phone: string) => void;
+}) {
   const badge = task.overdue ? 'Retrasada' : 'Pendiente';
   return (
-    <View
+    <ChatLinkRow
+      phone={task.phone}
+      onOpen={onOpenChat}
+      palette={c}
+      label={[task.type, task.who, task.when, badge].filter(Boolean).join(', ')}
       style={[
         styles.row,
         task.overdue
@@ -251,7 +268,7 @@ function TaskRow({ task, c }: { task: DashboardTaskRow; c: CorvexaThemeColors })
           {badge}
         </CText>
       </View>
-    </View>
+    </ChatLinkRow>
   );
 }
 

@@ -20,6 +20,8 @@ export interface DashboardTaskRow {
   /** Date and time; absent when both are. */
   when: string | null;
   overdue: boolean;
+  /** The contact's phone, which opens its chat; absent without one. */
+  phone: string | null;
 }
 
 export interface DashboardPipelineRow {
@@ -50,6 +52,7 @@ export function taskRowOf(t: JsonMap): DashboardTaskRow {
     who: JsonHelpers.strOrNull(t.contact_name) ?? JsonHelpers.strOrNull(t.contact_phone) ?? '—',
     when: when === '' ? null : when,
     overdue: t.status === 'retrasada',
+    phone: JsonHelpers.strOrNull(t.contact_phone),
   };
 }
 

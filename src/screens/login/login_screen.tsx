@@ -13,6 +13,7 @@ import type { ScreenProps } from '../../routes';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
+import { taskReminders } from '../../services/task_reminders';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { LoginScreenState } from './login_screen_state';
@@ -45,6 +46,7 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
         auth: AuthService,
         notifications: NotificationService,
         poll: () => MessagePollService.instance,
+        reminders: () => taskReminders,
         onSignedIn,
         notice,
       }),

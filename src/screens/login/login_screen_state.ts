@@ -1,5 +1,9 @@
 import { userMessageOf } from '../../services/api_service';
-import { servicesReady, startSignedInSession } from '../../services/app_start';
+import {
+  servicesReady,
+  type SessionStartDeps,
+  startSignedInSession,
+} from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
@@ -29,6 +33,7 @@ interface LoginDeps {
   auth: Pick<typeof AuthService, 'login'>;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
   poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
+  reminders?: SessionStartDeps['reminders'];
   /** Start-up done (the poll service restored its last id); the baseline waits for it. */
   ready?: () => Promise<void>;
   /** Replaces the login with the conversation list. */
@@ -121,6 +126,7 @@ export class LoginScreenState extends StateHolder<LoginState> {
         ready: this.deps.ready ?? servicesReady,
         notifications: this.deps.notifications,
         poll: this.deps.poll,
+        reminders: this.deps.reminders,
       });
       this.deps.onSignedIn();
     } catch (e) {

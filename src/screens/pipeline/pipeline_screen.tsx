@@ -13,12 +13,14 @@ import { Menu } from 'react-native-paper';
 import { brandAccent, type CorvexaThemeColors, inter, useCorvexa } from '../../app_theme';
 import { AnchoredMenu } from '../../components/anchored_menu';
 import { HeaderAction } from '../../components/app_header';
+import { ChatLinkRow } from '../../components/chat_link_row';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { LongList } from '../../components/list/long_list';
+import { useOpenChat } from '../../components/open_chat';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from '../../components/overlay_focus';
 import { RowText } from '../../components/row_text';
 import type { Lead, Pipeline } from '../../models/lead';
@@ -41,17 +43,21 @@ const LeadRow = memo(function LeadRow({
   lead,
   color,
   palette: c,
+  onOpenChat,
 }: {
   lead: Lead;
   color: string;
   palette: CorvexaThemeColors;
+  onOpenChat: (phone: string) => void;
 }) {
   const phone = lead.phoneNumber !== null && lead.phoneNumber !== '' ? lead.phoneNumber : null;
   return (
-    <View
+    <ChatLinkRow
+      phone={phone}
+      onOpen={onOpenChat}
+      palette={c}
       style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
-      accessible
-      accessibilityLabel={[lead.displayName, lead.leadCode, phone].filter(Boolean).join(', ')}
+      label={[lead.displayName, lead.leadCode, phone].filter(Boolean).join(', ')}
     >
       <View style={[styles.bar, { backgroundColor: color }]} />
       <View style={styles.cardText}>
@@ -67,16 +73,18 @@ const LeadRow = memo(function LeadRow({
           {phone}
         </RowText>
       ) : null}
-    </View>
+    </ChatLinkRow>
   );
 });
 
 const StageSection = memo(function StageSection({
   group,
   palette: c,
+  onOpenChat,
 }: {
   group: StageGroup;
   palette: CorvexaThemeColors;
+  onOpenChat: (phone: string) => void;
 }) {
   const color = stageColor(group.stage, c.textSecondary);
   const count = group.leads.length;
@@ -104,7 +112,13 @@ const StageSection = memo(function StageSection({
         </RowText>
       ) : (
         group.leads.map((lead, i) => (
-          <LeadRow key={`${lead.id}#${i}`} lead={lead} color={color} palette={c} />
+          <LeadRow
+            key={`${lead.id}#${i}`}
+            lead={lead}
+            color={color}
+            palette={c}
+            onOpenChat={onOpenChat}
+          />
         ))
       )}
     </View>
@@ -208,14 +222,15 @@ const sectionKey = (g: StageGroup, i: number) => `${g.stage.id}#${i}`;
 export function PipelineScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new PipelineScreenState());
+  const openChat = useOpenChat();
 
   const sections = useMemo(
     () => orderSections(groupLeads(s.selected, s.leads)),
     [s.selected, s.leads],
   );
   const renderSection = useCallback<ListRenderItem<StageGroup>>(
-    ({ item }) => <StageSection group={item} palette={c} />,
-    [c],
+    ({ item }) => <StageSection group={item} palette={c} onOpenChat={openChat} />,
+    [c, openChat],
   );
 
   const titled = s.loading || s.pipelines.length === 0;

@@ -17,9 +17,11 @@ import {
   useCorvexa,
 } from '../../app_theme';
 import { HeaderAction } from '../../components/app_header';
+import { ChatLinkRow } from '../../components/chat_link_row';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState } from '../../components/empty_state';
 import { Icon, type IconName } from '../../components/icon';
+import { useOpenChat } from '../../components/open_chat';
 import { PagedListBody } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
 import type { Task } from '../../models/task';
@@ -69,9 +71,11 @@ function Line({
 const TaskRow = memo(function TaskRow({
   task,
   palette: c,
+  onOpenChat,
 }: {
   task: Task;
   palette: CorvexaThemeColors;
+  onOpenChat: (phone: string) => void;
 }) {
   const title = task.taskTypeName ?? 'Tarea';
   const status = argb(task.statusColor);
@@ -85,10 +89,12 @@ const TaskRow = memo(function TaskRow({
   const description =
     task.description !== null && task.description !== '' ? task.description : null;
   return (
-    <View
+    <ChatLinkRow
+      phone={task.contactPhone}
+      onOpen={onOpenChat}
+      palette={c}
       style={[styles.card, themed(c).card]}
-      accessible
-      accessibilityLabel={[title, task.status, when, task.userFullName, contact, description]
+      label={[title, task.status, when, task.userFullName, contact, description]
         .filter(Boolean)
         .join(', ')}
     >
@@ -119,7 +125,7 @@ const TaskRow = memo(function TaskRow({
           </RowText>
         ) : null}
       </View>
-    </View>
+    </ChatLinkRow>
   );
 });
 
@@ -172,10 +178,11 @@ function FilterBar({
 export function TasksScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new TasksScreenState());
+  const openChat = useOpenChat();
 
   const renderItem = useCallback<ListRenderItem<Task>>(
-    ({ item }) => <TaskRow task={item} palette={c} />,
-    [c],
+    ({ item }) => <TaskRow task={item} palette={c} onOpenChat={openChat} />,
+    [c, openChat],
   );
 
   return (

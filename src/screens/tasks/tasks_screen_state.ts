@@ -5,10 +5,16 @@ import { brandAccent } from '../../app_theme';
 import { Task } from '../../models/task';
 import { ApiPaths } from '../../services/api_paths';
 import { ApiService, userMessageOf } from '../../services/api_service';
+import { taskReminders } from '../../services/task_reminders';
 import type { ApiClient, QueryParams } from '../../utils/api_client';
 import { argbColorOf } from '../../utils/color_text';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
-import { EndpointListState, type PagedEndpoint } from '../../utils/paged_list_state';
+import {
+  EndpointListState,
+  type PagedEndpoint,
+  type PageReply,
+  type PageRequest,
+} from '../../utils/paged_list_state';
 
 /** The chips, in the order shown; a null status asks for every task. */
 export const STATUS_FILTERS: readonly { label: string; status: string | null }[] = [
@@ -31,11 +37,22 @@ const TASKS_ENDPOINT: PagedEndpoint<Task> = {
 
 interface TasksDeps {
   api: Pick<ApiClient, 'get'>;
+  /** Told of every page, so the reminders follow what the list shows. */
+  reminders?: Pick<typeof taskReminders, 'noteTasks'>;
 }
 
 export class TasksScreenState extends EndpointListState<Task> {
+  private readonly reminders: Pick<typeof taskReminders, 'noteTasks'>;
+
   constructor(deps: TasksDeps = { api: ApiService }) {
     super(TASKS_ENDPOINT, deps.api, userMessageOf, {});
+    this.reminders = deps.reminders ?? taskReminders;
+  }
+
+  protected override async fetchPage(request: PageRequest): Promise<PageReply<Task>> {
+    const page = await super.fetchPage(request);
+    this.reminders.noteTasks(page.items);
+    return page;
   }
 
   /** A tap on a chip, even the chosen one, reloads from the first page. */
