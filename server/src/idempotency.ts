@@ -6,6 +6,55 @@ import { ApiError, badRequest } from './http.js';
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 const KEY = /^[A-Za-z0-9_-]{1,100}$/;
 
+/** Nesting the native writer handles without coming near the stack's end. */
+const NATIVE_DEPTH = 500;
+const TOO_DEEP = Symbol('too deep');
+
+/**
+ * The value with the keys of every object in sorted order: the same object
+ * where they already are, a copy where not; TOO_DEEP past `depthLeft` levels.
+ */
+/** An own key, "__proto__" too (plain assignment would set the prototype instead). */
+function put(target: Record<string, unknown>, key: string, member: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value: member, enumerable: true, writable: true });
+  else target[key] = member;
+}
+
+function inKeyOrder(value: unknown, depthLeft: number): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depthLeft === 0) return TOO_DEEP;
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const was: unknown = value[i];
+      if (was === null || typeof was !== 'object') continue;
+      const member = inKeyOrder(was, depthLeft - 1);
+      if (member === TOO_DEEP) return TOO_DEEP;
+      if (member !== was) (copy ??= value.slice())[i] = member;
+    }
+    return copy ?? value;
+  }
+  const source = value as Record<string, unknown>;
+  const keys = Object.keys(source);
+  let sorted = true;
+  for (let i = 1; i < keys.length && sorted; i++) sorted = keys[i - 1] <= keys[i];
+  const order = sorted ? keys : keys.slice().sort();
+  let copy: Record<string, unknown> | undefined = sorted ? undefined : {};
+  for (let i = 0; i < order.length; i++) {
+    const key = order[i];
+    const was = source[key];
+    const member = was === null || typeof was !== 'object' ? was : inKeyOrder(was, depthLeft - 1);
+    if (member === TOO_DEEP) return TOO_DEEP;
+    if (!copy && member !== was) {
+      copy = {};
+      for (let j = 0; j < i; j++) put(copy, order[j], source[order[j]]);
+    }
+    if (copy) put(copy, key, member);
+  }
+  return copy ?? value;
+}
+
 /** Text written as it is between the values. */
 class Raw {
   constructor(readonly text: string) {}
@@ -13,10 +62,13 @@ class Raw {
 
 /**
  * JSON with the keys of every object sorted, so the same request always gives
- * the same text. Walks with its own stack rather than recursing: however deep a
- * body nests, this never overflows.
+ * the same text. A body of the usual depth goes through the native writer once
+ * its keys are in order; a deeper one is walked with its own stack rather than
+ * recursively, so however deep a body nests, this never overflows.
  */
 export function stableJson(value: unknown): string {
+  const ordered = inKeyOrder(value, NATIVE_DEPTH);
+  if (ordered !== TOO_DEEP) return JSON.stringify(ordered) ?? 'null';
   const out: string[] = [];
   // What is still to write, next on top.
   const todo: unknown[] = [value];
