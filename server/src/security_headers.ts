@@ -26,6 +26,9 @@ export function inlineHashes(html: string): InlineHashes {
   }
   for (const m of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi))
     styles.add(hashSource(m[1]));
+  // The style library adds an empty <style> of its own at run time and fills it through
+  // the CSS object model, which the policy does not look at; an empty element can do nothing.
+  styles.add(hashSource(''));
   return { scripts: [...scripts], styles: [...styles] };
 }
 
@@ -61,7 +64,6 @@ export function contentSecurityPolicy(
 /** Features the app never asks for are off for it and for anything it could embed. */
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
-  'bluetooth=()',
   'camera=()',
   'display-capture=()',
   'geolocation=()',
