@@ -203,7 +203,13 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   // Node answers an Expect it cannot meet by itself, bare; this gives it the envelope.
   app.server.on('checkExpectation', (_req, res: import('node:http').ServerResponse) => {
     const body = JSON.stringify({ error: 'La cabecera Expect no se admite' });
-    res.writeHead(417, { ...BARE_REFUSAL_HEADERS, connection: 'close' }).end(body);
+    res
+      .writeHead(417, {
+        ...BARE_REFUSAL_HEADERS,
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      })
+      .end(body);
   });
   await registerSecurityHeaders(app, staticDirOf(opts.staticDir), ctx.origin);
   await app.register(fastifyRateLimit, { global: false });
