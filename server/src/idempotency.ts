@@ -8,51 +8,55 @@ const KEY = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** Nesting the native writer handles without coming near the stack's end. */
 const NATIVE_DEPTH = 500;
-const TOO_DEEP = Symbol('too deep');
+/**
+ * The native writer given a list of keys writes every object with those of
+ * its keys, in the list's order: all of a body's keys, sorted, sort it at every
+ * level in one native pass. Each object is written by going through the whole
+ * list, so a body with more different keys than this takes the walk instead.
+ */
+const MAX_KEYS = 64;
 
 /**
- * The value with the keys of every object in sorted order: the same object
- * where they already are, a copy where not; TOO_DEEP past `depthLeft` levels.
+ * Every key of every object in `value`, or null where the native writer cannot
+ * be trusted: nesting past `depthLeft`, too many keys, or "__proto__", which an
+ * object without it would read from its prototype.
  */
-/** An own key, "__proto__" too (plain assignment would set the prototype instead). */
-function put(target: Record<string, unknown>, key: string, member: unknown): void {
-  if (key === '__proto__')
-    Object.defineProperty(target, key, { value: member, enumerable: true, writable: true });
-  else target[key] = member;
+function allKeys(value: unknown, depthLeft: number, into: Set<string>): Set<string> | null {
+  if (value === null || typeof value !== 'object') return into;
+  if (depthLeft === 0) return null;
+  if (Array.isArray(value)) {
+    for (const member of value as unknown[]) {
+      if (member !== null && typeof member === 'object' && !allKeys(member, depthLeft - 1, into))
+        return null;
+    }
+    return into;
+  }
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (!into.has(key)) {
+      if (key === '__proto__' || into.size === MAX_KEYS) return null;
+      into.add(key);
+    }
+    const member = (value as Record<string, unknown>)[key];
+    if (member !== null && typeof member === 'object' && !allKeys(member, depthLeft - 1, into))
+      return null;
+  }
+  return into;
 }
 
-function inKeyOrder(value: unknown, depthLeft: number): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (depthLeft === 0) return TOO_DEEP;
-  if (Array.isArray(value)) {
-    let copy: unknown[] | undefined;
-    for (let i = 0; i < value.length; i++) {
-      const was: unknown = value[i];
-      if (was === null || typeof was !== 'object') continue;
-      const member = inKeyOrder(was, depthLeft - 1);
-      if (member === TOO_DEEP) return TOO_DEEP;
-      if (member !== was) (copy ??= value.slice())[i] = member;
-    }
-    return copy ?? value;
+/** Whether no member of an array or object is an array or object. */
+function isFlat(value: object): boolean {
+  for (const member of Array.isArray(value) ? value : Object.values(value)) {
+    if (member !== null && typeof member === 'object') return false;
   }
-  const source = value as Record<string, unknown>;
-  const keys = Object.keys(source);
-  let sorted = true;
-  for (let i = 1; i < keys.length && sorted; i++) sorted = keys[i - 1] <= keys[i];
-  const order = sorted ? keys : keys.slice().sort();
-  let copy: Record<string, unknown> | undefined = sorted ? undefined : {};
-  for (let i = 0; i < order.length; i++) {
-    const key = order[i];
-    const was = source[key];
-    const member = was === null || typeof was !== 'object' ? was : inKeyOrder(was, depthLeft - 1);
-    if (member === TOO_DEEP) return TOO_DEEP;
-    if (!copy && member !== was) {
-      copy = {};
-      for (let j = 0; j < i; j++) put(copy, order[j], source[order[j]]);
-    }
-    if (copy) put(copy, key, member);
-  }
-  return copy ?? value;
+  return true;
+}
+
+/** A value with nothing nested below it; a list of keys makes the native writer keep their order. */
+function flatJson(value: object): string {
+  return Array.isArray(value)
+    ? JSON.stringify(value)
+    : JSON.stringify(value, Object.keys(value).sort());
 }
 
 /** Text written as it is between the values. */
@@ -67,8 +71,8 @@ class Raw {
  * recursively, so however deep a body nests, this never overflows.
  */
 export function stableJson(value: unknown): string {
-  const ordered = inKeyOrder(value, NATIVE_DEPTH);
-  if (ordered !== TOO_DEEP) return JSON.stringify(ordered) ?? 'null';
+  const keys = allKeys(value, NATIVE_DEPTH, new Set());
+  if (keys) return JSON.stringify(value, [...keys].sort()) ?? 'null';
   const out: string[] = [];
   // What is still to write, next on top.
   const todo: unknown[] = [value];
@@ -76,6 +80,8 @@ export function stableJson(value: unknown): string {
     const next = todo.pop();
     if (next instanceof Raw) {
       out.push(next.text);
+    } else if (next !== null && typeof next === 'object' && isFlat(next)) {
+      out.push(flatJson(next));
     } else if (Array.isArray(next)) {
       out.push('[');
       todo.push(new Raw(']'));
