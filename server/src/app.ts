@@ -170,6 +170,12 @@ function sendFault(reply: FastifyReply, f: FaultSpec): FastifyReply {
     : reply.send('{"success": true, "data": [{"id": 1, "conten');
 }
 
+/** A reply of the API or of the development endpoints, however its path is spelt: JSON, never a page. */
+function apiOrDev(req: FastifyRequest): boolean {
+  const path = (canonicalPath(req.url) ?? rawPath(req.url)).toLowerCase();
+  return underApi(path) || path === '/__dev' || path.startsWith('/__dev/');
+}
+
 /** The web build to serve, when there is one. */
 function staticDirOf(dir: string | null): string | null {
   return dir && existsSync(join(dir, 'index.html')) ? dir : null;
@@ -211,7 +217,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       })
       .end(body);
   });
-  await registerSecurityHeaders(app, staticDirOf(opts.staticDir), ctx.origin);
+  await registerSecurityHeaders(app, staticDirOf(opts.staticDir), ctx.origin, apiOrDev);
   await app.register(fastifyRateLimit, { global: false });
   registerCompression(app);
 
@@ -251,9 +257,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   });
   // Replies of the API and of the development endpoints are about one moment and one session.
   app.addHook('onSend', async (req, reply, payload) => {
-    const path = (canonicalPath(req.url) ?? rawPath(req.url)).toLowerCase();
-    if (underApi(path) || path === '/__dev' || path.startsWith('/__dev/'))
-      reply.header('cache-control', 'no-store');
+    if (apiOrDev(req)) reply.header('cache-control', 'no-store');
     return payload;
   });
   app.addHook('onResponse', async (req, reply) => {

@@ -1,5 +1,5 @@
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -79,15 +79,32 @@ export const PERMISSIONS_POLICY = [
   'browsing-topics=()',
 ].join(', ');
 
+/** A JSON reply is never a document: it may load nothing and be framed by no one. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+// Headers that only mean something on a document. A poll check is 54 bytes of
+// JSON every few seconds all day; these would add some 900 bytes to each.
+const DOCUMENT_ONLY = [
+  'permissions-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 /**
- * The security headers of every reply, page, file and API alike. The policy
- * reads the page once, at start: the export is rebuilt only with the server
- * stopped, and a new build gets new hashes on the next start.
+ * The security headers of every reply: the page's set on the page and its
+ * files, a short one on the replies `isApi` names. The policy reads the page
+ * once, at start: the export is rebuilt only with the server stopped, and a new
+ * build gets new hashes on the next start.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   staticDir: string | null,
   mediaOrigin: () => string,
+  isApi: (req: FastifyRequest) => boolean,
 ): Promise<void> {
   // The media origin is known only once the server listens (it may pick its port).
   const directives = contentSecurityPolicy(pageInlineHashes(staticDir), [mediaOrigin]);
@@ -102,7 +119,12 @@ export async function registerSecurityHeaders(
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
   });
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApi(req)) {
+      reply.header('permissions-policy', PERMISSIONS_POLICY);
+      return;
+    }
+    reply.raw.setHeader('content-security-policy', API_POLICY);
+    for (const name of DOCUMENT_ONLY) reply.raw.removeHeader(name);
   });
 }

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { RunningServer } from '../src/index.js';
 import { loadMediaManifest } from '../src/index.js';
 import { SERVER_DIR } from '../src/options.js';
-import { inlineHashes } from '../src/security_headers.js';
+import { API_POLICY, inlineHashes } from '../src/security_headers.js';
 import { type Client, rawHttp, request, signIn, start } from './helpers.js';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -66,6 +66,9 @@ describe('security headers', () => {
     ['x-content-type-options', /^nosniff$/],
     ['x-frame-options', /^DENY$/],
     ['referrer-policy', /^strict-origin-when-cross-origin$/],
+  ];
+  // Meaningful on a document only; a JSON reply goes without them.
+  const DOCUMENT: [string, RegExp][] = [
     ['cross-origin-opener-policy', /^same-origin$/],
     ['permissions-policy', /camera=\(\), .*geolocation=\(\), .*microphone=\(\), .*payment=\(\)/],
   ];
@@ -85,10 +88,16 @@ describe('security headers', () => {
       ...(mediaFile ? { media: await request(server.url, 'GET', `/media/${mediaFile}`) } : {}),
     };
     for (const [name, r] of Object.entries(replies)) {
+      const api = name.startsWith('API');
       for (const [header, value] of BASELINE)
         assert.match(r.headers.get(header) ?? '', value, `${name}: ${header}`);
+      for (const [header, value] of DOCUMENT) {
+        if (api) assert.equal(r.headers.get(header), null, `${name}: ${header}`);
+        else assert.match(r.headers.get(header) ?? '', value, `${name}: ${header}`);
+      }
       const policy = directives(r.headers.get('content-security-policy'));
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], name);
+      if (api) assert.equal(r.headers.get('content-security-policy'), API_POLICY, name);
       // Plain HTTP here: pinning the browser to HTTPS is the TLS host's to do.
       assert.equal(r.headers.get('strict-transport-security'), null, name);
     }
