@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, openChat, signInAsDemo, test } from './helpers';
 
 // WCAG 2.0 and 2.1, levels A and AA.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const AXE = require.resolve('axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const CHAT = 'Depa 401 - Lucía Gómez Prado';
 
 interface Finding {
@@ -16,7 +18,8 @@ interface Finding {
 
 /** Runs axe on the page as it stands; colour contrast (a palette matter) is kept apart. */
 async function audit(page: Page, where: string, found: Finding[], contrast: Finding[]) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a <script>: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Let entrance animations end, so axe reads the final colours.
   await page.waitForTimeout(350);
   const violations = await page.evaluate(async (tags) => {

@@ -20,6 +20,7 @@ import { crmRoutes } from './routes/crm.js';
 import { devRoutes } from './routes/dev.js';
 import { messagingRoutes } from './routes/messaging.js';
 import { settingsRoutes } from './routes/settings.js';
+import { registerSecurityHeaders } from './security_headers.js';
 
 const LOGIN_PATH = '/api/auth/login.php';
 
@@ -93,7 +94,17 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'La solicitud tardó demasiado en llegar'],
 };
 
-/** Requests Node refuses before Fastify sees them (bad request line, headers too large) get the same envelope. */
+/** The headers of a refusal written before any route runs. */
+const BARE_REFUSAL_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
+/**
+ * Requests Node refuses before Fastify sees them (bad request line, headers too
+ * large, a request not in whole within its time) get the same envelope.
+ */
 function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
@@ -102,13 +113,24 @@ function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
     'Solicitud no válida',
   ];
   const body = JSON.stringify({ error: message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  // A reply already on its way would be corrupted by a second status line.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const head = Object.entries({
+      ...BARE_REFUSAL_HEADERS,
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    })
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`);
   }
   socket.destroy();
 }
+
+/** Any content coding of a body: the app sends none, and a body in one would be read as JSON text. */
+const acceptedCoding = (header: string | undefined) =>
+  header === undefined || /^\s*(identity\s*)?$/i.test(header);
 
 const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud es demasiado grande',
@@ -148,22 +170,54 @@ function sendFault(reply: FastifyReply, f: FaultSpec): FastifyReply {
     : reply.send('{"success": true, "data": [{"id": 1, "conten');
 }
 
+/** A reply of the API or of the development endpoints, however its path is spelt: JSON, never a page. */
+function apiOrDev(req: FastifyRequest): boolean {
+  const path = (canonicalPath(req.url) ?? rawPath(req.url)).toLowerCase();
+  return underApi(path) || path === '/__dev' || path.startsWith('/__dev/');
+}
+
+/** The web build to serve, when there is one. */
+function staticDirOf(dir: string | null): string | null {
+  return dir && existsSync(join(dir, 'index.html')) ? dir : null;
+}
+
 export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   const { opts } = ctx;
   const app = Fastify({
     logger: false,
     bodyLimit: opts.bodyLimit,
     forceCloseConnections: true,
+    // A body that stops coming holds a socket (and a file descriptor) for as long as it is
+    // waited for: the whole request must be in within this, headers and body, else 408.
+    requestTimeout: opts.requestTimeoutMs,
+    keepAliveTimeout: opts.keepAliveTimeoutMs,
     // Answered below, in Spanish like every other refusal.
     return503OnClosing: false,
     // HTTP/1.1 without a Host header: refused below with the envelope instead of Node's bare 400.
-    http: { requireHostHeader: false },
+    http: {
+      requireHostHeader: false,
+      headersTimeout: opts.requestTimeoutMs,
+      // Node looks for requests past their time this often; the default 30 s would let one run to twice the bound.
+      connectionsCheckingInterval: 1000,
+    },
     clientErrorHandler: clientErrorReply,
     // Report a URL that cannot be decoded in the same envelope as every other refusal.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'Solicitud no válida' });
     },
   });
+  // Node answers an Expect it cannot meet by itself, bare; this gives it the envelope.
+  app.server.on('checkExpectation', (_req, res: import('node:http').ServerResponse) => {
+    const body = JSON.stringify({ error: 'La cabecera Expect no se admite' });
+    res
+      .writeHead(417, {
+        ...BARE_REFUSAL_HEADERS,
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      })
+      .end(body);
+  });
+  await registerSecurityHeaders(app, staticDirOf(opts.staticDir), ctx.origin, apiOrDev);
   await app.register(fastifyRateLimit, { global: false });
   registerCompression(app);
 
@@ -196,6 +250,15 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         .send({ error: 'El servidor se está deteniendo. Intenta de nuevo en unos segundos.' });
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
       return reply.code(400).send({ error: 'Falta la cabecera Host' });
+    if (!acceptedCoding(req.headers['content-encoding']))
+      return reply
+        .code(415)
+        .send({ error: 'Codificación de contenido no admitida: envía el cuerpo sin comprimir' });
+  });
+  // Replies of the API and of the development endpoints are about one moment and one session.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (apiOrDev(req)) reply.header('cache-control', 'no-store');
+    return payload;
   });
   app.addHook('onResponse', async (req, reply) => {
     const ms = Number(process.hrtime.bigint() - req.startedAt) / 1e6;
@@ -274,8 +337,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   settingsRoutes(app, ctx);
   if (opts.devEndpoints) devRoutes(app, ctx);
 
-  const staticDir =
-    opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : null;
+  const staticDir = staticDirOf(opts.staticDir);
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -311,7 +373,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     allowedPath: (pathName) => /^\/[0-9a-f]{32}\/[^/]+$/.test(pathName),
     setHeaders: (res) => {
       res.header('cache-control', 'public, max-age=86400');
-      res.header('x-content-type-options', 'nosniff');
+      // The app may be served from another host than its backend and still show these.
+      res.header('cross-origin-resource-policy', 'cross-origin');
     },
   });
 

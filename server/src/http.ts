@@ -12,6 +12,20 @@ export class ApiError extends Error {
 export const badRequest = (message: string) => new ApiError(400, message);
 export const notFound = (message: string) => new ApiError(404, message);
 
+export const BAD_CHARACTERS = 'El texto contiene caracteres no permitidos';
+
+// Control characters (C0, DEL, C1) and unpaired surrogate halves. SQLite ends a
+// text at a NUL and stores a lone half as U+FFFD: either way what is kept would
+// not be what was sent, so such texts are refused whole instead.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
+// Free texts of several lines keep their tabs and line breaks.
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\p{Cs}/u;
+
+/** Refuses a text SQLite could not keep exactly as it came. */
+export function checkCharacters(text: string, lines = false): void {
+  if ((lines ? CONTROL_BUT_LINES : CONTROL).test(text)) throw badRequest(BAD_CHARACTERS);
+}
+
 type Query = Record<string, unknown>;
 
 /** One query parameter as text; repeated parameters are refused rather than guessed at. */
@@ -20,6 +34,7 @@ export function queryText(query: unknown, name: string, maxLength = 200): string
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`Parámetro "${name}" no válido`);
   if (value.length > maxLength) throw badRequest(`Parámetro "${name}" demasiado largo`);
+  checkCharacters(value);
   return value;
 }
 
@@ -87,17 +102,28 @@ export function readOptionalId(value: unknown, label: string): number | undefine
   return readId(value, label);
 }
 
+/**
+ * A text field of a body. `lines` lets a free text keep tabs and line breaks;
+ * `anyCharacter` is for a secret that is only compared, never stored.
+ */
 export function readText(
   value: unknown,
   label: string,
-  opts: { required?: boolean; max?: number; trim?: boolean } = {},
+  opts: {
+    required?: boolean;
+    max?: number;
+    trim?: boolean;
+    lines?: boolean;
+    anyCharacter?: boolean;
+  } = {},
 ): string | undefined {
-  const { required = true, max = 2000, trim = true } = opts;
+  const { required = true, max = 2000, trim = true, lines = false, anyCharacter = false } = opts;
   if (value === undefined || value === null) {
     if (required) throw badRequest(`Falta ${label}`);
     return undefined;
   }
   if (typeof value !== 'string') throw badRequest(`Formato no válido para ${label}`);
+  if (!anyCharacter) checkCharacters(value, lines);
   const text = trim ? value.trim() : value;
   if (text === '' && required) throw badRequest(`Falta ${label}`);
   if (text.length > max) throw badRequest(`${capitalise(label)} supera los ${max} caracteres`);

@@ -6,6 +6,59 @@ import { ApiError, badRequest } from './http.js';
 export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 const KEY = /^[A-Za-z0-9_-]{1,100}$/;
 
+/** Nesting the native writer handles without coming near the stack's end. */
+const NATIVE_DEPTH = 500;
+/**
+ * The native writer given a list of keys writes every object with those of
+ * its keys, in the list's order: all of a body's keys, sorted, sort it at every
+ * level in one native pass. Each object is written by going through the whole
+ * list, so a body with more different keys than this takes the walk instead.
+ */
+const MAX_KEYS = 64;
+
+/**
+ * Every key of every object in `value`, or null where the native writer cannot
+ * be trusted: nesting past `depthLeft`, too many keys, or "__proto__", which an
+ * object without it would read from its prototype.
+ */
+function allKeys(value: unknown, depthLeft: number, into: Set<string>): Set<string> | null {
+  if (value === null || typeof value !== 'object') return into;
+  if (depthLeft === 0) return null;
+  if (Array.isArray(value)) {
+    for (const member of value as unknown[]) {
+      if (member !== null && typeof member === 'object' && !allKeys(member, depthLeft - 1, into))
+        return null;
+    }
+    return into;
+  }
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (!into.has(key)) {
+      if (key === '__proto__' || into.size === MAX_KEYS) return null;
+      into.add(key);
+    }
+    const member = (value as Record<string, unknown>)[key];
+    if (member !== null && typeof member === 'object' && !allKeys(member, depthLeft - 1, into))
+      return null;
+  }
+  return into;
+}
+
+/** Whether no member of an array or object is an array or object. */
+function isFlat(value: object): boolean {
+  for (const member of Array.isArray(value) ? value : Object.values(value)) {
+    if (member !== null && typeof member === 'object') return false;
+  }
+  return true;
+}
+
+/** A value with nothing nested below it; a list of keys makes the native writer keep their order. */
+function flatJson(value: object): string {
+  return Array.isArray(value)
+    ? JSON.stringify(value)
+    : JSON.stringify(value, Object.keys(value).sort());
+}
+
 /** Text written as it is between the values. */
 class Raw {
   constructor(readonly text: string) {}
@@ -13,10 +66,13 @@ class Raw {
 
 /**
  * JSON with the keys of every object sorted, so the same request always gives
- * the same text. Walks with its own stack rather than recursing: however deep a
- * body nests, this never overflows.
+ * the same text. A body of the usual depth goes through the native writer once
+ * its keys are in order; a deeper one is walked with its own stack rather than
+ * recursively, so however deep a body nests, this never overflows.
  */
 export function stableJson(value: unknown): string {
+  const keys = allKeys(value, NATIVE_DEPTH, new Set());
+  if (keys) return JSON.stringify(value, [...keys].sort()) ?? 'null';
   const out: string[] = [];
   // What is still to write, next on top.
   const todo: unknown[] = [value];
@@ -24,6 +80,8 @@ export function stableJson(value: unknown): string {
     const next = todo.pop();
     if (next instanceof Raw) {
       out.push(next.text);
+    } else if (next !== null && typeof next === 'object' && isFlat(next)) {
+      out.push(flatJson(next));
     } else if (Array.isArray(next)) {
       out.push('[');
       todo.push(new Raw(']'));

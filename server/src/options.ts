@@ -63,6 +63,10 @@ export interface ServerOptions {
   /** how long a sign-in stays valid, counted from the sign-in */
   tokenTtlSeconds?: number;
   loginLimits?: Partial<LoginLimits>;
+  /** how long a request may take to arrive whole, headers and body */
+  requestTimeoutMs?: number;
+  /** how long a kept-alive socket may wait for its next request */
+  keepAliveTimeoutMs?: number;
 }
 
 export interface LoginLimits {
@@ -78,6 +82,8 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAccount: 10,
   windowMs: 5 * 60_000,
 };
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 10_000;
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
 export const DEFAULT_DEMO: DemoAccount = {
@@ -108,6 +114,8 @@ export interface ResolvedOptions {
   corsOrigins: string[];
   tokenTtlSeconds: number;
   loginLimits: LoginLimits;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 export function resolveOptions(o: ServerOptions): ResolvedOptions {
@@ -144,5 +152,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
       ...DEFAULT_LOGIN_LIMITS,
       ...Object.fromEntries(Object.entries(o.loginLimits ?? {}).filter(([, v]) => v !== undefined)),
     },
+    requestTimeoutMs: o.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: o.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
   };
 }

@@ -390,6 +390,33 @@ describe('the key comparison', () => {
     for (const [value, text] of cases) assert.equal(stableJson(value), text);
   });
 
+  test('shallow and deep bodies give the same text: keys sorted wherever they are, "__proto__" a key like any other', () => {
+    // The sorted text, written the slow and obvious way.
+    const reference = (v: unknown): string =>
+      Array.isArray(v)
+        ? `[${v.map(reference).join(',')}]`
+        : v !== null && typeof v === 'object'
+          ? `{${Object.keys(v)
+              .sort()
+              .map((k) => `${JSON.stringify(k)}:${reference((v as Record<string, unknown>)[k])}`)
+              .join(',')}}`
+          : (JSON.stringify(v) ?? 'null');
+    const values: unknown[] = [
+      { mensajes: [{ texto: 'hola' }], contactos: [{ numero: '1', b: [2, { z: 1, a: 0 }] }] },
+      JSON.parse('{"b":1,"__proto__":{"z":1,"a":2},"a":[{"y":1,"x":null}]}'),
+      { sorted: { a: 1, b: { c: [1, 2, { d: 'e', f: 'g' }] } } },
+      [[], {}, [[]], [{}], { '': 0, ' ': 1, A: 2, a: 3, ñ: 4, '10': 5, '9': 6 }],
+      { unsorted: Array.from({ length: 50 }, (_, i) => ({ z: i, y: [i, { x: i, w: i }] })) },
+      // More different keys than the native pass takes.
+      Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`k${69 - i}`, { z: i, a: [i] }])),
+    ];
+    // Past the depth the native writer is trusted with, the walk takes over with the same result.
+    let deep: unknown = { b: 1, a: 2 };
+    for (let i = 0; i < 600; i++) deep = i % 2 ? [deep, { d: 1, c: 0 }] : { y: deep, x: i };
+    values.push(deep);
+    for (const v of values) assert.equal(stableJson(v), reference(v));
+  });
+
   test('a value nested 100,000 deep is written without overflowing the stack', () => {
     let deep: unknown = 1;
     for (let i = 0; i < 100_000; i++) deep = i % 2 ? [deep] : { k: deep };

@@ -7,10 +7,25 @@ import { dummyPasswordHash, hashToken, newToken, verifyPassword } from '../secur
 const WRONG = 'RUC, usuario o contraseña incorrectos';
 const TOO_MANY = 'Demasiados intentos. Intenta de nuevo en unos minutos.';
 
-/** The account a sign-in is for; only read once the body has passed the checks. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the RUC and user name as the sign-in looks them up */
+    signInAccount?: { ruc: string; username: string };
+  }
+}
+
+/**
+ * A user name as it is stored: without padding, composed, in lower case. Any
+ * spelling that finds an account is this one text, so the limit counts it as one.
+ */
+export function normalUsername(text: string): string {
+  return text.trim().normalize('NFC').toLowerCase();
+}
+
+/** The account a sign-in is for: the very values it is looked up by. */
 function accountKey(req: FastifyRequest): string {
-  const body = req.body as { ruc: string; username: string };
-  return `${body.ruc.trim()}\n${body.username.trim().toLowerCase()}`;
+  const { ruc, username } = req.signInAccount!;
+  return `${ruc}\n${username}`;
 }
 
 function tooMany(reply: FastifyReply, ttlInSeconds: number): ApiError {
@@ -41,11 +56,17 @@ export function authRoutes(app: FastifyInstance, { db, opts }: Ctx): void {
 
   app.post('/api/auth/login.php', { onRequest: addressLimit }, async (req, reply) => {
     const body = bodyObject(req.body);
+    // Control characters are refused in both: SQLite would read "admin\u0000x" as "admin".
     const ruc = readText(body.ruc, 'el RUC', { max: 20 })!;
-    const username = readText(body.username, 'el usuario', { max: 100 })!;
-    // The password is taken exactly as typed: blanks are part of it.
-    const password = readText(body.password, 'la contraseña', { max: 200, trim: false })!;
+    const username = normalUsername(readText(body.username, 'el usuario', { max: 100 })!);
+    // The password is taken exactly as typed: blanks are part of it, and it is only compared.
+    const password = readText(body.password, 'la contraseña', {
+      max: 200,
+      trim: false,
+      anyCharacter: true,
+    })!;
     if (!/^\d{11}$/.test(ruc)) throw badRequest('El RUC debe tener 11 dígitos');
+    req.signInAccount = { ruc, username };
 
     // Counted before the hash is checked, so a burst of parallel guesses is held to the limit too.
     if (perAccount > 0) {
@@ -59,7 +80,7 @@ export function authRoutes(app: FastifyInstance, { db, opts }: Ctx): void {
          FROM users u JOIN companies c ON c.id = u.company_id
          WHERE c.ruc = ? AND u.username = ?`,
       )
-      .get(ruc, username.toLowerCase()) as
+      .get(ruc, username) as
       | {
           id: number;
           company_id: number;
@@ -92,7 +113,7 @@ export function authRoutes(app: FastifyInstance, { db, opts }: Ctx): void {
       company_id: user.company_id,
       company_name: user.company_name,
       full_name: user.full_name,
-      username: username.toLowerCase(),
+      username,
     };
   });
 }

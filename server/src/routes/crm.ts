@@ -248,7 +248,8 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
       const time = readText(body.scheduled_time, 'la hora', { max: 8 })!;
       const contactId = readOptionalId(body.contact_id, 'contact_id');
       const description =
-        readText(body.description, 'la descripción', { required: false, max: 2000 }) || null;
+        readText(body.description, 'la descripción', { required: false, max: 2000, lines: true }) ||
+        null;
 
       if (!validDate(date)) throw badRequest('Fecha no válida (usa AAAA-MM-DD)');
       const timeMatch = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(time);
@@ -314,7 +315,10 @@ export function crmRoutes(app: FastifyInstance, ctx: Ctx): void {
       const companyId = req.auth.companyId;
       const body = bodyObject(req.body);
       const conversationId = readId(body.conversation_id, 'conversation_id');
-      const description = readText(body.description, 'el contenido de la nota', { max: 2000 })!;
+      const description = readText(body.description, 'el contenido de la nota', {
+        max: 2000,
+        lines: true,
+      })!;
       ownConversation(db, companyId, conversationId);
       const note = db.transaction(() => {
         const at = nowIso();

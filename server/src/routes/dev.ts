@@ -86,7 +86,12 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       conversationId: readOptionalId(body.conversation_id, 'conversation_id'),
       companyId: readOptionalId(body.company_id, 'company_id'),
       phone: readText(body.phone, 'phone', { required: false, max: 30 }),
-      content: readText(body.content, 'content', { required: false, max: 4096, trim: false }),
+      content: readText(body.content, 'content', {
+        required: false,
+        max: 4096,
+        trim: false,
+        lines: true,
+      }),
       type: readText(body.message_type, 'message_type', { required: false, max: 20 }),
       mediaUrl: readText(body.media_url, 'media_url', { required: false, max: 500 }),
       pushName: readText(body.push_name, 'push_name', { required: false, max: 100 }),

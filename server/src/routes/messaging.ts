@@ -132,7 +132,7 @@ export function messagingRoutes(app: FastifyInstance, ctx: Ctx): void {
     idempotent(db, req, reply, () => {
       const body = bodyObject(req.body);
       const conversationId = readId(body.conversation_id, 'conversation_id');
-      const text = readText(body.message, 'el mensaje', { max: 4096 })!;
+      const text = readText(body.message, 'el mensaje', { max: 4096, lines: true })!;
       ownConversation(db, req.auth.companyId, conversationId);
       const id = wa.sendText(req.auth.companyId, conversationId, req.auth.userId, text);
       if (id === null) return { success: true, queued: true, message_id: null };

@@ -65,7 +65,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     idempotent(db, req, reply, () => {
       const body = bodyObject(req.body);
       const shortcut = readShortcut(body.shortcut);
-      const content = readText(body.content, 'el contenido', { max: 4096 })!;
+      const content = readText(body.content, 'el contenido', { max: 4096, lines: true })!;
       let id = 0;
       saveReply(() => {
         id = Number(
@@ -84,7 +84,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(req.body);
     const id = readId(body.id, 'id');
     const shortcut = readShortcut(body.shortcut);
-    const content = readText(body.content, 'el contenido', { max: 4096 })!;
+    const content = readText(body.content, 'el contenido', { max: 4096, lines: true })!;
     saveReply(() => {
       const { changes } = db
         .prepare(
@@ -301,7 +301,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
         readText(
           m && typeof m === 'object' ? (m as Row).texto : undefined,
           'el texto del mensaje',
-          { max: 4096 },
+          { max: 4096, lines: true },
         )!,
       );
       if (!wa.isConnected(companyId))
