@@ -15,6 +15,7 @@ import {
   SLIDE_MS,
 } from './app_nav_drawer';
 import { Icon } from './icon';
+import { readableStyles } from './readable_width';
 import { Screen } from './screen';
 
 export { usePushSection } from './app_nav_drawer';
@@ -122,6 +123,7 @@ export function SectionScaffold({
   actions,
   headerContent,
   onBack,
+  fullWidth = false,
   children,
 }: {
   currentKey: DrawerKey;
@@ -132,6 +134,8 @@ export function SectionScaffold({
   headerContent?: ReactNode;
   /** Defaults to closing this section (back to the one below). */
   onBack?: () => void;
+  /** A board or table takes the whole width; everything else keeps to the readable column. */
+  fullWidth?: boolean;
   children: ReactNode;
 }) {
   const navigation = useNavigation();
@@ -147,7 +151,7 @@ export function SectionScaffold({
           </AppHeader>
         }
       >
-        {children}
+        {fullWidth ? children : <View style={readableStyles.column}>{children}</View>}
       </Screen>
       <PlacedMenuFab onPress={openDrawer} />
       {drawer}

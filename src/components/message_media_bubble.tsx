@@ -29,6 +29,7 @@ import { baseUrl } from '../services/web_host';
 import { MediaUrlHelper } from '../utils/media_url_helper';
 
 import { Icon, type IconName } from './icon';
+import { useBubbleMaxWidth } from './readable_width';
 import { showSnackBar } from './snack_bar';
 
 // The viewers load on first use: most chats are read without opening one.
@@ -249,6 +250,7 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
 }) {
   const c = useCorvexa();
   const { width } = useWindowDimensions();
+  const bubbleCap = useBubbleMaxWidth();
   const url = useMemo(() => MediaUrlHelper.fullUrl(message.mediaUrl, baseUrl), [message.mediaUrl]);
   const caption = MediaUrlHelper.effectiveCaption(message.content, message.mediaUrl);
   const sender = !isOutgoing && message.userFullName ? message.userFullName : null;
@@ -267,7 +269,7 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
       <View
         style={[
           styles.column,
-          { maxWidth: width * 0.78 },
+          { maxWidth: Math.min(width * 0.78, bubbleCap) },
           isOutgoing ? styles.end : styles.start,
           bubbled && [styles.bubble, { backgroundColor: isOutgoing ? c.bubbleOut : c.bubbleIn }],
         ]}

@@ -18,6 +18,7 @@ import {
   MessageMediaBubble,
   senderLabelStyle,
 } from '../../components/message_media_bubble';
+import { useBubbleMaxWidth } from '../../components/readable_width';
 import { showSnackBar } from '../../components/snack_bar';
 import type { Message } from '../../models/message';
 import { copyText } from '../../platform/clipboard';
@@ -152,12 +153,14 @@ function TextBubble({ message }: { message: Message }) {
   const sender = !out && message.userFullName ? message.userFullName : null;
   const text = message.content ?? '';
   const linked = useMemo(() => linkedPieces(text, t.link), [text, t.link]);
+  const maxWidth = useBubbleMaxWidth();
   return (
     <View
       style={[
         styles.bubble,
         out ? styles.bubbleOut : styles.bubbleIn,
         out ? t.bubbleOut : t.bubbleIn,
+        { maxWidth },
       ]}
       {...(Platform.OS === 'web'
         ? {
@@ -219,6 +222,7 @@ function MediaWithoutLink({ message }: { message: Message }) {
   const t = themed(c);
   const out = message.isOutgoing;
   const { icon, label } = mediaTypeLabel(message.messageType);
+  const maxWidth = useBubbleMaxWidth();
   return (
     <View
       style={[
@@ -227,6 +231,7 @@ function MediaWithoutLink({ message }: { message: Message }) {
         out ? styles.bubbleOut : styles.bubbleIn,
         styles.evenCorners,
         out ? t.bubbleOut : t.bubbleIn,
+        { maxWidth },
       ]}
     >
       <Icon name={icon} size={18} color={c.textSecondary} />

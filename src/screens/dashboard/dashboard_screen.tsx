@@ -4,8 +4,10 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import {
@@ -24,6 +26,7 @@ import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { GradientButton } from '../../components/gradient_button';
 import { useOpenChat } from '../../components/open_chat';
+import { useIsWide } from '../../components/readable_width';
 import { useStateHolder } from '../../utils/state_holder';
 
 import {
@@ -81,24 +84,33 @@ function Summary({ data, c }: { data: DashboardView; c: CorvexaThemeColors }) {
   const openChat = useOpenChat();
   const openTasks = () => push('Tasks');
   const { counters } = data;
+  const wide = useIsWide();
+  const card = wide ? styles.cardWide : styles.cardPhone;
   return (
     <>
       <View style={styles.grid}>
         <StatCard
+          style={card}
           label="Retrasadas"
           value={counters.retrasada}
           color={errorRed}
           border={argb(0x5aef4444)}
         />
-        <StatCard label="Pendientes" value={counters.pendiente} color={brandAccent} />
+        <StatCard style={card} label="Pendientes" value={counters.pendiente} color={brandAccent} />
         <StatCard
+          style={card}
           label="Activas"
           value={counters.activas}
           color={brandAccent}
           background={c.accentSoft}
           border={brandTintEdge}
         />
-        <StatCard label="Pospuestas" value={counters.pospuesta} color={c.textSecondary} />
+        <StatCard
+          style={card}
+          label="Pospuestas"
+          value={counters.pospuesta}
+          color={c.textSecondary}
+        />
       </View>
       <View style={styles.buttons}>
         <Pressable
@@ -175,7 +187,9 @@ function StatCard({
   color,
   background,
   border,
+  style,
 }: {
+  style: StyleProp<ViewStyle>;
   label: string;
   value: string;
   color: string;
@@ -187,6 +201,7 @@ function StatCard({
     <View
       style={[
         styles.card,
+        style,
         { backgroundColor: background ?? c.surface, borderColor: border ?? c.border },
       ]}
       accessible
@@ -301,9 +316,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  cardPhone: { width: '48.5%', aspectRatio: 1.6 },
+  // A row of four short cards keeps the panels on the first screen of a desk.
+  cardWide: { width: '23.5%', height: 92 },
   card: {
-    width: '48.5%',
-    aspectRatio: 1.6,
     borderWidth: 1,
     borderRadius: 10,
     padding: 12,

@@ -4,6 +4,7 @@ import {
   type ListRenderItem,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -22,6 +23,7 @@ import { Icon } from '../../components/icon';
 import { LongList } from '../../components/list/long_list';
 import { useOpenChat } from '../../components/open_chat';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from '../../components/overlay_focus';
+import { useIsWide } from '../../components/readable_width';
 import { RowText } from '../../components/row_text';
 import type { Lead, Pipeline } from '../../models/lead';
 import { useStateHolder } from '../../utils/state_holder';
@@ -33,6 +35,9 @@ import {
   stageColor,
   type StageGroup,
 } from './pipeline_screen_state';
+
+/** A stage's column on a wide board: room for a name, a code and a phone. */
+const BOARD_COLUMN_WIDTH = 300;
 
 /** A colour text "#RRGGBBAA" at alpha 38 of 255. */
 function withBadgeAlpha(color: string): string {
@@ -223,6 +228,7 @@ export function PipelineScreen() {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new PipelineScreenState());
   const openChat = useOpenChat();
+  const wide = useIsWide();
 
   const sections = useMemo(
     () => orderSections(groupLeads(s.selected, s.leads)),
@@ -259,6 +265,27 @@ export function PipelineScreen() {
           <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando leads" />
         </View>
       );
+    } else if (s.leads.length > 0 && wide) {
+      // At a desk the stages stand side by side, each at its own width; the board scrolls across.
+      board = (
+        <ScrollView
+          horizontal
+          focusable={Platform.OS === 'web'}
+          contentContainerStyle={styles.columns}
+          keyboardShouldPersistTaps="handled"
+        >
+          {sections.map((group, i) => (
+            <ScrollView
+              key={sectionKey(group, i)}
+              style={[styles.column, { borderColor: c.border }]}
+              contentContainerStyle={styles.columnContent}
+              keyboardShouldPersistTaps="handled"
+            >
+              <StageSection group={group} palette={c} onOpenChat={openChat} />
+            </ScrollView>
+          ))}
+        </ScrollView>
+      );
     } else if (s.leads.length > 0) {
       board = (
         <LongList
@@ -294,6 +321,7 @@ export function PipelineScreen() {
     <SectionScaffold
       currentKey="pipeline"
       title="Pipeline"
+      fullWidth
       headerContent={dropdown}
       actions={<HeaderAction icon="refresh" label="Actualizar leads" onPress={holder.loadLeads} />}
     >
@@ -306,6 +334,9 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   board: { flex: 1 },
   sections: { paddingBottom: 80 },
+  columns: { paddingHorizontal: 6, paddingBottom: 12, gap: 8 },
+  column: { width: BOARD_COLUMN_WIDTH, borderRightWidth: 1 },
+  columnContent: { paddingBottom: 80 },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',

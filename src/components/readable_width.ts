@@ -1,0 +1,42 @@
+import { StyleSheet, useWindowDimensions } from 'react-native';
+
+/** From this window width on, the app is laid out for a desk rather than a phone. */
+export const WIDE_MIN_WIDTH = 1024;
+
+/** Lines longer than this are hard to read: forms, lists and summaries stop here. */
+export const READABLE_WIDTH = 720;
+
+/** A chat bubble never runs wider than this, whatever the window. */
+export const BUBBLE_MAX_WIDTH = 560;
+
+/** On a wide pane a bubble also keeps to this share of it. */
+export const BUBBLE_PANE_SHARE = 0.65;
+
+export function isWide(windowWidth: number): boolean {
+  return windowWidth >= WIDE_MIN_WIDTH;
+}
+
+export function useIsWide(): boolean {
+  return isWide(useWindowDimensions().width);
+}
+
+/**
+ * The widest a bubble may be in a pane of `paneWidth`. On a phone the bubble
+ * keeps its own margins (the cap is wider than any phone's bubble); in a wide
+ * layout it also keeps to its share of the pane, so a line stays readable.
+ */
+export function bubbleMaxWidth(paneWidth: number, wideLayout: boolean): number {
+  if (!wideLayout) return BUBBLE_MAX_WIDTH;
+  return Math.min(BUBBLE_MAX_WIDTH, Math.round(paneWidth * BUBBLE_PANE_SHARE));
+}
+
+/** The bubble cap for the chat as it is laid out in this window. */
+export function useBubbleMaxWidth(): number {
+  const { width } = useWindowDimensions();
+  return bubbleMaxWidth(width, isWide(width));
+}
+
+export const readableStyles = StyleSheet.create({
+  /** A column of the readable width, centred; the full width on a phone. */
+  column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+});
