@@ -33,6 +33,7 @@ import {
 } from './app_nav_drawer_state';
 import { Icon, type IconName } from './icon';
 import { useOverlayFocus } from './overlay_focus';
+import { SHORTCUTS_TITLE, showShortcutsHelp } from './shortcuts_help';
 import { showSnackBar } from './snack_bar';
 import { SquareGradient } from './square_gradient';
 import { ThemeToggleButton } from './theme_toggle_button';
@@ -205,6 +206,18 @@ function DrawerContent({ currentKey, onClose }: { currentKey: DrawerKey; onClose
             />
           ),
         )}
+        {Platform.OS === 'web' ? (
+          <NavItem
+            icon="information-outline"
+            label={SHORTCUTS_TITLE}
+            selected={false}
+            onPress={() => {
+              onClose();
+              // After the panel has handed focus back, so the help returns it there too.
+              setTimeout(showShortcutsHelp, 0);
+            }}
+          />
+        ) : null}
       </ScrollView>
       <DrawerFooter fullName={s.fullName} onLogout={logout} />
     </View>

@@ -104,6 +104,8 @@ type NewEntry =
       kind: 'sheet' | 'dialog';
       render: (done: (value: unknown) => void) => ReactNode;
       barrierColor?: string;
+      /** A dialog's heading, which also names it. */
+      title?: string;
     };
 
 type Entry = EntryBase & NewEntry;
@@ -159,9 +161,17 @@ export const overlays = {
   },
 
   /** A centred dialog of the caller's own content (a form); like `sheet` otherwise. */
-  dialog<T>(render: (done: (value: T) => void) => ReactNode, dismissValue: T): Promise<T> {
+  dialog<T>(
+    render: (done: (value: T) => void) => ReactNode,
+    dismissValue: T,
+    options: { title?: string } = {},
+  ): Promise<T> {
     return open<T>(
-      { kind: 'dialog', render: render as (done: (value: unknown) => void) => ReactNode },
+      {
+        kind: 'dialog',
+        render: render as (done: (value: unknown) => void) => ReactNode,
+        title: options.title,
+      },
       dismissValue,
     );
   },
@@ -371,7 +381,7 @@ function ContentDialog({
   top: boolean;
 }) {
   return (
-    <DialogFrame top={top} onDismiss={() => close(entry.id, entry.dismissal)}>
+    <DialogFrame top={top} onDismiss={() => close(entry.id, entry.dismissal)} title={entry.title}>
       <SheetKeyboardFrame>{entry.render((value) => close(entry.id, value))}</SheetKeyboardFrame>
     </DialogFrame>
   );

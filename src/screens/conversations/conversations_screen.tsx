@@ -27,6 +27,7 @@ import type { ScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';
+import { useDeskShortcuts } from './use_desk_shortcuts';
 
 function initialOf(name: string): string {
   const first = Array.from(name)[0];
@@ -122,6 +123,24 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     };
   }, [navigation, holder]);
 
+  const search = useRef<TextInput>(null);
+  const [searchAsked, setSearchAsked] = useState(0);
+  useDeskShortcuts({
+    rows: s.items,
+    opened,
+    focusSearch: () => {
+      if (navigation.canGoBack()) navigation.popToTop();
+      if (!s.searching) holder.toggleSearch();
+      setSearchAsked((n) => n + 1);
+    },
+  });
+  useEffect(() => {
+    if (searchAsked === 0) return undefined;
+    // Once the list shows again and its field is there.
+    const frame = requestAnimationFrame(() => search.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [searchAsked]);
+
   const open = useCallback(
     (conversation: Conversation) => {
       opened.current = conversation.conversationId;
@@ -169,6 +188,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     >
       {s.searching ? (
         <TextInput
+          ref={search}
           autoFocus
           value={s.searchText}
           onChangeText={holder.setSearchText}

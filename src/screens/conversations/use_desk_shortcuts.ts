@@ -1,0 +1,80 @@
+import { StackActions } from '@react-navigation/native';
+import { type RefObject, useEffect, useRef } from 'react';
+
+import { type DeskShortcut, neighbourOf } from '../../app/desk_shortcuts';
+import { showShortcutsHelp } from '../../components/shortcuts_help';
+import type { Conversation } from '../../models/conversation';
+import { listenDeskShortcuts } from '../../platform/desk_keys';
+import { appNavigatorKey } from '../../root_navigator';
+import type { ChatParams } from '../../routes';
+
+export interface DeskShortcutTargets {
+  /** The list's rows as they show now, in their order. */
+  rows: readonly Conversation[];
+  /** Brings the list up with its search field focused. */
+  focusSearch: () => void;
+  /** The row the keyboard goes back to when the list shows again. */
+  opened: RefObject<number | null>;
+}
+
+function topRoutes(): {
+  top: string | undefined;
+  below: string | undefined;
+  chatId: number | null;
+} {
+  if (!appNavigatorKey.isReady()) return { top: undefined, below: undefined, chatId: null };
+  const state = appNavigatorKey.getRootState();
+  if (state === undefined) return { top: undefined, below: undefined, chatId: null };
+  const top = state.routes[state.index];
+  const below = state.routes[state.index - 1];
+  const chatId = top?.name === 'Chat' ? ((top.params as ChatParams | undefined)?.id ?? null) : null;
+  return { top: top?.name, below: below?.name, chatId };
+}
+
+/**
+ * The desk's keys, heard by the list (the bottom of the stack, there for the
+ * whole session): moving between its conversations from the chat, its
+ * search, back to it from the chat's composer, and the shortcuts' help.
+ */
+export function useDeskShortcuts(targets: DeskShortcutTargets): void {
+  const latest = useRef(targets);
+  useEffect(() => {
+    latest.current = targets;
+  });
+  useEffect(
+    () => listenDeskShortcuts((shortcut: DeskShortcut) => act(shortcut, latest.current)),
+    [],
+  );
+}
+
+function act(shortcut: DeskShortcut, { rows, focusSearch, opened }: DeskShortcutTargets): boolean {
+  const { top, below, chatId } = topRoutes();
+  if (top === undefined || top === 'Login') return false;
+  switch (shortcut) {
+    case 'showShortcuts':
+      showShortcutsHelp();
+      return true;
+    case 'focusSearch':
+      focusSearch();
+      return true;
+    case 'previousConversation':
+    case 'nextConversation': {
+      if (top !== 'Chat' && top !== 'Conversations') return false;
+      const step = shortcut === 'nextConversation' ? 1 : -1;
+      const next = neighbourOf(rows, (c) => c.conversationId, chatId, step);
+      if (next === null) return false;
+      opened.current = next.conversationId;
+      const params = { id: next.conversationId, conversation: next };
+      // One chat at a time over the list: Back still leads to the list.
+      appNavigatorKey.dispatch(
+        top === 'Chat' ? StackActions.replace('Chat', params) : StackActions.push('Chat', params),
+      );
+      return true;
+    }
+    case 'backToList':
+      if (top !== 'Chat' || below !== 'Conversations') return false;
+      opened.current = chatId;
+      appNavigatorKey.goBack();
+      return true;
+  }
+}
