@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { shortcutList } from '../app/desk_shortcuts';
 import { brandAccent, useCorvexa } from '../app_theme';
 import { isMac } from '../platform/desk_keys';
 import { Dialog } from '../platform/paper_overlays';
+import { shortcutList } from '../utils/desk_shortcuts';
 
 import { CText } from './corvexa_text';
 import { DialogButton, overlays } from './overlays';

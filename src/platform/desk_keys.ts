@@ -1,7 +1,7 @@
-import type { DeskShortcut } from '../app/desk_shortcuts';
+import type { KeyPressListener } from './desk_keys_types';
 
 /** A phone has no keyboard shortcuts: nothing to listen to. */
-export function listenDeskShortcuts(_onShortcut: (shortcut: DeskShortcut) => boolean): () => void {
+export function listenKeyPresses(_onPress: KeyPressListener): () => void {
   return () => undefined;
 }
 

@@ -1,36 +1,31 @@
-import { COMPOSER_LABEL, type DeskShortcut, shortcutFor } from '../app/desk_shortcuts';
+import type { KeyPressListener } from './desk_keys_types';
 
 export const isMac =
   typeof navigator !== 'undefined' &&
   /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
 
+const NOT_TYPED = ['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'];
+
 function takesTyping(el: Element | null): boolean {
   if (!(el instanceof HTMLElement)) return false;
-  if (el.isContentEditable) return true;
-  if (el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
-  if (el.tagName !== 'INPUT') return false;
-  const type = (el as HTMLInputElement).type;
-  return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(
-    type,
-  );
+  if (el.isContentEditable || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
+  return el.tagName === 'INPUT' && !NOT_TYPED.includes((el as HTMLInputElement).type);
 }
 
 /**
- * Calls `onShortcut` for every shortcut pressed; when it says it acted, the
- * browser's own use of the keys (Ctrl+K's address bar search) is held back.
- * Bubbling phase: an open overlay takes Escape first and stops it.
+ * Hands every key press to `onPress`. Bubbling phase: an open overlay takes
+ * Escape first and stops it, and a press some control already used is left alone.
  */
-export function listenDeskShortcuts(onShortcut: (shortcut: DeskShortcut) => boolean): () => void {
+export function listenKeyPresses(onPress: KeyPressListener): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.isComposing) return;
     const target = document.activeElement;
-    const shortcut = shortcutFor(e, {
+    const used = onPress(e, {
       inTextField: takesTyping(target),
-      inComposer: target?.getAttribute('aria-label') === COMPOSER_LABEL,
-      mac: isMac,
+      label: target?.getAttribute('aria-label') ?? null,
     });
-    if (shortcut !== null && onShortcut(shortcut)) e.preventDefault();
+    if (used) e.preventDefault();
   };
   document.addEventListener('keydown', onKeyDown);
   return () => document.removeEventListener('keydown', onKeyDown);

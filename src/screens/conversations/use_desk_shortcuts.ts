@@ -1,12 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef } from 'react';
 
-import { type DeskShortcut, neighbourOf } from '../../app/desk_shortcuts';
 import { showShortcutsHelp } from '../../components/shortcuts_help';
 import type { Conversation } from '../../models/conversation';
-import { listenDeskShortcuts } from '../../platform/desk_keys';
+import { isMac, listenKeyPresses } from '../../platform/desk_keys';
 import { appNavigatorKey } from '../../root_navigator';
 import type { ChatParams } from '../../routes';
+import {
+  COMPOSER_LABEL,
+  type DeskShortcut,
+  neighbourOf,
+  shortcutFor,
+} from '../../utils/desk_shortcuts';
 
 export interface DeskShortcutTargets {
   /** The list's rows as they show now, in their order. */
@@ -42,7 +47,15 @@ export function useDeskShortcuts(targets: DeskShortcutTargets): void {
     latest.current = targets;
   });
   useEffect(
-    () => listenDeskShortcuts((shortcut: DeskShortcut) => act(shortcut, latest.current)),
+    () =>
+      listenKeyPresses((press, target) => {
+        const shortcut = shortcutFor(press, {
+          inTextField: target.inTextField,
+          inComposer: target.label === COMPOSER_LABEL,
+          mac: isMac,
+        });
+        return shortcut !== null && act(shortcut, latest.current);
+      }),
     [],
   );
 }

@@ -1,10 +1,7 @@
 // The keyboard shortcuts of the web build at a desk: which press means what,
 // and how the help lists them. Pure, so the table is tested without a browser.
 
-export type DeskShortcut =
-  'previousConversation' | 'nextConversation' | 'focusSearch' | 'showShortcuts' | 'backToList';
-
-/** The parts of a key press the shortcuts read. */
+/** The parts of a key press the shortcuts read (a browser's KeyboardEvent has them). */
 export interface KeyPress {
   key: string;
   altKey: boolean;
@@ -12,6 +9,9 @@ export interface KeyPress {
   metaKey: boolean;
   shiftKey: boolean;
 }
+
+export type DeskShortcut =
+  'previousConversation' | 'nextConversation' | 'focusSearch' | 'showShortcuts' | 'backToList';
 
 /** Where the press happened. */
 export interface KeyPlace {
