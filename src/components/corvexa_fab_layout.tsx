@@ -151,7 +151,13 @@ export function SectionScaffold({
           </AppHeader>
         }
       >
-        {fullWidth ? children : <View style={readableStyles.column}>{children}</View>}
+        {fullWidth ? (
+          children
+        ) : (
+          <View style={readableStyles.column} testID="readable-column">
+            {children}
+          </View>
+        )}
       </Screen>
       <PlacedMenuFab onPress={openDrawer} />
       {drawer}

@@ -51,6 +51,11 @@ export function pushEscape(handler: EscapeHandler): () => void {
   return pushTo(escapeHandlers, handler);
 }
 
+/** Whether something open (a panel, a sheet, a dialog) would take Escape now. */
+export function escapeIsTaken(): boolean {
+  return escapeHandlers.length > 0;
+}
+
 /** Holds Tab inside the root `getRoot` gives while nothing later holds it; returns the release. */
 export function pushFocusTrap(getRoot: () => HTMLElement | null): () => void {
   if (!web) return () => undefined;

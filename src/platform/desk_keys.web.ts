@@ -13,13 +13,13 @@ function takesTyping(el: Element | null): boolean {
 }
 
 /**
- * Hands every key press to `onPress`. Bubbling phase: an open overlay takes
- * Escape first and stops it, and a press some control already used is left alone.
+ * Hands every key press to `onPress`. Capture phase: react-native-web's text
+ * fields keep their key presses from bubbling, and the composer is one.
  */
 export function listenKeyPresses(onPress: KeyPressListener): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.defaultPrevented || e.isComposing) return;
+    if (e.isComposing) return;
     const target = document.activeElement;
     const used = onPress(e, {
       inTextField: takesTyping(target),
@@ -27,6 +27,6 @@ export function listenKeyPresses(onPress: KeyPressListener): () => void {
     });
     if (used) e.preventDefault();
   };
-  document.addEventListener('keydown', onKeyDown);
-  return () => document.removeEventListener('keydown', onKeyDown);
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
 }

@@ -129,17 +129,19 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     rows: s.items,
     opened,
     focusSearch: () => {
+      // The search takes the keyboard, not the row a chat was opened from.
+      opened.current = null;
       if (navigation.canGoBack()) navigation.popToTop();
       if (!s.searching) holder.toggleSearch();
       setSearchAsked((n) => n + 1);
     },
   });
   useEffect(() => {
-    if (searchAsked === 0) return undefined;
+    if (searchAsked === 0 || !s.searching) return undefined;
     // Once the list shows again and its field is there.
     const frame = requestAnimationFrame(() => search.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, [searchAsked]);
+  }, [searchAsked, s.searching]);
 
   const open = useCallback(
     (conversation: Conversation) => {

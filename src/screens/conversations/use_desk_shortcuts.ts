@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef } from 'react';
 
+import { escapeIsTaken } from '../../components/overlay_focus';
 import { showShortcutsHelp } from '../../components/shortcuts_help';
 import type { Conversation } from '../../models/conversation';
 import { isMac, listenKeyPresses } from '../../platform/desk_keys';
@@ -63,6 +64,8 @@ export function useDeskShortcuts(targets: DeskShortcutTargets): void {
 function act(shortcut: DeskShortcut, { rows, focusSearch, opened }: DeskShortcutTargets): boolean {
   const { top, below, chatId } = topRoutes();
   if (top === undefined || top === 'Login') return false;
+  // While a panel, sheet or dialog is open the keys are its own: nothing typed in it is lost.
+  if (escapeIsTaken()) return false;
   switch (shortcut) {
     case 'showShortcuts':
       showShortcutsHelp();
