@@ -23,7 +23,7 @@ import { Icon } from '../../components/icon';
 import { LongList } from '../../components/list/long_list';
 import { useOpenChat } from '../../components/open_chat';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from '../../components/overlay_focus';
-import { useIsWide } from '../../components/readable_width';
+import { READABLE_WIDTH, useIsWide } from '../../components/readable_width';
 import { RowText } from '../../components/row_text';
 import type { Lead, Pipeline } from '../../models/lead';
 import { useStateHolder } from '../../utils/state_holder';
@@ -347,6 +347,8 @@ const styles = StyleSheet.create({
   menuItem: { ...inter('400'), fontSize: 14 },
   searchWrap: { paddingHorizontal: 12, paddingVertical: 8 },
   searchBox: {
+    // The board takes the width; its search keeps a readable one.
+    maxWidth: READABLE_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 8,
