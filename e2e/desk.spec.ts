@@ -14,7 +14,9 @@ import {
 
 const SHOTS = process.env.CORVEXA_SHOTS;
 
-const composer = (page: Page) => page.getByLabel('Escribe un mensaje...', { exact: true });
+// Chats opened beside the list stay mounted under the one showing.
+const composer = (page: Page) =>
+  page.getByLabel('Escribe un mensaje...', { exact: true }).filter({ visible: true });
 const search = (page: Page) => page.getByLabel('Buscar conversación', { exact: true });
 const readableColumn = (page: Page) =>
   page.getByTestId('readable-column').filter({ visible: true });
@@ -27,9 +29,11 @@ async function box(locator: import('@playwright/test').Locator) {
 
 /** The theme switch sits in the drawer's footer on every section. */
 async function toggleThemeFromDrawer(page: Page): Promise<void> {
+  // Beside the list's own, the section's is the last.
   await page
     .getByRole('button', { name: 'Abrir menú', exact: true })
     .filter({ visible: true })
+    .last()
     .click();
   await page.getByRole('button', { name: /^Cambiar a modo (oscuro|claro)$/ }).click();
   await page.keyboard.press('Escape');
@@ -83,7 +87,9 @@ for (const viewport of [
       await expect(page.getByText('Usuarios', { exact: true }).first()).toBeVisible();
       const column = await box(readableColumn(page));
       expect(column.width).toBeLessThanOrEqual(720);
-      expect(Math.abs(column.x + column.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(2);
+      // Centred in the pane beside the list.
+      const paneCentre = 380 + (viewport.width - 380) / 2;
+      expect(Math.abs(column.x + column.width / 2 - paneCentre)).toBeLessThanOrEqual(2);
       await shoot(page, 'desk-users', toggleThemeFromDrawer);
 
       // The dashboard's four counters share one short row on the first screen.
@@ -114,6 +120,79 @@ for (const viewport of [
 
       expect(unexpectedErrors(consoleErrors)).toEqual([]);
     });
+
+    test('the list stays beside the chat: rows, Alt+Down, Back, a reload, a resize and back', async ({
+      page,
+      server,
+      consoleErrors,
+    }) => {
+      test.setTimeout(60_000);
+      const rows = await server.conversations();
+      const [one, two, three] = rows.map((c) => c.conversation_id);
+      const rowOf = (i: number) =>
+        page
+          .getByTestId('conversation-list')
+          .getByRole('button', { name: new RegExp(`^${displayName(rows[i])}`) })
+          .first();
+      const listShows = async () => {
+        await expect(page.getByTestId('conversation-list')).toBeInViewport();
+        expect((await box(page.getByTestId('conversation-list'))).x).toBe(0);
+      };
+      await signInAsDemo(page, server);
+      await expect(page.getByText('Selecciona una conversación', { exact: true })).toBeVisible();
+
+      await rowOf(0).click();
+      await expect(page).toHaveURL(new RegExp(`/chat/${one}$`));
+      await expect(composer(page)).toBeVisible();
+      await listShows();
+      await expect(rowOf(0)).toHaveAttribute('aria-current', 'page');
+      const chatBox = await box(composer(page));
+      expect(chatBox.x).toBeGreaterThanOrEqual(380);
+
+      await page.keyboard.press('Alt+ArrowDown');
+      await expect(page).toHaveURL(new RegExp(`/chat/${two}$`));
+      await listShows();
+      await expect(rowOf(1)).toHaveAttribute('aria-current', 'page');
+      await expect(rowOf(0)).not.toHaveAttribute('aria-current', 'page');
+
+      await rowOf(2).click();
+      await expect(page).toHaveURL(new RegExp(`/chat/${three}$`));
+      await listShows();
+
+      // Back walks the chats opened, the list staying put.
+      await page
+        .getByRole('button', { name: 'Volver', exact: true })
+        .filter({ visible: true })
+        .click();
+      await expect(page).toHaveURL(new RegExp(`/chat/${two}$`));
+      await expect(rowOf(1)).toHaveAttribute('aria-current', 'page');
+      await listShows();
+
+      // A reload opens the same chat in its pane.
+      await page.reload();
+      await expect(composer(page)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`/chat/${two}$`));
+      await listShows();
+      await expect(rowOf(1)).toHaveAttribute('aria-current', 'page');
+
+      // Down to a phone's width and back: the chat and its draft stay.
+      await composer(page).fill('sin perder esto');
+      await page.setViewportSize({ width: 412, height: 915 });
+      await expect(composer(page)).toBeVisible();
+      await expect(composer(page)).toHaveValue('sin perder esto');
+      await expect(page.getByTestId('conversation-list')).toBeHidden();
+      await page.setViewportSize(viewport);
+      await expect(composer(page)).toHaveValue('sin perder esto');
+      await listShows();
+      await shoot(page, 'desk-panes', async (p) => {
+        await p
+          .getByRole('button', { name: /^Cambiar a modo (oscuro|claro)$/ })
+          .first()
+          .click();
+      });
+
+      expect(unexpectedErrors(consoleErrors)).toEqual([]);
+    });
   });
 }
 
@@ -141,9 +220,12 @@ test.describe('keys for the day', () => {
       page.getByRole('button', { name: new RegExp(`^${displayName(rows[0])}`) }).first(),
     ).toBeVisible();
 
-    // From the list Alt+Down opens the first chat, then each next one in the list's order.
-    await page.keyboard.press('Alt+ArrowDown');
-    await expect(page).toHaveURL(new RegExp(`/chat/${one}$`));
+    // From the list Alt+Down opens the first chat (once the first page is in again),
+    // then each next one in the list's order.
+    await expect(async () => {
+      await page.keyboard.press('Alt+ArrowDown');
+      await expect(page).toHaveURL(new RegExp(`/chat/${one}$`), { timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
     await composer(page).focus();
     await page.keyboard.type('borrador de prueba');
     await page.keyboard.press('Alt+ArrowDown');
@@ -156,18 +238,20 @@ test.describe('keys for the day', () => {
     // The draft of the first is there again.
     await expect(composer(page)).toHaveValue('borrador de prueba');
 
-    // Escape in the composer goes back to the list, on the chat's own row.
+    // Escape in the composer goes to the chat's own row in the list; the chat stays open beside it.
     await composer(page).focus();
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/\/$/);
     const name = displayName(rows[0]);
-    await expect(page.getByRole('button', { name: new RegExp(`^${name}`) }).first()).toBeFocused();
+    const row = page.getByRole('button', { name: new RegExp(`^${name}`) }).first();
+    await expect(row).toBeFocused();
+    await expect(row).toHaveAttribute('aria-current', 'page');
+    await expect(page).toHaveURL(new RegExp(`/chat/${one}$`));
 
-    // Ctrl+K from a chat brings up the list with its search focused.
-    await openChat(page, displayName(rows[1]));
+    // Ctrl+K from a chat focuses the list's search beside it.
     await composer(page).focus();
     await page.keyboard.press('Control+k');
     await expect(search(page)).toBeFocused();
+    await expect(composer(page)).toBeVisible();
     await page.getByRole('button', { name: 'Cerrar búsqueda', exact: true }).click();
 
     // "?" lists the shortcuts; Escape closes the help.
@@ -181,10 +265,11 @@ test.describe('keys for the day', () => {
     await page.keyboard.press('Escape');
     await expect(help).toHaveCount(0);
 
-    // The drawer has it too.
+    // The drawer has it too (the list's menu button, beside the chat's own).
     await page
       .getByRole('button', { name: 'Abrir menú', exact: true })
       .filter({ visible: true })
+      .first()
       .click();
     await page.getByRole('button', { name: 'Atajos de teclado', exact: true }).click();
     await expect(help).toBeVisible();

@@ -1,7 +1,8 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-/** From this window width on, the app is laid out for a desk rather than a phone. */
-export const WIDE_MIN_WIDTH = 1024;
+import { LIST_PANE_WIDTH, WIDE_MIN_WIDTH } from '../platform/desk_layout';
+
+export { LIST_PANE_WIDTH, WIDE_MIN_WIDTH };
 
 /** Lines longer than this are hard to read: forms, lists and summaries stop here. */
 export const READABLE_WIDTH = 720;

@@ -8,9 +8,12 @@ import {
   StackRouter,
   type StackRouterOptions,
   useNavigationBuilder,
+  useTheme,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator as nativeStack } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { LIST_PANE_WIDTH, LIST_ROUTE, WIDE_MIN_WIDTH } from './desk_layout';
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
@@ -36,27 +39,62 @@ function WebStackNavigator(props: Props) {
     object,
     EventMapBase
   >(StackRouter, props);
+  const { width } = useWindowDimensions();
+  const { colors } = useTheme();
+  // At a desk the list stays on the left and what is opened from it fills the
+  // right. Only styles change across the bound, so nothing remounts: the open
+  // chat, its draft and every scroll position stay.
+  const panes = width >= WIDE_MIN_WIDTH && state.routes[0]?.name === LIST_ROUTE;
   return (
     <NavigationContent>
       {state.routes.map((route, i) => {
-        const shown = i === state.index;
+        const top = i === state.index;
+        const shown = top || (panes && i === 0);
+        let place;
+        if (!panes) place = StyleSheet.absoluteFill;
+        else if (i === 0) place = [styles.listPane, { borderColor: colors.border }];
+        else place = styles.rightPane;
         return (
           <View
             key={route.key}
             aria-hidden={!shown}
-            style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+            style={[place, shown ? styles.shown : styles.hidden]}
           >
             {descriptors[route.key].render()}
           </View>
         );
       })}
+      {panes && state.index === 0 ? (
+        <Placeholder background={colors.background} text={colors.text} />
+      ) : null}
     </NavigationContent>
+  );
+}
+
+/** The right pane while no chat or section is open. */
+function Placeholder({ background, text }: { background: string; text: string }) {
+  return (
+    <View style={[styles.rightPane, styles.placeholder, { backgroundColor: background }]}>
+      <Text style={[styles.placeholderText, { color: text }]}>Selecciona una conversación</Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   shown: { display: 'flex' },
   hidden: { display: 'none' },
+  listPane: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: LIST_PANE_WIDTH,
+    borderRightWidth: 1,
+  },
+  rightPane: { position: 'absolute', top: 0, bottom: 0, right: 0, left: LIST_PANE_WIDTH },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  // Quiet: the page's text colour, faded.
+  placeholderText: { fontSize: 14, opacity: 0.55 },
 });
 
 export const createNativeStackNavigator = (() =>

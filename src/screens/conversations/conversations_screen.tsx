@@ -1,3 +1,4 @@
+import type { NavigationState } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -20,14 +21,15 @@ import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { OfflineBanner } from '../../components/offline_banner';
 import { PagedListBody } from '../../components/paged_list_body';
+import { useIsWide } from '../../components/readable_width';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
-import type { ScreenProps } from '../../routes';
+import type { ChatParams, ScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';
-import { useDeskShortcuts } from './use_desk_shortcuts';
+import { openBesideList, useDeskShortcuts } from './use_desk_shortcuts';
 
 function initialOf(name: string): string {
   const first = Array.from(name)[0];
@@ -37,16 +39,20 @@ function initialOf(name: string): string {
 const themed = themedStyles((c) => ({
   row: { borderBottomColor: c.border },
   pressed: { backgroundColor: c.hover },
+  selected: { backgroundColor: c.accentSoft },
 }));
 
 const ConversationRow = memo(function ConversationRow({
   conversation,
   palette: c,
   onOpen,
+  selected,
 }: {
   conversation: Conversation;
   palette: CorvexaThemeColors;
   onOpen: (conversation: Conversation) => void;
+  /** The chat open beside the list at a desk. */
+  selected: boolean;
 }) {
   const name = conversation.displayName;
   const unread = conversation.unreadCount >= 1;
@@ -63,7 +69,13 @@ const ConversationRow = memo(function ConversationRow({
         onPress={() => onOpen(conversation)}
         accessibilityRole="button"
         accessibilityLabel={unread ? `${label}, sin leer` : label}
-        style={({ pressed }) => [styles.row, themed(c).row, pressed && themed(c).pressed]}
+        aria-current={selected ? 'page' : undefined}
+        style={({ pressed }) => [
+          styles.row,
+          themed(c).row,
+          selected && themed(c).selected,
+          pressed && themed(c).pressed,
+        ]}
       >
         <View style={styles.avatarSlot} />
         <View style={styles.rowText}>
@@ -108,9 +120,31 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   const opened = useRef<number | null>(null);
   const [focusRowOf, setFocusRowOf] = useState<{ id: number } | null>(null);
 
+  // At a desk the list shows beside what is opened from it, and stays live there.
+  const panes = useIsWide();
+  const panesNow = useRef(panes);
+  useEffect(() => {
+    if (panesNow.current === panes) return;
+    panesNow.current = panes;
+    if (navigation.isFocused()) return;
+    if (panes) holder.onScreenFocus();
+    else holder.onScreenBlur();
+  }, [panes, navigation, holder]);
+  // The chat showing beside the list, as the stack changes (and as it was found, after a reload).
+  const [openChatId, setOpenChatId] = useState(() =>
+    topChatId((navigation as Partial<typeof navigation>).getState?.()),
+  );
+  useEffect(
+    () => navigation.addListener('state', (e) => setOpenChatId(topChatId(e.data.state))),
+    [navigation],
+  );
+  const selectedId = panes ? openChatId : null;
+
   // Kept mounted under a chat or a section, the list is left as it was and brought up to date on the return.
   useEffect(() => {
-    const offBlur = navigation.addListener('blur', holder.onScreenBlur);
+    const offBlur = navigation.addListener('blur', () => {
+      if (!panesNow.current) holder.onScreenBlur();
+    });
     const offFocus = navigation.addListener('focus', () => {
       holder.onScreenFocus();
       // The keyboard goes back to the row the chat was opened from.
@@ -128,10 +162,12 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   useDeskShortcuts({
     rows: s.items,
     opened,
+    panes,
+    focusRow: (id) => setFocusRowOf({ id }),
     focusSearch: () => {
       // The search takes the keyboard, not the row a chat was opened from.
       opened.current = null;
-      if (navigation.canGoBack()) navigation.popToTop();
+      if (!panes && navigation.canGoBack()) navigation.popToTop();
       if (!s.searching) holder.toggleSearch();
       setSearchAsked((n) => n + 1);
     },
@@ -145,15 +181,25 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
 
   const open = useCallback(
     (conversation: Conversation) => {
+      // Already open beside the list: nothing to push.
+      if (conversation.conversationId === selectedId) return;
       opened.current = conversation.conversationId;
-      navigation.push('Chat', { id: conversation.conversationId, conversation });
+      if (panes) openBesideList(conversation);
+      else navigation.push('Chat', { id: conversation.conversationId, conversation });
     },
-    [navigation],
+    [navigation, selectedId, panes],
   );
 
   const renderItem = useCallback<ListRenderItem<Conversation>>(
-    ({ item }) => <ConversationRow conversation={item} palette={c} onOpen={open} />,
-    [c, open],
+    ({ item }) => (
+      <ConversationRow
+        conversation={item}
+        palette={c}
+        onOpen={open}
+        selected={item.conversationId === selectedId}
+      />
+    ),
+    [c, open, selectedId],
   );
 
   const body = (
@@ -259,6 +305,11 @@ const EMPTY = (
     hint="Tus chats de WhatsApp aparecerán aquí"
   />
 );
+
+function topChatId(state: NavigationState | undefined): number | null {
+  const top = state?.routes[state.index];
+  return top?.name === 'Chat' ? ((top.params as ChatParams | undefined)?.id ?? null) : null;
+}
 
 function conversationIdOf(row: Conversation): number {
   return row.conversationId;

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef } from 'react';
 
 import { escapeIsTaken } from '../../components/overlay_focus';
@@ -21,6 +21,10 @@ export interface DeskShortcutTargets {
   focusSearch: () => void;
   /** The row the keyboard goes back to when the list shows again. */
   opened: RefObject<number | null>;
+  /** At a desk the list shows beside the chat. */
+  panes: boolean;
+  /** Focuses a row of the list where it shows. */
+  focusRow: (conversationId: number) => void;
 }
 
 function topRoutes(): {
@@ -61,7 +65,53 @@ export function useDeskShortcuts(targets: DeskShortcutTargets): void {
   );
 }
 
-function act(shortcut: DeskShortcut, { rows, focusSearch, opened }: DeskShortcutTargets): boolean {
+/**
+ * Opens a chat in the pane beside the list. A chat already open further down
+ * comes up as it was (its draft, its place) instead of a second copy of it.
+ */
+export function openBesideList(conversation: Conversation): void {
+  if (!appNavigatorKey.isReady()) return;
+  const state = appNavigatorKey.getRootState();
+  if (state === undefined) return;
+  const id = conversation.conversationId;
+  const isIt = (r: { name: string; params?: object }) =>
+    r.name === 'Chat' && (r.params as ChatParams | undefined)?.id === id;
+  const existing = state.routes.find(isIt);
+  if (existing !== undefined && state.routes[state.index] === existing) return;
+  if (existing === undefined && chatCount(state.routes) < KEPT_CHATS) {
+    appNavigatorKey.dispatch(StackActions.push('Chat', { id, conversation }));
+    return;
+  }
+  let routes: RouteLike[] = state.routes.filter((r) => r !== existing);
+  // Every chat opened stays mounted under the top one: the oldest go, so a day
+  // of chats does not pile up in memory.
+  while (existing === undefined && chatCount(routes) >= KEPT_CHATS) {
+    const oldest = routes.findIndex((r) => r.name === 'Chat');
+    routes = routes.filter((_, i) => i !== oldest);
+  }
+  routes = [...routes, existing ?? { name: 'Chat', params: { id, conversation } }];
+  appNavigatorKey.dispatch(
+    CommonActions.reset({
+      ...state,
+      routes: routes as typeof state.routes,
+      index: routes.length - 1,
+    }),
+  );
+}
+
+/** How many chats Back can walk through beside the list. */
+const KEPT_CHATS = 8;
+
+type RouteLike = { name: string; key?: string; params?: object };
+
+function chatCount(routes: readonly RouteLike[]): number {
+  return routes.filter((r) => r.name === 'Chat').length;
+}
+
+function act(
+  shortcut: DeskShortcut,
+  { rows, focusSearch, opened, panes, focusRow }: DeskShortcutTargets,
+): boolean {
   const { top, below, chatId } = topRoutes();
   if (top === undefined || top === 'Login') return false;
   // While a panel, sheet or dialog is open the keys are its own: nothing typed in it is lost.
@@ -81,14 +131,24 @@ function act(shortcut: DeskShortcut, { rows, focusSearch, opened }: DeskShortcut
       if (next === null) return false;
       opened.current = next.conversationId;
       const params = { id: next.conversationId, conversation: next };
-      // One chat at a time over the list: Back still leads to the list.
-      appNavigatorKey.dispatch(
-        top === 'Chat' ? StackActions.replace('Chat', params) : StackActions.push('Chat', params),
-      );
+      // On a phone one chat at a time over the list, so Back still leads to it;
+      // beside the list Back walks the chats opened.
+      if (panes) openBesideList(next);
+      else
+        appNavigatorKey.dispatch(
+          top === 'Chat' ? StackActions.replace('Chat', params) : StackActions.push('Chat', params),
+        );
       return true;
     }
     case 'backToList':
-      if (top !== 'Chat' || below !== 'Conversations') return false;
+      if (top !== 'Chat') return false;
+      if (panes) {
+        // The list is right there: the chat stays open beside it.
+        if (chatId === null || !rows.some((c) => c.conversationId === chatId)) return false;
+        focusRow(chatId);
+        return true;
+      }
+      if (below !== 'Conversations') return false;
       opened.current = chatId;
       appNavigatorKey.goBack();
       return true;

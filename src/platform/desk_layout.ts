@@ -1,0 +1,8 @@
+/** From this window width on, the app is laid out for a desk rather than a phone. */
+export const WIDE_MIN_WIDTH = 1024;
+
+/** The conversation list's pane beside the chat at a desk. */
+export const LIST_PANE_WIDTH = 380;
+
+/** The route that stays on the left at a desk. */
+export const LIST_ROUTE = 'Conversations';
