@@ -168,6 +168,15 @@ for (const viewport of [
       await expect(rowOf(1)).toHaveAttribute('aria-current', 'page');
       await listShows();
 
+      // News for the chat come back on top reach both panes: its timeline and its row.
+      const news = `Noticia ${viewport.width}`;
+      await injectMessage(server, displayName(rows[1]), news);
+      await expect(rowOf(1)).toContainText(news, { timeout: 15_000 });
+      // The row's preview and the chat's bubble.
+      await expect(page.getByText(news, { exact: true }).filter({ visible: true })).toHaveCount(2, {
+        timeout: 15_000,
+      });
+
       // A reload opens the same chat in its pane.
       await page.reload();
       await expect(composer(page)).toBeVisible();

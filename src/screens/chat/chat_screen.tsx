@@ -304,13 +304,16 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const [footerHeight, setFooterHeight] = useState(0);
   const [focused, setFocused] = useState(true);
   useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offFocus = navigation.addListener('focus', () => {
+      setFocused(true);
+      holder.takePollSlot();
+    });
     const offBlur = navigation.addListener('blur', () => setFocused(false));
     return () => {
       offFocus();
       offBlur();
     };
-  }, [navigation]);
+  }, [navigation, holder]);
   useSnackBarBottomOffset(focused ? footerHeight : null);
   const onFooterLayout = useCallback((e: LayoutChangeEvent) => {
     setFooterHeight(Math.round(e.nativeEvent.layout.height));

@@ -296,15 +296,24 @@ export class ChatScreenState extends StateHolder<ChatState> {
     }
   }
 
+  /**
+   * The poller's chat slot is this chat's while it shows: on start, and again
+   * when it comes back on top of another chat that took the slot meanwhile.
+   */
+  takePollSlot = (): void => {
+    if (this.disposed) return;
+    const poll = this.deps.poll();
+    poll.openConversationId = this.conversationId;
+    poll.onChatPoll = this.fetchAndMergeLatest;
+    poll.chatAwaitingReceipts = this.awaitingReceipts;
+  };
+
   private get conversationId(): number {
     return this.conversation.conversationId;
   }
 
   override start(): void {
-    const poll = this.deps.poll();
-    poll.openConversationId = this.conversationId;
-    poll.onChatPoll = this.fetchAndMergeLatest;
-    poll.chatAwaitingReceipts = this.awaitingReceipts;
+    this.takePollSlot();
     void this.loadMessages();
     void this.loadQuickReplies();
     void this.loadContactContext();
