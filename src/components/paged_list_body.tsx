@@ -14,6 +14,7 @@ import { brandAccent, useCorvexa } from '../app_theme';
 import type { PagedState, ScrollMetrics } from '../utils/paged_list_state';
 
 import { ErrorView } from './error_view';
+import { RefreshLine, StaleNotice } from './kept_data_status';
 import { LongList } from './list/long_list';
 
 /**
@@ -35,7 +36,8 @@ export function PagedListBody<T>({
   initialNumToRender = 14,
   rowsPerBatch = 5,
 }: {
-  state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'>;
+  state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'> &
+    Partial<Pick<PagedState<T>, 'refreshing' | 'staleError'>>;
   renderItem: ListRenderItem<T>;
   /** A row's id; ids repeated across overlapping pages still get keys of their own. */
   idOf: (row: T) => number | string;
@@ -103,26 +105,30 @@ export function PagedListBody<T>({
   if (state.error !== null) return <ErrorView message={state.error} onRetry={onRefresh} />;
   if (state.items.length === 0) return <>{empty}</>;
   return (
-    <LongList
-      testID={testID}
-      // Reachable by Tab on the web, so the keyboard can scroll rows that have no control.
-      focusable={Platform.OS === 'web'}
-      data={state.items}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onScroll={handleScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={content}
-      refreshControl={refresh}
-      ListFooterComponent={footer}
-      initialNumToRender={initialNumToRender}
-      // A narrower window and smaller batches keep each step's new rows inside
-      // a frame on a slow phone.
-      maxToRenderPerBatch={rowsPerBatch}
-      windowSize={windowSize}
-      removeClippedSubviews
-      keyboardShouldPersistTaps="handled"
-    />
+    <View style={styles.rows}>
+      <StaleNotice message={state.staleError ?? null} />
+      <RefreshLine active={state.refreshing === true} />
+      <LongList
+        testID={testID}
+        // Reachable by Tab on the web, so the keyboard can scroll rows that have no control.
+        focusable={Platform.OS === 'web'}
+        data={state.items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={content}
+        refreshControl={refresh}
+        ListFooterComponent={footer}
+        initialNumToRender={initialNumToRender}
+        // A narrower window and smaller batches keep each step's new rows inside
+        // a frame on a slow phone.
+        maxToRenderPerBatch={rowsPerBatch}
+        windowSize={windowSize}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
   );
 }
 
@@ -142,4 +148,5 @@ function uniqueKeys<T>(rows: readonly T[], idOf: (row: T) => number | string): s
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   footer: { padding: 12, alignItems: 'center' },
+  rows: { flex: 1 },
 });

@@ -11,7 +11,11 @@ export interface PagedState<T> {
   loading: boolean;
   /** A further page is in flight; a spinner row ends the list. */
   loadingMore: boolean;
+  /** The first page is asked again over rows on screen (kept ones): a thin line shows it. */
+  refreshing: boolean;
   error: string | null;
+  /** That asking failed: the rows stay, and this says why they may be old. */
+  staleError: string | null;
   /** Rows received since the last reload: the "offset" of the next page. */
   offset: number;
   hasMore: boolean;
@@ -84,7 +88,9 @@ export function initialPagedState<T>(pageSize: number, query = ''): PagedState<T
     items: [],
     loading: true,
     loadingMore: false,
+    refreshing: false,
     error: null,
+    staleError: null,
     offset: 0,
     hasMore: true,
     pageSize,
@@ -121,10 +127,51 @@ export abstract class PagedListState<T, X extends object = object> extends State
     void this.loadFirst();
   }
 
-  /** The first load: the initial state already reads as a first page. */
-  protected loadFirst(): Promise<void> {
-    return this.load(++this.generation, 0, true);
+  /** The first page kept from earlier (this run or the device's store), shown while it is asked again. */
+  protected keptFirstPage(): PageReply<T> | undefined {
+    return undefined;
   }
+
+  /** Reads the kept first page from the device when this run has none in memory yet. */
+  protected restoreKept(): Promise<void> | null {
+    return null;
+  }
+
+  /** The first load: kept rows at once if there are any, else the spinner the initial state shows. */
+  protected loadFirst(): Promise<void> {
+    const generation = ++this.generation;
+    if (!this.showKept()) {
+      // Read from the device beside the request; shown only if the reply is not in by then.
+      void this.restoreKept()?.then(() => {
+        if (generation === this.generation && this.state.loading) this.showKept();
+      });
+    }
+    return this.load(generation, 0, true);
+  }
+
+  private showKept(): boolean {
+    const kept = this.state.query === '' ? this.keptFirstPage() : undefined;
+    if (kept === undefined || kept.items.length === 0) return false;
+    this.setState({
+      items: kept.items,
+      hasMore: kept.hasMore === true,
+      offset: kept.items.length,
+      loading: false,
+      refreshing: true,
+    } as Partial<PagedState<T> & X>);
+    return true;
+  }
+
+  /**
+   * The first page asked again with the rows left on screen; the fresh page
+   * replaces them when it comes. With no rows it is a reload.
+   */
+  revalidate = (): Promise<void> => {
+    if (this.state.items.length === 0 || this.state.error !== null) return this.refresh();
+    const generation = ++this.generation;
+    this.setState({ refreshing: true, loadingMore: false } as Partial<PagedState<T> & X>);
+    return this.load(generation, 0, true);
+  };
 
   /** Back to the first page with the current query. */
   refresh = (): Promise<void> => this.reload(this.state.query);
@@ -141,7 +188,9 @@ export abstract class PagedListState<T, X extends object = object> extends State
       hasMore: true,
       loading: true,
       loadingMore: false,
+      refreshing: false,
       error: null,
+      staleError: null,
     } as Partial<PagedState<T> & X>);
     return this.load(generation, 0, true);
   }
@@ -156,6 +205,7 @@ export abstract class PagedListState<T, X extends object = object> extends State
       this.disposed ||
       s.loading ||
       s.loadingMore ||
+      s.refreshing ||
       s.error !== null ||
       s.hasMore !== true ||
       !this.canPage()
@@ -185,10 +235,20 @@ export abstract class PagedListState<T, X extends object = object> extends State
             offset: offset + page.items.length,
             loading: false,
             loadingMore: false,
+            refreshing: false,
+            staleError: null,
           }) as Partial<PagedState<T> & X>,
       );
     } catch (e) {
       if (generation !== this.generation) return;
+      if (first && this.state.refreshing) {
+        // Rows are on screen: they stay, and the list says they could not be brought up to date.
+        this.setState({
+          refreshing: false,
+          staleError: this.errorMessage(e),
+        } as Partial<PagedState<T> & X>);
+        return;
+      }
       this.setState({
         error: this.errorMessage(e),
         loading: false,

@@ -2,17 +2,21 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
 import { Conversation } from '../../models/conversation';
+import { conversationsApi } from '../../services/api/conversations';
+import { keptData } from '../../services/api/kept';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { takeEarlyFirstPage } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
-import { asMap, decodeList } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
-import { EndpointListState, type PageReply, type PageRequest } from '../../utils/paged_list_state';
-
-import { CONVERSATIONS_ENDPOINT as ENDPOINT } from './conversations_endpoint';
+import {
+  initialPagedState,
+  PagedListState,
+  type PageReply,
+  type PageRequest,
+} from '../../utils/paged_list_state';
 
 export type { ScrollMetrics } from '../../utils/paged_list_state';
 
@@ -56,15 +60,35 @@ function searchQueryOf(text: string): string {
   return Array.from(q).length <= 1 ? '' : q;
 }
 
-export class ConversationsScreenState extends EndpointListState<Conversation, ConversationsExtra> {
+export class ConversationsScreenState extends PagedListState<Conversation, ConversationsExtra> {
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
-    super(ENDPOINT, deps.api, userMessageOf, { companyName: '', searching: false, searchText: '' });
+    super({
+      ...initialPagedState<Conversation>(conversationsApi.pageSize),
+      companyName: '',
+      searching: false,
+      searchText: '',
+    });
+  }
+
+  protected errorMessage(error: unknown): string {
+    return userMessageOf(error);
+  }
+
+  /** The rows of the last visit or run: drawn at once, then asked again. */
+  protected override keptFirstPage(): PageReply<Conversation> | undefined {
+    return conversationsApi.keptFirstPage()?.data;
+  }
+
+  protected override restoreKept(): Promise<void> {
+    return conversationsApi.restoreKept();
   }
 
   override start(): void {
     this.deps.poll().onListPoll = this.onPollRefresh;
     void this.loadSession();
     super.start();
+    // The chats and sections kept from the last run, read while the reader looks at the list.
+    setTimeout(() => void keptData.restoreAll(), 0);
   }
 
   override dispose(): void {
@@ -85,17 +109,17 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
   }
 
   /** Search results come whole, never paged. */
-  protected override async fetchPage(request: PageRequest): Promise<PageReply<Conversation>> {
-    if (request.query === '' && request.offset === 0 && request.limit === ENDPOINT.pageSize) {
+  protected async fetchPage(request: PageRequest): Promise<PageReply<Conversation>> {
+    if (
+      request.query === '' &&
+      request.offset === 0 &&
+      request.limit === conversationsApi.pageSize
+    ) {
       const early = this.deps.earlyFirstPage?.();
       if (early) return early as Promise<PageReply<Conversation>>;
     }
-    if (request.query === '') return super.fetchPage(request);
-    const reply = asMap(await this.deps.api.get(ENDPOINT.path, { params: { q: request.query } }));
-    return {
-      items: decodeList(reply?.conversations, Conversation.fromJson, 'conversations'),
-      hasMore: false,
-    };
+    if (request.query === '') return conversationsApi.page(this.deps.api, request);
+    return conversationsApi.search(this.deps.api, request.query);
   }
 
   protected override canPage(): boolean {
