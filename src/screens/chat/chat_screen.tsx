@@ -29,6 +29,7 @@ import { ChatMessageSearchPanel } from '../../components/chat_message_search';
 import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
+import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { Icon } from '../../components/icon';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
@@ -356,7 +357,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     // and the rows on screen would jump by the strip's height.
     body = (
       <View style={styles.timelineArea}>
+        <StaleNotice message={s.staleError} />
         <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        <RefreshLine active={s.refreshing} />
         {s.unseenCount > 0 ? (
           <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
         ) : null}
