@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 
 import { brandAccent, inter, useCorvexa } from '../app_theme';
 
@@ -15,8 +15,10 @@ const SWEEP_MS = 1100;
  */
 export function RefreshLine({ active }: { active: boolean }) {
   const [sweep] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   useEffect(() => {
-    if (!active) return;
+    if (!active || width === 0) return;
     const loop = Animated.loop(
       Animated.timing(sweep, {
         toValue: 1,
@@ -30,17 +32,19 @@ export function RefreshLine({ active }: { active: boolean }) {
       loop.stop();
       sweep.setValue(0);
     };
-  }, [active, sweep]);
+  }, [active, sweep, width]);
   if (!active) return null;
-  const left = sweep.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] });
+  // A transform, which the native driver animates off the JavaScript thread.
+  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-0.3 * width, width] });
   return (
     <View
       testID="refresh-line"
       accessibilityRole="progressbar"
       accessibilityLabel="Actualizando"
       style={styles.track}
+      onLayout={onLayout}
     >
-      <Animated.View style={[styles.bar, { left }]} />
+      <Animated.View style={[styles.bar, { transform: [{ translateX }] }]} />
     </View>
   );
 }
@@ -78,6 +82,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
+    left: 0,
     width: '30%',
     backgroundColor: brandAccent,
   },

@@ -1,5 +1,6 @@
 import type { ApiClient, QueryParams } from './api_client';
 import { asMap, decodeList, type JsonMap } from './json_helpers';
+import type { KeptReply } from './kept_reply';
 import { StateHolder } from './state_holder';
 
 /** Rows are fetched again when the list is scrolled this close to its end. */
@@ -28,6 +29,8 @@ export interface PageRequest {
   offset: number;
   limit: number;
   query: string;
+  /** A reload the reader asked for: never answered by a request already under way. */
+  fresh?: boolean;
 }
 
 export interface PageReply<T> {
@@ -53,6 +56,28 @@ export interface PagedEndpoint<T> {
   moreKey: readonly string[];
   /** The screen's own filters for a query, sent beside "limit" and "offset". */
   filters?: (query: string) => QueryParams;
+  /** Where the unfiltered first page is kept, to show at once on the next visit. */
+  kept?: KeptReply;
+}
+
+function readPage<T>(endpoint: PagedEndpoint<T>, raw: unknown): PageReply<T> {
+  const reply = asMap(raw);
+  return {
+    items: decodeList(reply?.[endpoint.listKey], endpoint.decode, endpoint.listKey),
+    hasMore: readPath(reply, endpoint.moreKey),
+  };
+}
+
+/** The kept unfiltered first page, if there is one that still reads. */
+export function keptEndpointPage<T>(endpoint: PagedEndpoint<T>): PageReply<T> | undefined {
+  const raw = endpoint.kept?.peek();
+  if (raw === undefined) return undefined;
+  try {
+    return readPage(endpoint, raw);
+  } catch {
+    // A kept page that no longer reads is as good as none; the request decides.
+    return undefined;
+  }
 }
 
 function readPath(reply: JsonMap | null, keys: readonly string[]): unknown {
@@ -69,18 +94,17 @@ function readPath(reply: JsonMap | null, keys: readonly string[]): unknown {
 export async function fetchEndpointPage<T>(
   api: Pick<ApiClient, 'get'>,
   endpoint: PagedEndpoint<T>,
-  { offset, limit, query }: PageRequest,
+  { offset, limit, query, fresh }: PageRequest,
 ): Promise<PageReply<T>> {
   const params: QueryParams = {
     limit: String(limit),
     offset: String(offset),
     ...endpoint.filters?.(query),
   };
-  const reply = asMap(await api.get(endpoint.path, { params }));
-  return {
-    items: decodeList(reply?.[endpoint.listKey], endpoint.decode, endpoint.listKey),
-    hasMore: readPath(reply, endpoint.moreKey),
-  };
+  const ask = () => api.get(endpoint.path, { params });
+  const keptPage = endpoint.kept && offset === 0 && query === '' && limit === endpoint.pageSize;
+  const raw = keptPage ? await endpoint.kept!.fetch(ask, fresh) : await ask();
+  return readPage(endpoint, raw);
 }
 
 export function initialPagedState<T>(pageSize: number, query = ''): PagedState<T> {
@@ -223,7 +247,12 @@ export abstract class PagedListState<T, X extends object = object> extends State
   };
 
   private async load(generation: number, offset: number, first: boolean): Promise<void> {
-    const request = { offset, limit: this.state.pageSize, query: this.state.query };
+    const request = {
+      offset,
+      limit: this.state.pageSize,
+      query: this.state.query,
+      fresh: generation > 1,
+    };
     try {
       const page = await this.fetchPage(request);
       if (generation !== this.generation) return;
@@ -272,6 +301,14 @@ export class EndpointListState<T, X extends object = object> extends PagedListSt
 
   protected fetchPage(request: PageRequest): Promise<PageReply<T>> {
     return fetchEndpointPage(this.api, this.endpoint, request);
+  }
+
+  protected override keptFirstPage(): PageReply<T> | undefined {
+    return keptEndpointPage(this.endpoint);
+  }
+
+  protected override restoreKept(): Promise<void> | null {
+    return this.endpoint.kept?.restore() ?? null;
   }
 
   protected errorMessage(error: unknown): string {

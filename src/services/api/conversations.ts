@@ -60,7 +60,7 @@ export const conversationsApi = {
   },
 
   /** The first page from the backend; it replaces the kept one. */
-  firstPage(api: Reader = ApiService): Promise<PageReply<Conversation>> {
+  firstPage(api: Reader = ApiService, fresh = false): Promise<PageReply<Conversation>> {
     return serverCache.fetch(
       FIRST_PAGE_KEY,
       () =>
@@ -70,13 +70,14 @@ export const conversationsApi = {
           query: '',
         }),
       keepFirstPage,
+      fresh,
     );
   },
 
   /** A further page while scrolling; not kept. */
   page(api: Reader, request: PageRequest): Promise<PageReply<Conversation>> {
     if (request.offset === 0 && request.limit === CONVERSATIONS_ENDPOINT.pageSize) {
-      return conversationsApi.firstPage(api);
+      return conversationsApi.firstPage(api, request.fresh);
     }
     return fetchEndpointPage(api, CONVERSATIONS_ENDPOINT, request);
   },

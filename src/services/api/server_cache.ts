@@ -87,14 +87,18 @@ export class ServerCache {
     return { data: entry.data as T, fromDevice: entry.fromDevice };
   }
 
-  /** Asks the backend through `load`, sharing a flight already under way for the key. */
-  fetch<T>(key: string, load: () => Promise<T>, keep?: Keep<T>): Promise<T> {
+  /**
+   * Asks the backend through `load`, sharing a flight already under way for
+   * the key; `fresh` (a reader's own refresh) always asks anew, and then only
+   * the newest flight's reply is stored.
+   */
+  fetch<T>(key: string, load: () => Promise<T>, keep?: Keep<T>, fresh = false): Promise<T> {
     const running = this.inflight.get(key);
-    if (running !== undefined) return running as Promise<T>;
+    if (running !== undefined && !fresh) return running as Promise<T>;
     const epoch = this.epoch;
-    const flight = load()
+    const flight: Promise<T> = load()
       .then((data) => {
-        if (epoch === this.epoch) this.put(key, data, keep);
+        if (epoch === this.epoch && this.inflight.get(key) === flight) this.put(key, data, keep);
         return data;
       })
       .finally(() => {
