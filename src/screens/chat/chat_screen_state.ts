@@ -8,6 +8,7 @@ import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import { Message } from '../../models/message';
 import { messagesApi } from '../../services/api/messages';
+import type { Row as JsonMap } from '../../services/api/rows';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChatActionsService } from '../../services/chat_actions_service';
@@ -16,7 +17,6 @@ import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
 import { WriteKey } from '../../services/write_key';
 import type { ApiClient } from '../../utils/api_client';
-import type { JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
