@@ -23,3 +23,8 @@ export function textOf(map: Row, key: string): string {
 export function shownText(value: unknown, fallback = ''): string {
   return value === undefined || value === null ? fallback : JsonHelpers.str(value);
 }
+
+/** A member's text form; null when missing, null or the empty text. */
+export function textOrNull(map: Row, key: string): string | null {
+  return JsonHelpers.strOrNull(map[key]);
+}
