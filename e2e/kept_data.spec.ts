@@ -12,6 +12,7 @@ import {
   test,
   type DemoAccount,
 } from './helpers';
+import { shootBothThemes, toggleThemeInChat } from './shots';
 
 const BANNER = 'Sin conexión. Reintentando…';
 const LIST_SPINNER = 'Cargando conversaciones';
@@ -129,6 +130,16 @@ async function waitUntilKept(page: Page, entries: number): Promise<void> {
   await expect.poll(() => keptCount(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(entries);
 }
 
+/** The list has no theme button of its own: the stored choice flips and the page starts again, offline. */
+async function toggleThemeByReload(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const dark = (localStorage.getItem('corvexa-theme') ?? 'dark').includes('dark');
+    localStorage.setItem('corvexa-theme', JSON.stringify(dark ? 'light' : 'dark'));
+  });
+  await page.reload();
+  await expect(page.getByText(BANNER).filter({ visible: true })).toBeVisible({ timeout: 20_000 });
+}
+
 const cutApi = (page: Page) => page.route('**/api/**', (route) => route.abort());
 
 test.describe('kept on the device', () => {
@@ -136,6 +147,8 @@ test.describe('kept on the device', () => {
     page,
     server,
   }) => {
+    // Each offline start waits for the banner; the screenshots (CORVEXA_SHOTS) take three more.
+    test.setTimeout(120_000);
     const [first, second] = await server.conversations();
     const chatName = displayName(second);
     await injectMessage(server, chatName, 'Lo que leí antes del corte');
@@ -165,6 +178,12 @@ test.describe('kept on the device', () => {
       page.getByText(/Se muestran los datos guardados/).filter({ visible: true }),
     ).toBeVisible();
     await expect(page.getByText(BANNER).filter({ visible: true })).toBeVisible({ timeout: 20_000 });
+    await shootBothThemes(page, 'kept-chat-offline-412', toggleThemeInChat);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shootBothThemes(page, 'kept-chat-offline-1280', toggleThemeInChat);
+    await pressBack(page);
+    await expect(page.getByText(BANNER).filter({ visible: true })).toBeVisible();
+    await shootBothThemes(page, 'kept-list-offline-1280', toggleThemeByReload);
   });
 
   test('after logout nothing of the conversations stays in any of the page storages', async ({
