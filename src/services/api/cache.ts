@@ -14,4 +14,7 @@ async function signedInOwner(): Promise<string | null> {
 }
 
 /** The app's one cache of server state, kept on the device for the signed-in user. */
-export const serverCache = new ServerCache(new KeptData(keptStorage), signedInOwner);
+export const serverCache = new ServerCache(
+  new KeptData(keptStorage, undefined, undefined, signedInOwner),
+  signedInOwner,
+);

@@ -74,6 +74,11 @@ export class KeptData {
     private readonly storage: KeptStorage,
     private readonly limits: KeptLimits = DEFAULT_KEPT_LIMITS,
     private readonly now: () => number = Date.now,
+    /**
+     * Who is signed in at the moment of a write. Another tab's logout or
+     * sign-in changes it under this one: then nothing of ours is written.
+     */
+    private readonly ownerNow?: () => Promise<string | null>,
   ) {}
 
   /**
@@ -182,6 +187,21 @@ export class KeptData {
     const index = this.index;
     if (index === null) return;
     const epoch = this.epoch;
+    if (this.ownerNow !== undefined) {
+      let owner: string | null = null;
+      try {
+        owner = await this.ownerNow();
+      } catch (e) {
+        log.warn('kept.owner', e);
+      }
+      if (epoch !== this.epoch) return;
+      if (owner !== index.owner) {
+        // The session this data belongs to ended elsewhere: drop it rather than write it.
+        this.forget();
+        await this.dropAll();
+        return;
+      }
+    }
     const sets: [string, string][] = [];
     const removes: string[] = [];
     for (const [key, pendingValue] of this.pending) {

@@ -257,3 +257,20 @@ describe('ServerCache', () => {
     expect(w.disk.map.get('e:conversations')).toBe('{"rows":["Ana"]}');
   });
 });
+
+describe('a session that ended elsewhere (another tab)', () => {
+  test('a write for a user no longer signed in drops the store instead', async () => {
+    const disk = fakeStorage();
+    let signedIn: string | null = '7:1';
+    const kept = new KeptData(disk.storage, limits, Date.now, async () => signedIn);
+    await kept.open('7:1');
+    kept.keep('conversations', { rows: ['Ana'] });
+    await kept.flush();
+    expect(disk.map.has('e:conversations')).toBe(true);
+    signedIn = '8:3';
+    kept.keep('messages:1', { rows: ['Hola Ana'] });
+    await kept.flush();
+    expect(disk.map.size).toBe(0);
+    expect(kept.isOpen).toBe(false);
+  });
+});
