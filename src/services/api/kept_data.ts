@@ -105,6 +105,8 @@ export class KeptData {
       found = text !== null;
       index = readIndex(text, owner, this.limits.maxChars);
     } catch (e) {
+      // Something is there that does not open (garbled, or sealed under a lost key).
+      found = true;
       log.warn('kept.open', e);
     }
     if (epoch !== this.epoch) return false;

@@ -138,6 +138,21 @@ describe('KeptData', () => {
     expect(w.disk.map.has('e:conversations')).toBe(false);
   });
 
+  test('an index that fails to open (sealed under a lost key) drops the entries with it', async () => {
+    const w = world();
+    const kept = w.make();
+    await kept.open('7:1');
+    kept.keep('conversations', { rows: ['Ana'] });
+    await kept.flush();
+    const get = w.disk.storage.get;
+    w.disk.storage.get = async (id) => {
+      if (id === 'index') throw new Error('OperationError');
+      return get(id);
+    };
+    expect(await w.make().open('7:1')).toBe(true);
+    expect(w.disk.map.has('e:conversations')).toBe(false);
+  });
+
   test('a garbled entry is dropped on its own; the others stay', async () => {
     const w = world();
     const kept = w.make();
