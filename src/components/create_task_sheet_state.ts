@@ -1,9 +1,9 @@
-import { ApiPaths } from '../services/api_paths';
+import type { Row as JsonMap } from '../services/api/rows';
+import { taskFormApi } from '../services/api/task_form';
 import { ApiService, userMessageOf } from '../services/api_service';
 import { AuthService, type Session } from '../services/auth_service';
 import { ChatActionsService, type NewTask } from '../services/chat_actions_service';
 import { WriteKey } from '../services/write_key';
-import { asMap, decodeList, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 import { StateHolder } from '../utils/state_holder';
 
@@ -50,10 +50,7 @@ const defaultDeps: CreateTaskDeps = {
   now: () => new Date(),
 };
 
-export interface Option {
-  label: string;
-  value: number;
-}
+export { type Option, typeOptions, userOptions } from '../services/api/task_form';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -70,28 +67,6 @@ export function timeText({ hours, minutes }: TimeOfDay): string {
 /** "7/3/2025": day, month and year without padding. */
 export function dateLabel(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
-export function typeOptions(types: readonly JsonMap[]): Option[] {
-  return types.map((t) => ({ value: JsonHelpers.toInt(t.id), label: JsonHelpers.str(t.name) }));
-}
-
-export function userOptions(users: readonly JsonMap[]): Option[] {
-  return users.map((u) => ({
-    value: JsonHelpers.toInt(u.id),
-    label: JsonHelpers.strOrNull(u.full_name) ?? JsonHelpers.str(u.username),
-  }));
-}
-
-/** Only an explicit JSON false hides a user: 0, "0" and null stay. */
-function activeUsers(users: readonly JsonMap[]): JsonMap[] {
-  return users.filter((u) => u.is_active !== false);
-}
-
-function listOf(reply: unknown, key: string): JsonMap[] {
-  const value = asMap(reply)?.[key];
-  if (value === null || value === undefined) return [];
-  return decodeList(value, (m) => m, key);
 }
 
 /** The create-task sheet: its lists, its choices and one create at a time. */
@@ -129,12 +104,12 @@ export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
   async load(): Promise<void> {
     try {
       const session = await this.deps.getSession();
-      const typesReply = await this.deps.get(ApiPaths.taskTypes);
-      const usersReply = await this.deps.get(ApiPaths.users);
+      const taskTypes = await taskFormApi.taskTypes(this.deps.get);
+      const users = await taskFormApi.activeUsers(this.deps.get);
       if (this.disposed) return;
       this.setState({
-        taskTypes: listOf(typesReply, 'task_types'),
-        users: activeUsers(listOf(usersReply, 'users')),
+        taskTypes,
+        users,
         selectedUser: session.user_id,
         sessionName: session.full_name,
         loading: false,

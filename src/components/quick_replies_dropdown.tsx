@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
+import { type Row as JsonMap, shownText } from '../services/api/rows';
 
 import { CText } from './corvexa_text';
 
@@ -39,8 +39,8 @@ export function QuickRepliesDropdown({
         aria-label="Respuestas rápidas"
       >
         {replies.map((reply, i) => {
-          const shortcut = JsonHelpers.str(reply.shortcut);
-          const content = JsonHelpers.str(reply.content);
+          const shortcut = shownText(reply.shortcut);
+          const content = shownText(reply.content);
           const highlighted = i === highlightedIndex;
           return (
             <View key={keyOf(reply, i)} role="listitem">
@@ -76,7 +76,7 @@ export function QuickRepliesDropdown({
 
 function keyOf(reply: JsonMap, index: number): string {
   // Ids are unique among the company's replies; the index keeps odd rows apart.
-  return `${JsonHelpers.str(reply.id)}:${index}`;
+  return `${shownText(reply.id)}:${index}`;
 }
 
 const styles = StyleSheet.create({

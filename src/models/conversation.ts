@@ -30,6 +30,22 @@ export class Conversation {
     );
   }
 
+  /** The reply's form of this row: `fromJson` reads it back unchanged (kept rows). */
+  toJson(): JsonMap {
+    return {
+      conversation_id: this.conversationId,
+      last_message_at: this.lastMessageAt,
+      unread_count: this.unreadCount,
+      status: this.status,
+      contact_id: this.contactId,
+      phone_number: this.phoneNumber,
+      contact_name: this.contactName,
+      lead_code: this.leadCode,
+      lead_name: this.leadName,
+      last_message_preview: this.lastMessagePreview,
+    };
+  }
+
   /** The backend may copy a lead's code into the name fields; a code is no name. */
   get displayName(): string {
     const code = (this.leadCode ?? '').trim();

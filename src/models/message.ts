@@ -76,6 +76,23 @@ export class Message implements MessageFields {
     });
   }
 
+  /** The reply's form of this message: `fromJson` reads it back unchanged (kept chats). */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      whatsapp_message_id: this.whatsappMessageId,
+      content: this.content,
+      is_outgoing: this.isOutgoing,
+      message_type: this.messageType,
+      whatsapp_timestamp: this.whatsappTimestamp,
+      created_at: this.createdAt,
+      media_url: this.mediaUrl,
+      status: this.status,
+      subtype: this.subtype,
+      user_full_name: this.userFullName,
+    };
+  }
+
   /** The optimistic local copy of a text being sent. */
   static pendingOutgoing(content: string, userFullName?: string | null): Message {
     return new Message({

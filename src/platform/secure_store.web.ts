@@ -8,7 +8,7 @@ const STORE = 'entries';
 const KEY_ID = 'aes-key';
 const VALUE_PREFIX = 'v:';
 
-interface Sealed {
+export interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
@@ -74,26 +74,36 @@ function aesKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/** A text sealed under the store's key: kept data on the device uses it too. */
+export async function sealText(value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: iv as BufferSource },
+    await aesKey(),
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
+/** Fails on a value not sealed under this key (garbled, or from an earlier key). */
+export async function openSealed(sealed: Sealed): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+    await aesKey(),
+    sealed.data,
+  );
+  return new TextDecoder().decode(plain);
+}
+
 export const secureStore = {
   async get(key: string): Promise<string | null> {
     const sealed = await read<Sealed>(VALUE_PREFIX + key);
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      await aesKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    return openSealed(sealed);
   },
 
   async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: iv as BufferSource },
-      await aesKey(),
-      new TextEncoder().encode(value),
-    );
-    await write(VALUE_PREFIX + key, { iv, data } satisfies Sealed);
+    await write(VALUE_PREFIX + key, await sealText(value));
   },
 
   async delete(key: string): Promise<void> {

@@ -5,6 +5,7 @@ import { createEmitter } from '../utils/emitter';
 import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 
+import { keptData } from './api/kept';
 import { ApiPaths } from './api_paths';
 import { ApiException, ApiService, backendErrorText, setUnauthorizedListener } from './api_service';
 import { backgroundKeeper } from './background_keeper';
@@ -57,6 +58,8 @@ export const AuthService = {
     if (JsonHelpers.str(data.token) === '' || !(JsonHelpers.toInt(data.company_id) > 0)) {
       throw new ApiException(backendErrorText(data.error));
     }
+    // Nothing read for an earlier session is shown to this one, whoever signed in.
+    await keptData.wipe();
     await saveSession(data);
     // Some backends hand the same token out again: a new sign-in can end anew.
     endedToken = undefined;
@@ -119,8 +122,9 @@ export const AuthService = {
   async logout(): Promise<void> {
     await secureStore.delete(TOKEN_KEY);
     sessionMark = 'out';
-    // Unsent texts belong to the session that typed them.
+    // Unsent texts and the server's data read for the session belong to it.
     draftService.clearAll();
+    await keptData.wipe();
     // Never throws; not waited for, so a slow native side cannot hold the logout.
     void backgroundKeeper.instance.stop();
     // The form's remembered company and user outlive the session; nothing else does.

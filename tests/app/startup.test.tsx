@@ -10,8 +10,8 @@ import { lazyScreen, withRouteBoundary } from '../../src/components/route_error_
 import { main } from '../../src/main';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
-import { fetchFirstConversations } from '../../src/screens/conversations/conversations_endpoint';
 import { ConversationsScreenState } from '../../src/screens/conversations/conversations_screen_state';
+import { conversationsApi } from '../../src/services/api/conversations';
 import { startSignedInSession, takeEarlyFirstPage } from '../../src/services/app_start';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
@@ -211,7 +211,7 @@ describe('signed-in session start', () => {
         }
         return { body: { conversations: [ROW], hasMore: true } };
       });
-      void startSignedInSession(quietDeps, () => fetchFirstConversations());
+      void startSignedInSession(quietDeps, () => conversationsApi.firstPage());
       await act(async () => undefined);
       expect(requests.map((r) => r.url)).toEqual([expect.stringContaining('check-new')]);
       await act(async () => baseline.resolve());
@@ -238,14 +238,14 @@ describe('signed-in session start', () => {
     ])('a page %s', async (_, age, taken) => {
       installFakeFetch(() => ({ body: { conversations: [], maxId: 1 } }));
       await startSignedInSession({ ...quietDeps, now: () => 1_000_000 }, () =>
-        fetchFirstConversations(),
+        conversationsApi.firstPage(),
       );
       expect(takeEarlyFirstPage(1_000_000 + age) !== null).toBe(taken);
     });
 
     test("a new session drops an earlier one's page", async () => {
       installFakeFetch(() => ({ body: { conversations: [ROW], maxId: 1 } }));
-      await startSignedInSession(quietDeps, () => fetchFirstConversations());
+      await startSignedInSession(quietDeps, () => conversationsApi.firstPage());
       await startSignedInSession(quietDeps);
       expect(takeEarlyFirstPage()).toBeNull();
     });
@@ -256,7 +256,7 @@ describe('signed-in session start', () => {
           ? { body: { maxId: 1 } }
           : new TypeError('Network request failed'),
       );
-      await startSignedInSession(quietDeps, () => fetchFirstConversations());
+      await startSignedInSession(quietDeps, () => conversationsApi.firstPage());
       const api = { get: jest.fn(async () => ({ conversations: [ROW], hasMore: false })) };
       const list = listOn(api);
       await act(async () => undefined);

@@ -1,8 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
+import { serverCache } from '../../src/services/api/cache';
+import { conversationsApi } from '../../src/services/api/conversations';
 import { ApiException, ApiService } from '../../src/services/api_service';
 import { AuthService, onSessionEnded, onSignedOut } from '../../src/services/auth_service';
 import { draftService } from '../../src/services/draft_service';
@@ -270,5 +273,68 @@ describe('a session the backend no longer knows', () => {
     await settle();
     expect(notices).toEqual([]);
     expect(await AuthService.getToken()).toBe('tok-new');
+  });
+});
+
+describe('server data kept on the device', () => {
+  const rowsOf = (names: string[]) => ({
+    body: {
+      conversations: names.map((n, i) => ({ conversation_id: i + 1, contact_name: n })),
+      hasMore: false,
+    },
+  });
+  /** Signs in, reads the list's first page and lets it reach the device. */
+  async function keepAnasList(): Promise<void> {
+    installFakeFetch((req) => (req.url.includes('login') ? { body: reply } : rowsOf(['Ana Kept'])));
+    await AuthService.login('1', 'a', 'b');
+    await conversationsApi.firstPage();
+    await serverCache.flush();
+    await waitFor(async () =>
+      expect(
+        JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
+      ).toContain('Ana Kept'),
+    );
+  }
+  async function deviceHoldsAna(): Promise<boolean> {
+    const all = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    return JSON.stringify(all).includes('Ana Kept');
+  }
+
+  test.each([
+    ['a logout', () => AuthService.logout()],
+    [
+      'a 401 that ends the session',
+      async () => {
+        installFakeFetch(() => ({ status: 401, body: { error: 'Sesión no válida' } }));
+        await expect(ApiService.get('/api/x.php')).rejects.toMatchObject({ status: 401 });
+        await waitFor(async () => expect(await AuthService.isLoggedIn()).toBe(false));
+      },
+    ],
+    [
+      'another company signing in',
+      async () => {
+        installFakeFetch(() => ({ body: { ...reply, token: 'tok-2', company_id: 4 } }));
+        await AuthService.login('2', 'b', 'c');
+      },
+    ],
+  ])('%s wipes it from memory and the device', async (_label, end) => {
+    await keepAnasList();
+    await end();
+    await waitFor(async () => expect(await deviceHoldsAna()).toBe(false));
+    expect(conversationsApi.keptFirstPage()).toBeUndefined();
+    serverCache.reset();
+    await conversationsApi.restoreKept();
+    expect(conversationsApi.keptFirstPage()).toBeUndefined();
+  });
+
+  test('the same user in the next run gets the rows back, and the token is never among them', async () => {
+    await keepAnasList();
+    serverCache.reset();
+    await conversationsApi.restoreKept();
+    expect(conversationsApi.keptFirstPage()?.data.items.map((c) => c.contactName)).toEqual([
+      'Ana Kept',
+    ]);
+    const all = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    expect(all).not.toContain('tok-1');
   });
 });

@@ -3,9 +3,9 @@ import type { ConfirmRequest } from '../../components/overlays';
 import type { StagePickerOptions } from '../../components/pipeline_stage_picker_state';
 import type { SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
+import type { Row as JsonMap } from '../../services/api/rows';
 import { userMessageOf } from '../../services/api_service';
 import type { ChatActionsService } from '../../services/chat_actions_service';
-import type { JsonMap } from '../../utils/json_helpers';
 
 import { type ChatPartHost, contactIdOf, leadLabelOf } from './chat_contact_context';
 

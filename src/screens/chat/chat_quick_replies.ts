@@ -3,8 +3,8 @@ import {
   quickRepliesOnChange,
   type QuickRepliesDropdownState,
 } from '../../components/quick_replies_trigger';
+import type { Row as JsonMap } from '../../services/api/rows';
 import type { QuickRepliesService } from '../../services/quick_replies_service';
-import type { JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 
 import type { ChatPartHost } from './chat_contact_context';

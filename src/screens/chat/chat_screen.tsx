@@ -30,6 +30,7 @@ import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { JumpPill } from '../../components/jump_pill';
+import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
@@ -347,7 +348,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     // and the rows on screen would jump by the strip's height.
     body = (
       <View style={styles.timelineArea}>
+        <StaleNotice message={s.staleError} />
         <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        <RefreshLine active={s.refreshing} />
         {s.unseenCount > 0 ? (
           <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
         ) : null}

@@ -7,22 +7,17 @@ import { PipelineStagePicker } from '../../components/pipeline_stage_picker';
 import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import { Message } from '../../models/message';
-import { ApiPaths } from '../../services/api_paths';
-import {
-  ApiException,
-  ApiService,
-  backendErrorText,
-  userMessageOf,
-} from '../../services/api_service';
+import { messagesApi } from '../../services/api/messages';
+import type { Row as JsonMap } from '../../services/api/rows';
+import { ApiService, userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChatActionsService } from '../../services/chat_actions_service';
 import { conversationsEnded } from '../../services/conversation_events';
 import { draftService } from '../../services/draft_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
-import { keyHeaders, WriteKey } from '../../services/write_key';
+import { WriteKey } from '../../services/write_key';
 import type { ApiClient } from '../../utils/api_client';
-import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
@@ -40,8 +35,6 @@ import {
 } from './chat_merge';
 import { ChatQuickReplies } from './chat_quick_replies';
 
-const MESSAGES_PATH = ApiPaths.messages;
-const SEND_PATH = ApiPaths.sendMessage;
 /** Older pages load when the view is this close to the oldest end. */
 const OLDEST_END_PX = 80;
 /** Within this of the newest end the newest messages are in view. */
@@ -53,23 +46,17 @@ const CONFIRM_STEP_MS = 400;
 /** How long after sending a message the chat keeps asking for its ticks. */
 const RECEIPT_WINDOW_MS = 120_000;
 
-/** A 2xx reply to a send can still say it failed. */
-function sendRefusal(reply: unknown): ApiException | null {
-  const map = asMap(reply);
-  if (map === null) return null;
-  const error = map.error;
-  const hasError = typeof error === 'string' && error.trim() !== '';
-  if (map.success !== false && !hasError) return null;
-  return new ApiException(backendErrorText(error), null);
-}
-
 export interface ChatState {
   /** Oldest first; local pending messages (negative ids) at the end. */
   messages: readonly Message[];
   loading: boolean;
   loadingMore: boolean;
+  /** Kept messages show while the newest page is asked again: a thin line says so. */
+  refreshing: boolean;
   sending: boolean;
   error: string | null;
+  /** That asking failed: the kept messages stay, and this says why they may be old. */
+  staleError: string | null;
   offset: number;
   hasMore: boolean;
   pageSize: number;
@@ -226,8 +213,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
       messages: [],
       loading: true,
       loadingMore: false,
+      refreshing: false,
       sending: false,
       error: null,
+      staleError: null,
       offset: 0,
       hasMore: true,
       pageSize: 50,
@@ -290,9 +279,15 @@ export class ChatScreenState extends StateHolder<ChatState> {
     patch: Partial<ChatState> | ((s: ChatState) => Partial<ChatState>),
   ): void {
     const before = this.state.messageText;
+    const shown = this.state.messages;
     super.setState(patch);
-    if (!this.disposed && this.state.messageText !== before) {
+    if (this.disposed) return;
+    if (this.state.messageText !== before) {
       (this.deps.drafts ?? draftService).set(this.conversationId, this.state.messageText);
+    }
+    // The newest end of what the backend confirmed is kept for the next visit.
+    if (this.state.messages !== shown && !this.state.loading && !this.state.refreshing) {
+      messagesApi.keep(this.conversationId, this.state.messages, this.state.hasMore);
     }
   }
 
@@ -305,7 +300,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     poll.openConversationId = this.conversationId;
     poll.onChatPoll = this.fetchAndMergeLatest;
     poll.chatAwaitingReceipts = this.awaitingReceipts;
-    void this.loadMessages();
+    void this.loadFirstMessages();
     void this.loadQuickReplies();
     void this.loadContactContext();
     void this.loadSession();
@@ -376,23 +371,58 @@ export class ChatScreenState extends StateHolder<ChatState> {
     }
   }
 
-  private async fetchPage(
-    limit: number,
-    offset: number,
-  ): Promise<{ page: Message[]; hasMore: boolean }> {
-    const reply = asMap(
-      await this.deps.api.get(MESSAGES_PATH, {
-        params: {
-          conversation_id: String(this.conversationId),
-          limit: String(limit),
-          offset: String(offset),
-        },
-      }),
-    );
-    return {
-      page: decodeList(reply?.messages, Message.fromJson, 'messages'),
-      hasMore: reply?.hasMore === true,
-    };
+  private fetchPage(limit: number, offset: number): Promise<{ page: Message[]; hasMore: boolean }> {
+    return messagesApi.page(this.deps.api, this.conversationId, limit, offset);
+  }
+
+  /**
+   * The messages kept from the last visit show at once at the newest end; the
+   * newest page then replaces them. With none in memory they are read from
+   * the device beside the request, and shown if the reply is not in first.
+   */
+  private async loadFirstMessages(): Promise<void> {
+    if (this.showKept()) {
+      await this.refreshKept();
+      return;
+    }
+    const generation = this.generation;
+    void messagesApi.restore(this.conversationId).then(() => {
+      if (generation === this.generation && this.state.loading) this.showKept();
+    });
+    await this.loadMessages();
+  }
+
+  private showKept(): boolean {
+    const kept = messagesApi.kept(this.conversationId)?.data;
+    if (kept === undefined || kept.page.length === 0 || this.disposed) return false;
+    this.setState((s) => ({
+      messages: [...kept.page, ...pendingOf(s.messages)],
+      hasMore: kept.hasMore,
+      offset: kept.page.length,
+      loading: false,
+      refreshing: true,
+    }));
+    this.scrollToBottomIn(FIRST_PAGE_SCROLL_MS);
+    return true;
+  }
+
+  /** The newest page over kept messages: it replaces them; a failure leaves them and says so. */
+  private async refreshKept(): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const { page, hasMore } = await this.fetchPage(this.state.pageSize, 0);
+      if (this.disposed || generation !== this.generation) return;
+      this.setState((s) => ({
+        messages: [...page, ...pendingOf(s.messages)],
+        offset: page.length,
+        hasMore,
+        refreshing: false,
+        staleError: null,
+      }));
+    } catch (e) {
+      if (this.disposed || generation !== this.generation) return;
+      this.setState({ refreshing: false, staleError: userMessageOf(e) });
+    }
   }
 
   private loadMessages = async ({ prepend = false }: { prepend?: boolean } = {}): Promise<void> => {
@@ -406,6 +436,8 @@ export class ChatScreenState extends StateHolder<ChatState> {
         offset: s.offset + page.length,
         loading: false,
         loadingMore: false,
+        refreshing: false,
+        staleError: null,
       }));
       if (!prepend) this.scrollToBottomIn(FIRST_PAGE_SCROLL_MS);
     } catch (e) {
@@ -488,7 +520,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
       hasMore,
       loading: false,
       loadingMore: false,
+      refreshing: false,
       error: null,
+      staleError: null,
       unseenCount: 0,
     }));
     this.scrollToBottom();
@@ -549,13 +583,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     this.scrollToBottomIn(SEND_SCROLL_MS);
     try {
       try {
-        const reply = await this.deps.api.post(
-          SEND_PATH,
-          { conversation_id: this.conversationId, message: text },
-          keyHeaders(key),
-        );
-        const refusal = sendRefusal(reply);
-        if (refusal) throw refusal;
+        await messagesApi.send(this.deps.api, this.conversationId, text, key);
         this.sendKey.clear();
       } catch (e) {
         if (this.disposed) return;
@@ -616,7 +644,8 @@ export class ChatScreenState extends StateHolder<ChatState> {
       this.setState({ unseenCount: 0 });
     if (fromNewest < oldestEnd - OLDEST_END_PX) return;
     const s = this.state;
-    if (s.loadingMore || !s.hasMore || s.loading || s.error !== null || this.disposed) return;
+    if (s.loadingMore || !s.hasMore || s.loading || s.refreshing || s.error !== null) return;
+    if (this.disposed) return;
     this.setState({ loadingMore: true });
     void this.loadMessages({ prepend: true });
   };

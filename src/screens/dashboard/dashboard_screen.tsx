@@ -23,6 +23,7 @@ import { usePushSection, SectionScaffold } from '../../components/corvexa_fab_la
 import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { GradientButton } from '../../components/gradient_button';
+import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { useOpenChat } from '../../components/open_chat';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -50,19 +51,23 @@ export function DashboardScreen() {
     body = <ErrorView message={s.error ?? ''} onRetry={() => void holder.load()} />;
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void holder.load()}
-            colors={[brandAccent]}
-            tintColor={brandAccent}
-          />
-        }
-      >
-        <Summary data={s.data} c={c} />
-      </ScrollView>
+      <View style={styles.page}>
+        <StaleNotice message={s.staleError ?? null} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void holder.load()}
+              colors={[brandAccent]}
+              tintColor={brandAccent}
+            />
+          }
+        >
+          <Summary data={s.data} c={c} />
+        </ScrollView>
+        <RefreshLine active={s.refreshing === true} />
+      </View>
     );
   }
   return (
@@ -295,6 +300,7 @@ function PipelineRow({ pipeline, c }: { pipeline: DashboardPipelineRow; c: Corve
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room below for the menu button.
   content: { padding: 16, paddingBottom: 90, gap: 14 },

@@ -19,6 +19,7 @@ import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
+import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList } from '../../components/list/long_list';
 import { useOpenChat } from '../../components/open_chat';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from '../../components/overlay_focus';
@@ -285,7 +286,11 @@ export function PipelineScreen() {
     body = (
       <>
         <SearchBar value={s.searchText} onChange={holder.setSearchText} />
-        <View style={styles.board}>{board}</View>
+        <StaleNotice message={s.staleError} />
+        <View style={styles.board}>
+          {board}
+          <RefreshLine active={s.refreshing} />
+        </View>
       </>
     );
   }

@@ -16,7 +16,7 @@ import { CText } from '../../components/corvexa_text';
 import { GradientButton } from '../../components/gradient_button';
 import { Icon, type IconName } from '../../components/icon';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
-import { JsonHelpers } from '../../utils/json_helpers';
+import { shownText } from '../../services/api/rows';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { numberCountText, PromotionsScreenState } from './promotions_screen_state';
@@ -85,7 +85,7 @@ export function PromotionsScreen() {
                 </CText>
               </View>
               <CText variant="caption">
-                {`Contactos: ${JsonHelpers.str(s.result.totalContactos, String(numbers.length))}  •  Mensajes: ${JsonHelpers.str(s.result.totalMensajes, '1')}`}
+                {`Contactos: ${shownText(s.result.totalContactos, String(numbers.length))}  •  Mensajes: ${shownText(s.result.totalMensajes, '1')}`}
               </CText>
             </View>
           ) : null}

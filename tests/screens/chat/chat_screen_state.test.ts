@@ -819,3 +819,54 @@ describe('drafts', () => {
     expect(store.get(42)).toBe('No debe perderse');
   });
 });
+
+describe('kept messages', () => {
+  /** A first visit that read messages 1-60, then left. */
+  async function visitOnce() {
+    const first = scripted();
+    first.holder.start();
+    await first.settle(0, page(range(1, 60), false));
+    first.holder.dispose();
+  }
+
+  test('a second visit shows the newest 50 kept at once, at the newest end, then the fresh page', async () => {
+    await visitOnce();
+    const { holder, gets, settle, list } = scripted();
+    holder.start();
+    expect(holder.getSnapshot()).toMatchObject({ loading: false, refreshing: true, hasMore: true });
+    expect(ids(holder)).toEqual(range(11, 60).map((r) => r.id));
+    await advance(80);
+    expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+    // No older page while the newest one is asked again.
+    scrollTo(holder, 5000);
+    expect(gets).toHaveLength(1);
+    await settle(0, page(range(13, 62)));
+    expect(ids(holder)).toEqual(range(13, 62).map((r) => r.id));
+    expect(holder.getSnapshot()).toMatchObject({ refreshing: false, offset: 50, staleError: null });
+  });
+
+  test('a failure over kept messages keeps them and says so, with no error view', async () => {
+    await visitOnce();
+    const { holder, fail } = scripted();
+    holder.start();
+    await fail(0, new NetworkError());
+    expect(holder.getSnapshot()).toMatchObject({
+      error: null,
+      refreshing: false,
+      staleError: 'No se pudo conectar con el servidor',
+    });
+    expect(ids(holder)).toHaveLength(50);
+  });
+
+  test('pending messages are never kept', async () => {
+    const { holder, settle } = scripted();
+    holder.start();
+    await settle(0, page(range(1, 3), false));
+    holder.setMessageText('hola');
+    void holder.sendMessage();
+    holder.dispose();
+    const again = scripted();
+    again.holder.start();
+    expect(ids(again.holder)).toEqual([1, 2, 3]);
+  });
+});
