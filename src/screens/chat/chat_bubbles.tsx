@@ -76,24 +76,34 @@ function launch(href: string): void {
   });
 }
 
-/** The text's links, phone numbers and e-mail addresses as tappable pieces; null when it has none. */
+// A web address opens in a new tab that cannot reach back to this one; tel: and mailto: go to their apps.
+const NEW_TAB = { target: '_blank', rel: 'noopener noreferrer' };
+
+/**
+ * The text's links, phone numbers and e-mail addresses as tappable pieces, each
+ * drawn as the address it opens; null when it has none. On the web each is a
+ * real anchor, so Enter, a middle click and the browser's link menu work.
+ */
 function linkedPieces(text: string, linkStyle: object): ReactNode[] | null {
   const pieces = textPieces(text);
   if (!pieces.some((p) => p.link !== undefined)) return null;
-  return pieces.map((piece, i) =>
-    piece.link === undefined ? (
-      piece.text
-    ) : (
-      <Text
-        key={i}
-        accessibilityRole="link"
-        onPress={() => launch(piece.link!.href)}
-        style={linkStyle}
-      >
-        {piece.text}
+  return pieces.map((piece, i) => {
+    const link = piece.link;
+    if (link === undefined) return piece.text;
+    if (Platform.OS === 'web') {
+      const anchor = { href: link.href, hrefAttrs: link.kind === 'url' ? NEW_TAB : undefined };
+      return (
+        <Text key={i} role="link" {...anchor} style={linkStyle}>
+          {link.shown}
+        </Text>
+      );
+    }
+    return (
+      <Text key={i} accessibilityRole="link" onPress={() => launch(link.href)} style={linkStyle}>
+        {link.shown}
       </Text>
-    ),
-  );
+    );
+  });
 }
 
 /** The one "Copiar texto" menu of the chat: which text, and where it was asked for. */
@@ -144,6 +154,17 @@ export function BubbleMenuHost() {
 }
 
 type ContextMenuEvent = { preventDefault(): void; clientX: number; clientY: number };
+type BubbleKeyEvent = {
+  key: string;
+  shiftKey: boolean;
+  preventDefault(): void;
+  currentTarget: { getBoundingClientRect(): { left: number; bottom: number } };
+};
+
+/** The keyboard's way to a bubble's menu: the context-menu key or Shift+F10. */
+function isMenuKey(e: BubbleKeyEvent): boolean {
+  return e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+}
 
 // Few host views per row: on the web each one is a measured, styled element.
 function TextBubble({ message }: { message: Message }) {
@@ -162,9 +183,19 @@ function TextBubble({ message }: { message: Message }) {
       {...(Platform.OS === 'web'
         ? {
             // Our menu instead of the browser's; a selection made first still copies with the keys.
-            onContextMenu: (e: ContextMenuEvent) => {
+            // Over a link the browser's own menu stays, with "copy link address".
+            onContextMenu: (e: ContextMenuEvent & { target?: unknown }) => {
+              const target = e.target as { closest?: (s: string) => unknown } | undefined;
+              if (target?.closest?.('a[href]')) return;
               e.preventDefault();
               setCopyMenu({ text, x: e.clientX, y: e.clientY });
+            },
+            focusable: true,
+            onKeyDown: (e: BubbleKeyEvent) => {
+              if (!isMenuKey(e)) return;
+              e.preventDefault();
+              const r = e.currentTarget.getBoundingClientRect();
+              setCopyMenu({ text, x: r.left + 12, y: r.bottom });
             },
           }
         : null)}

@@ -25,6 +25,7 @@ import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
 import type { ScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
+import { withoutBidiControls } from '../../utils/text_links';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';
 
@@ -50,7 +51,7 @@ const ConversationRow = memo(function ConversationRow({
   const name = conversation.displayName;
   const unread = conversation.unreadCount >= 1;
   const time = formatConversationTime(conversation.lastMessageAt);
-  const preview = conversation.lastMessagePreview ?? '';
+  const preview = withoutBidiControls(conversation.lastMessagePreview ?? '');
   // The row's name reads as it shows, name first; the unread mark follows.
   const label = [name, time, preview].filter((t) => t !== '').join(' ');
   // The avatar lies over the row, outside the button, so the button's text is the
