@@ -1,6 +1,7 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from './platform/paper_core';
+import { prefersReducedMotion } from './platform/reduced_motion';
 import { argb } from './utils/color_text';
 
 export { argb };
@@ -89,6 +90,16 @@ const TEXT_TONES = {
   light: { accentText: argb(0xffa23d20), errorText: argb(0xffbc1010) },
   dark: { accentText: argb(0xffdc7051), errorText: argb(0xfff15b5b) },
 } as const;
+
+/**
+ * The colour a text or small icon is drawn in: the accent and the error red
+ * become their readable tones on this palette, any other colour stays.
+ */
+export function readableTone(color: string, c: { accentText: string; errorText: string }): string {
+  if (color === brandAccent) return c.accentText;
+  if (color === errorRed) return c.errorText;
+  return color;
+}
 
 /** The ten palette colours every screen reads from the current theme. */
 export class CorvexaThemeColors implements PaletteValues {
@@ -237,6 +248,8 @@ function build(dark: boolean): CorvexaTheme {
     ...base,
     dark,
     fonts,
+    // Paper's menus, modals and ripples scale their motion by this: none when less is asked for.
+    animation: { ...base.animation, scale: prefersReducedMotion() ? 0 : 1 },
     colors: {
       ...base.colors,
       primary: brandAccent,

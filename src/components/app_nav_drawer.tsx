@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, brandAccent, brandGradient, drawerBackground, errorRed, inter } from '../app_theme';
+import { motionMs } from '../platform/reduced_motion';
 import type { SectionName } from '../routes';
 import { webHost } from '../services/web_host';
 import { useStateHolder } from '../utils/state_holder';
@@ -91,7 +92,7 @@ export function AppNavDrawer({
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
+      duration: motionMs(SLIDE_MS),
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
@@ -120,6 +121,7 @@ export function AppNavDrawer({
       pointerEvents={open ? 'auto' : 'none'}
       role="dialog"
       aria-modal={open}
+      aria-label="Menú de navegación"
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
@@ -134,7 +136,8 @@ export function AppNavDrawer({
       <Animated.View
         ref={panel}
         style={[styles.panel, { transform: [{ translateX }] }]}
-        accessibilityLabel="Menú de navegación"
+        role="navigation"
+        aria-label="Secciones"
       >
         <DrawerContent key={opening} currentKey={currentKey} onClose={onClose} />
       </Animated.View>

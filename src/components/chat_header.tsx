@@ -3,13 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, errorRed, useCorvexa } from '../app_theme';
+import { argb, errorRed, readableTone, useCorvexa } from '../app_theme';
 import { readOpaqueArgb } from '../utils/color_text';
 
 import { AnchoredMenu } from './anchored_menu';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from './overlay_focus';
+import { heading, landmark, menuButton } from './web_a11y';
 
 /** The menu's actions, in the menu's order. */
 export const CHAT_HEADER_ACTIONS = [
@@ -134,6 +135,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
     <View
       ref={header}
       testID="chat-header"
+      {...landmark('banner')}
       style={[
         styles.bar,
         { paddingTop: insets.top, backgroundColor: c.surface, borderBottomColor: c.border },
@@ -150,7 +152,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
               weight="600"
               numberOfLines={1}
               style={[styles.title, { color: c.textPrimary, minWidth: titleMinWidth(title) }]}
-              accessibilityRole="header"
+              {...heading(1)}
             >
               {title}
             </CText>
@@ -208,7 +210,7 @@ function MenuRows({
   return (
     <>
       {chatHeaderMenuItems(leadId).map((item) => {
-        const color = item.color ?? c.textPrimary;
+        const color = item.color ? readableTone(item.color, c) : c.textPrimary;
         return (
           <View key={item.action}>
             {item.action === 'deleteLead' ? (
@@ -291,7 +293,7 @@ function IconButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={expanded === undefined ? undefined : { expanded }}
+      {...(expanded === undefined ? null : menuButton(expanded))}
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: c.hover }]}
     >

@@ -22,6 +22,7 @@ import { CText } from './corvexa_text';
 import { ErrorView } from './error_view';
 import { Icon } from './icon';
 import { overlays } from './overlays';
+import { heading } from './web_a11y';
 
 /** A modal sheet's height limit: 9/16 of the screen. */
 const SHEET_HEIGHT_FRACTION = 9 / 16;
@@ -59,7 +60,7 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
     const view = contactInfoView(conversation, s);
     body = (
       <ScrollView contentContainerStyle={styles.content} testID="contact-info-body">
-        <CText variant="body" weight="700" style={styles.title} accessibilityRole="header">
+        <CText variant="body" weight="700" style={styles.title} {...heading(2)}>
           {view.title}
         </CText>
         <CText variant="caption">{view.subtitle}</CText>

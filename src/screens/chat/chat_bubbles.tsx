@@ -10,6 +10,7 @@ import {
 import { Menu } from 'react-native-paper';
 
 import { argb, brandAccent, brandTintEdge, inter, themedStyles, useCorvexa } from '../../app_theme';
+import { MENU_BACKDROP_LABEL, MenuList } from '../../components/anchored_menu';
 import { textVariants } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
 import { InformativeMessageLine } from '../../components/informative_message_line';
@@ -18,6 +19,7 @@ import {
   MessageMediaBubble,
   senderLabelStyle,
 } from '../../components/message_media_bubble';
+import { activeElement, type Opener, restoreFocus } from '../../components/overlay_focus';
 import { showSnackBar } from '../../components/snack_bar';
 import type { Message } from '../../models/message';
 import { copyText } from '../../platform/clipboard';
@@ -114,9 +116,13 @@ interface CopyMenu {
 }
 
 let copyMenu: CopyMenu | null = null;
+let copyMenuOpener: Opener = null;
 const copyMenuChanged = createEmitter();
 
 function setCopyMenu(next: CopyMenu | null): void {
+  // Focus goes back to the bubble the menu was opened on.
+  if (next !== null && copyMenu === null) copyMenuOpener = activeElement();
+  if (next === null && copyMenu !== null) restoreFocus(copyMenuOpener);
   copyMenu = next;
   copyMenuChanged.emit();
 }
@@ -138,17 +144,25 @@ export function BubbleMenuHost() {
   if (menu === null) return null;
   const close = () => setCopyMenu(null);
   return (
-    <Menu visible anchor={{ x: menu.x, y: menu.y }} onDismiss={close} contentStyle={t.menu}>
-      <Menu.Item
-        title="Copiar texto"
-        accessibilityLabel="Copiar texto"
-        onPress={() => {
-          close();
-          void copyMessageText(menu.text);
-        }}
-        leadingIcon={() => <Icon name="content-copy" size={18} color={c.textPrimary} />}
-        titleStyle={[styles.menuLabel, t.primary]}
-      />
+    <Menu
+      visible
+      anchor={{ x: menu.x, y: menu.y }}
+      onDismiss={close}
+      contentStyle={t.menu}
+      overlayAccessibilityLabel={MENU_BACKDROP_LABEL}
+    >
+      <MenuList label="Mensaje" onClose={close}>
+        <Menu.Item
+          title="Copiar texto"
+          accessibilityLabel="Copiar texto"
+          onPress={() => {
+            close();
+            void copyMessageText(menu.text);
+          }}
+          leadingIcon={() => <Icon name="content-copy" size={18} color={c.textPrimary} />}
+          titleStyle={[styles.menuLabel, t.primary]}
+        />
+      </MenuList>
     </Menu>
   );
 }
@@ -200,7 +214,7 @@ function TextBubble({ message }: { message: Message }) {
           }
         : null)}
     >
-      {sender ? <Text style={styles.sender}>{sender}</Text> : null}
+      {sender ? <Text style={[styles.sender, t.sender]}>{sender}</Text> : null}
       <Text
         // The web keeps mouse selection; on a phone a long press opens the menu instead.
         selectable={Platform.OS === 'web'}
@@ -295,6 +309,7 @@ const themed = themedStyles((c) => ({
   bubbleIn: { backgroundColor: c.bubbleIn },
   bubbleOut: { backgroundColor: c.bubbleOut },
   primary: { color: c.textPrimary },
+  sender: { color: c.accentText },
   // A link keeps the bubble's text colour; the underline tells it apart.
   link: { color: c.textPrimary, textDecorationLine: 'underline' as const },
   menu: { backgroundColor: c.surface },

@@ -36,6 +36,7 @@ import { OfflineBanner } from '../../components/offline_banner';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
+import { landmark } from '../../components/web_a11y';
 import type { Message } from '../../models/message';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import type { ChatScreenProps } from '../../routes';
@@ -390,7 +391,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
         />
         <OfflineBanner />
         <KeyboardAvoider style={styles.page} keyboardVerticalOffset={keyboardOffset}>
-          <View ref={page} onLayout={onPageLayout} style={styles.page}>
+          <View ref={page} onLayout={onPageLayout} style={styles.page} {...landmark('main')}>
             {s.showSearch ? (
               <ChatMessageSearchPanel
                 conversationId={conversation.conversationId}

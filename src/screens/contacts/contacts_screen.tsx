@@ -11,7 +11,7 @@ import {
 } from '../../app_theme';
 import { HeaderAction } from '../../components/app_header';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
-import { EmptyState } from '../../components/empty_state';
+import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { PagedListBody } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
 import { SquareGradient } from '../../components/square_gradient';
@@ -105,11 +105,13 @@ export function ContactsScreen() {
         loadingLabel="Cargando contactos"
         bottomPadding={80}
         empty={
-          <EmptyState
-            icon="account-group-outline"
-            title="Sin contactos"
-            hint="Tus contactos aparecerán aquí"
-          />
+          noHitsFor(s.searchText, 'Prueba con otro nombre, teléfono o correo') ?? (
+            <EmptyState
+              icon="account-group-outline"
+              title="Sin contactos"
+              hint="Tus contactos aparecerán aquí"
+            />
+          )
         }
       />
     </SectionScaffold>

@@ -17,8 +17,9 @@ import {
   useAppNavDrawer,
 } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
-import { EmptyState } from '../../components/empty_state';
+import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { OfflineBanner } from '../../components/offline_banner';
+import { useEscape } from '../../components/overlay_focus';
 import { PagedListBody } from '../../components/paged_list_body';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
@@ -131,6 +132,13 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     [c, open],
   );
 
+  // A search that finds nothing says so: the empty account's texts would mislead.
+  const searchedFor =
+    s.searching && s.searchText.trim().length >= 2
+      ? noHitsFor(s.searchText, 'Prueba con otro nombre o número')
+      : null;
+  useEscape(s.searching, holder.toggleSearch);
+
   const body = (
     <PagedListBody
       state={s}
@@ -143,7 +151,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
       testID="conversation-list"
       initialNumToRender={16}
       windowSize={9}
-      empty={EMPTY}
+      empty={searchedFor ?? EMPTY}
     />
   );
 

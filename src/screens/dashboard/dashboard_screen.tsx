@@ -22,6 +22,7 @@ import { usePushSection, SectionScaffold } from '../../components/corvexa_fab_la
 import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { GradientButton } from '../../components/gradient_button';
+import { heading } from '../../components/web_a11y';
 import { useStateHolder } from '../../utils/state_holder';
 
 import {
@@ -210,7 +211,7 @@ function Panel({
   return (
     <View style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }]}>
       <View style={[styles.panelHead, { borderBottomColor: c.border }]}>
-        <CText variant="chatName" accessibilityRole="header" style={styles.flex}>
+        <CText variant="chatName" {...heading(2)} style={styles.flex}>
           {title}
         </CText>
         {trailing}
