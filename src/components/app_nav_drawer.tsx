@@ -12,7 +12,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, brandAccent, brandGradient, drawerBackground, errorRed, inter } from '../app_theme';
+import {
+  argb,
+  brandAccentDeep,
+  brandGradient,
+  drawerBackground,
+  errorRed,
+  inter,
+} from '../app_theme';
 import { motionMs } from '../platform/reduced_motion';
 import type { SectionName } from '../routes';
 import { webHost } from '../services/web_host';
@@ -401,7 +408,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     marginBottom: 2,
   },
-  selected: { backgroundColor: brandAccent },
+  // The deep brand red: the white label reads on it at 5.9:1 (4.4:1 on the accent).
+  selected: { backgroundColor: brandAccentDeep },
   itemLabel: { ...inter('500'), fontSize: 13, flex: 1 },
   subItem: {
     marginLeft: 8,

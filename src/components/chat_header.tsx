@@ -302,8 +302,9 @@ function IconButton({
   );
 }
 
-// About 14 characters of the name at 15 px: the chips give way before it does.
-const TITLE_MIN_CHARS = 14;
+// The name gives way first, down to about 5 characters at 15 px: the chips keep
+// their labels (up to their 110 px), so a stage move reads in the header.
+const TITLE_MIN_CHARS = 5;
 const TITLE_CHAR_WIDTH = 8.6;
 
 /** The name keeps this much width; a shorter name keeps its own. */
@@ -331,7 +332,7 @@ const styles = StyleSheet.create({
   },
   titleBlock: { flex: 1, marginLeft: 10, marginRight: 4, justifyContent: 'center' },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 15, lineHeight: 20, flexShrink: 1 },
+  title: { fontSize: 15, lineHeight: 20, flexShrink: 100 },
   status: { fontSize: 11, lineHeight: 14, marginTop: 1 },
   chip: {
     maxWidth: 110,
@@ -339,8 +340,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 7,
     paddingVertical: 1,
-    // Far ahead of the name's 1: the chips shrink, and cut their text, first.
-    flexShrink: 100,
+    // Far behind the name's 100: the chips shrink only once the name is at its least.
+    flexShrink: 1,
   },
   chipLabel: { fontSize: 10, lineHeight: 14 },
   menuItem: { height: 48 },

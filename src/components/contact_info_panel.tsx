@@ -65,13 +65,10 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
         </CText>
         <CText variant="caption">{view.subtitle}</CText>
         {view.pipeline !== null ? (
-          // A touch highlight and no action.
-          <Pressable
+          // Shown, not a control: no arrow and no press look for what starts nothing.
+          <View
             testID="contact-info-pipeline"
-            style={({ pressed }) => [
-              styles.pipeline,
-              { backgroundColor: pressed ? c.hover : c.surfaceAlt, borderColor: c.border },
-            ]}
+            style={[styles.pipeline, { backgroundColor: c.surfaceAlt }]}
           >
             <CText variant="chatName" weight="500" numberOfLines={1} style={styles.pipelineLabel}>
               {view.pipeline.label}
@@ -82,8 +79,7 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
                 style={[styles.dot, { backgroundColor: view.pipeline.dotColor }]}
               />
             ) : null}
-            <Icon name="chevron-down" size={18} color={c.textSecondary} />
-          </Pressable>
+          </View>
         ) : null}
         {view.customFields.length > 0 ? (
           <>
@@ -147,8 +143,10 @@ function InfoField({ field }: { field: InfoValue }) {
       <CText color={c.textSecondary} style={styles.fieldLabel}>
         {field.label}
       </CText>
-      <View style={[styles.fieldBox, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
+      {/* Read-only: a line under the value, not an input's box. */}
+      <View style={[styles.fieldBox, { borderBottomColor: c.border }]}>
         <CText
+          selectable
           color={field.placeholder ? c.textSecondary : c.textPrimary}
           style={[styles.value, field.multiline ? styles.multiline : null]}
         >
@@ -183,7 +181,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    borderWidth: 1,
     borderRadius: 8,
   },
   pipelineLabel: { flex: 1 },
@@ -195,8 +192,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   field: { marginBottom: 10 },
-  fieldLabel: { ...inter('400'), fontSize: 12, marginBottom: 4 },
-  fieldBox: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  fieldLabel: { ...inter('400'), fontSize: 12, marginBottom: 2 },
+  fieldBox: { borderBottomWidth: 1, paddingVertical: 6 },
   value: { fontSize: 13, lineHeight: 13 * 1.2 },
   multiline: { lineHeight: 13 * 1.4 },
 });

@@ -21,6 +21,8 @@ import { TaskScheduleFields } from './task_schedule_fields';
 interface CreateTaskSheetProps {
   contactId: number | null;
   onCreated: () => void;
+  /** The visible way out; the sheet closes creating nothing. */
+  onClose?: () => void;
   deps?: Partial<CreateTaskDeps>;
 }
 
@@ -73,7 +75,7 @@ function ChoiceField({
 }
 
 /** The form itself; `CreateTaskSheet.show` puts it in a bottom sheet. */
-export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetProps) {
+export function CreateTaskSheet({ contactId, onCreated, onClose, deps }: CreateTaskSheetProps) {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new CreateTaskSheetState(contactId, onCreated, deps));
 
@@ -97,7 +99,7 @@ export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetP
 
   return (
     <View style={styles.body}>
-      <SheetTitle text="Crear tarea" />
+      <SheetTitle text="Crear tarea" onClose={onClose} />
       <ChoiceField
         label="Tipo"
         options={types}
@@ -150,7 +152,13 @@ export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetP
  */
 CreateTaskSheet.show = (contactId: number | null): Promise<boolean> =>
   overlays.sheet<boolean>(
-    (done) => <CreateTaskSheet contactId={contactId} onCreated={() => done(true)} />,
+    (done) => (
+      <CreateTaskSheet
+        contactId={contactId}
+        onCreated={() => done(true)}
+        onClose={() => done(false)}
+      />
+    ),
     false,
   );
 

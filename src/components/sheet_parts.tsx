@@ -1,17 +1,34 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { brandAccent, brandGradient, inter, white } from '../app_theme';
+import { brandAccent, brandGradient, inter, useCorvexa, white } from '../app_theme';
 
 import { CText } from './corvexa_text';
+import { Icon } from './icon';
 import { heading } from './web_a11y';
 
-/** A sheet's heading: 16 semi-bold, primary text. */
-export function SheetTitle({ text }: { text: string }) {
-  return (
-    <CText {...heading(2)} weight="600" style={styles.title}>
+/** A sheet's heading: 16 semi-bold, primary text; with `onClose`, a "Cerrar" button at its end. */
+export function SheetTitle({ text, onClose }: { text: string; onClose?: () => void }) {
+  const c = useCorvexa();
+  const title = (
+    <CText {...heading(2)} weight="600" style={[styles.title, styles.titleText]}>
       {text}
     </CText>
+  );
+  if (onClose === undefined) return title;
+  return (
+    <View style={styles.titleRow}>
+      {title}
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        hitSlop={8}
+        style={({ pressed }) => [styles.close, pressed && { backgroundColor: c.hover }]}
+      >
+        <Icon name="close" size={20} color={c.textSecondary} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -65,6 +82,17 @@ export function SheetLoading({ height }: { height?: number }) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 16 },
+  titleText: { flexShrink: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  close: {
+    width: 36,
+    height: 36,
+    marginVertical: -8,
+    marginRight: -8,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: { minHeight: 48, borderRadius: 8, elevation: 2 },
   fill: {
     flex: 1,
