@@ -61,7 +61,9 @@ async function report(testInfo: TestInfo, theme: string, found: Finding[]) {
     contentType: 'application/json',
   });
   for (const f of found)
-    console.log(`axe ${theme} ${f.where} ${f.rule} ${f.nodes.length}: ${f.nodes.slice(0, 3).join(' | ')}`);
+    console.log(
+      `axe ${theme} ${f.where} ${f.rule} ${f.nodes.length}: ${f.nodes.slice(0, 3).join(' | ')}`,
+    );
 }
 
 for (const theme of ['light', 'dark'] as const) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -59,7 +60,13 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
   } else {
     const view = contactInfoView(conversation, s);
     body = (
-      <ScrollView contentContainerStyle={styles.content} testID="contact-info-body">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        testID="contact-info-body"
+        // Scrolled by the arrow keys once focused (web).
+        focusable={Platform.OS === 'web'}
+        accessibilityLabel="Datos del contacto"
+      >
         <CText variant="body" weight="700" style={styles.title} {...heading(2)}>
           {view.title}
         </CText>

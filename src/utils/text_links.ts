@@ -3,6 +3,7 @@
  * each with the address a launcher opens. Only "https:", "http:", "tel:" and
  * "mailto:" are ever produced: any other scheme in a text stays plain text.
  */
+/// <reference path="./punycode.d.ts" />
 import { toASCII } from 'punycode/';
 
 type LinkKind = 'url' | 'email' | 'phone';
