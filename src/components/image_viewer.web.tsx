@@ -149,16 +149,15 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
       transparent
       animationType={prefersReducedMotion() ? 'none' : 'fade'}
       onRequestClose={onClose}
+      // The modal's own frame is the dialog: it carries the name and the hint.
+      {...({
+        'aria-label': 'Imagen',
+        'aria-description':
+          '+ y − acercan y alejan, 0 la devuelve a su tamaño, las flechas la mueven',
+      } as object)}
     >
       <View style={styles.barrier}>
-        <View
-          style={styles.dialog}
-          ref={dialogRef}
-          role="dialog"
-          aria-modal
-          aria-label="Imagen"
-          aria-description="+ y − acercan y alejan, 0 la devuelve a su tamaño, las flechas la mueven"
-        >
+        <View style={styles.dialog} ref={dialogRef}>
           {/* The close button is no child of the frame: the frame captures its pointers. */}
           <View style={styles.fill} ref={frameRef} testID="image-viewer-frame">
             <View style={styles.fill} ref={contentRef} testID="image-viewer-content">

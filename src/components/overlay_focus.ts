@@ -127,19 +127,6 @@ export function restoreFocus(opener: Opener, closing: HTMLElement | null = null)
   }, 0);
 }
 
-/** A dialog drawn inside another (a system modal's frame) lends its name to the unnamed frame. */
-function nameOuterDialogs(node: HTMLElement | null): void {
-  const name = node?.getAttribute('aria-label');
-  if (!name) return;
-  for (let up = node!.parentElement; up; up = up.parentElement) {
-    const dialog = up.closest<HTMLElement>('[role="dialog"]');
-    if (dialog === null) return;
-    if (!dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby'))
-      dialog.setAttribute('aria-label', name);
-    up = dialog;
-  }
-}
-
 /** Moves focus into `root` unless it is there already. */
 export function focusInto(root: HTMLElement | null): void {
   if (!web || root === null) return;
@@ -194,7 +181,6 @@ export function useOverlayFocus(
     const frame = requestAnimationFrame(() => {
       // A modal panel leaves the page behind it out of reach.
       if (trap) offInert = inertOutside(domNode(ref)?.parentElement ?? null);
-      nameOuterDialogs(domNode(ref));
       focusInto(domNode(ref));
     });
     const release = trap ? pushFocusTrap(() => domNode(ref)) : () => undefined;
