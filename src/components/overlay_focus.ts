@@ -240,6 +240,7 @@ export function focusNewScreen(): void {
 }
 
 let keeping = false;
+const KEEPER_DELAY_MS = 80;
 
 /**
  * When the focused control goes (a deleted row, a button that hides itself),
@@ -258,7 +259,8 @@ export function keepFocusOnPage(): void {
       if (left.isConnected && left.getClientRects().length > 0) return;
       const el = screenLanding();
       if (el) land(el);
-    }, 0);
+      // After an overlay's own return of focus to its opener (at 0), which comes first.
+    }, KEEPER_DELAY_MS);
   });
 }
 

@@ -1,5 +1,6 @@
-import { memo, type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
+  AccessibilityInfo,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   Platform,
@@ -215,6 +216,7 @@ function TextBubble({ message }: { message: Message }) {
         : null)}
     >
       {sender ? <Text style={[styles.sender, t.sender]}>{sender}</Text> : null}
+      <Author message={message} />
       <Text
         // The web keeps mouse selection; on a phone a long press opens the menu instead.
         selectable={Platform.OS === 'web'}
@@ -274,11 +276,54 @@ function MediaWithoutLink({ message }: { message: Message }) {
         out ? t.bubbleOut : t.bubbleIn,
       ]}
     >
+      <Author message={message} />
       <Icon name={icon} size={18} color={c.textSecondary} />
       <Text style={[textVariants(c).caption, styles.mediaLabel]}>{label}</Text>
       <Text style={[styles.time, t.secondary]}>{formatTime(message.dateTime)}</Text>
     </View>
   );
+}
+
+const web = Platform.OS === 'web';
+
+/** Who wrote a message, as a screen reader names it. */
+export function authorOf(message: Message): string {
+  return message.isOutgoing ? 'Tú' : 'Cliente';
+}
+
+/**
+ * Read before a bubble's text on the web ("Cliente:", "Tú:"), drawn nowhere:
+ * an incoming and an outgoing message would sound the same otherwise. On the
+ * phone the bubble's own label says it.
+ */
+function Author({ message }: { message: Message }) {
+  if (!web) return null;
+  return <Text style={styles.readOnly}>{authorOf(message) + ': '}</Text>;
+}
+
+/**
+ * Says a message that arrives at the newest end, politely (after what is being
+ * read). The first messages of a chat, older pages and one's own sends are not said.
+ */
+export function IncomingAnnouncer({ messages }: { messages: readonly Message[] }) {
+  const newest = messages.length > 0 ? messages[messages.length - 1] : null;
+  const seen = useRef<number | null | undefined>(undefined);
+  // The live region's text is set on the page directly: saying it redraws nothing.
+  const region = useRef<Text>(null);
+  useEffect(() => {
+    const id = newest?.id ?? null;
+    const first = seen.current === undefined;
+    if (seen.current === id) return;
+    seen.current = id;
+    if (first || newest === null || newest.isOutgoing || newest.id < 0) return;
+    const text = (newest.content ?? '').trim() || mediaTypeLabel(newest.messageType).label;
+    const words = `Mensaje nuevo de ${newest.userFullName || 'Cliente'}: ${text}`;
+    const node = region.current as unknown as HTMLElement | null;
+    if (web && node) node.textContent = words;
+    else if (!web) AccessibilityInfo.announceForAccessibility(words);
+  }, [newest]);
+  if (!web) return null;
+  return <Text ref={region} style={styles.readOnly} aria-live="polite" testID="chat-announcer" />;
 }
 
 /** One timeline entry for a message; memoised so a new page leaves shown rows alone. */
@@ -319,6 +364,15 @@ const themed = themedStyles((c) => ({
 }));
 
 const styles = StyleSheet.create({
+  // In the page's text and its accessibility tree, not on screen.
+  readOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    ...(web ? ({ clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as object) : null),
+  },
   sender: senderLabelStyle,
   bubble: {
     flexShrink: 1,
