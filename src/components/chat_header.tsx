@@ -259,6 +259,7 @@ function PipelineChip({
       hitSlop={6}
       style={({ pressed }) => [
         styles.chip,
+        emphasized && styles.stageChip,
         {
           borderColor,
           backgroundColor: fillColor,
@@ -332,7 +333,7 @@ const styles = StyleSheet.create({
   },
   titleBlock: { flex: 1, marginLeft: 10, marginRight: 4, justifyContent: 'center' },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 15, lineHeight: 20, flexShrink: 100 },
+  title: { fontSize: 15, lineHeight: 20, flexShrink: 1000 },
   status: { fontSize: 11, lineHeight: 14, marginTop: 1 },
   chip: {
     maxWidth: 110,
@@ -340,9 +341,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 7,
     paddingVertical: 1,
-    // Far behind the name's 100: the chips shrink only once the name is at its least.
+    // Far behind the name's 1000: the pipeline chip shrinks only once the name is at its least.
     flexShrink: 1,
   },
+  // The stage confirms a move: its label is never cut below its 110 px.
+  stageChip: { flexShrink: 0 },
   chipLabel: { fontSize: 10, lineHeight: 14 },
   menuItem: { height: 48 },
   menuLabel: { fontSize: 14 },
