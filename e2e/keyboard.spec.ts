@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, unexpectedErrors } from './helpers';
+import { expect, injectMessage, test, unexpectedErrors } from './helpers';
 
 const CHAT = 'Depa 401 - Lucía Gómez Prado';
 
@@ -248,5 +248,100 @@ test('menus by keyboard: arrows round the ends, Home, End, letters, and Tab clos
   await expect(page.getByRole('button', { name: 'Cerrar menú' })).toBeAttached();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('menu')).toHaveCount(0);
-  await expect(actions).toBeFocused();
+  await expect.poll(() => focusedName(page)).toBe('Acciones');
+});
+
+test.describe('the chat read and moved by keyboard', () => {
+  const LONG_CHAT = 'Depa 301 - José Luis Fernández';
+
+  async function signInTo(
+    page: Page,
+    server: { demo: { ruc: string; username: string; password: string } },
+    name: string,
+  ) {
+    await page.goto('/');
+    await page.getByLabel('RUC de la empresa', { exact: true }).fill(server.demo.ruc);
+    await page.getByLabel('Usuario', { exact: true }).fill(server.demo.username);
+    await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+    await page.keyboard.press('Enter');
+    await page
+      .getByRole('button', { name: new RegExp('^' + name) })
+      .first()
+      .click();
+    await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
+  }
+
+  test('bubbles say who wrote them; PageUp goes back, End returns; "Ir al último mensaje" far up', async ({
+    page,
+    server,
+  }) => {
+    await signInTo(page, server, LONG_CHAT);
+    const timeline = page.getByTestId('chat-timeline');
+    await expect(timeline.getByText('Cliente:', { exact: false }).first()).toBeAttached();
+    await expect(timeline.getByText('Tú:', { exact: false }).first()).toBeAttached();
+    const offset = () => timeline.evaluate((el) => (el as HTMLElement).scrollTop);
+    // Tab reaches the bubbles; the keys scroll the list they sit in.
+    await timeline.locator('[tabindex="0"]').first().focus();
+    await expect(timeline.locator('[tabindex="0"]').first()).toBeFocused();
+    // The chat's own first jump to the newest may land after a first press.
+    await expect(async () => {
+      await page.keyboard.press('PageUp');
+      // More than a screen (the timeline is about 710 px high here).
+      expect(await offset()).toBeGreaterThan(900);
+    }).toPass();
+    const latest = page.getByRole('button', { name: 'Ir al último mensaje' });
+    await expect(latest).toBeVisible();
+    await page.keyboard.press('End');
+    await expect.poll(offset).toBe(0);
+    await expect(latest).toHaveCount(0);
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('PageUp');
+    await expect.poll(offset).toBeGreaterThan(900);
+    await latest.click();
+    await expect.poll(offset).toBe(0);
+    await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeFocused();
+  });
+
+  test('a message from the customer at the newest end is said politely', async ({
+    page,
+    server,
+  }) => {
+    await signInTo(page, server, CHAT);
+    const said = page.getByTestId('chat-announcer');
+    await expect(said).toHaveAttribute('aria-live', 'polite');
+    await expect(said).toHaveText('');
+    await injectMessage(server, CHAT, '¿Sigue disponible el depa?');
+    await expect(said).toHaveText(/^Mensaje nuevo de .+: ¿Sigue disponible el depa\?$/, {
+      timeout: 15_000,
+    });
+  });
+
+  test('the image viewer zooms with + and −, resets with 0 and pans with the arrows', async ({
+    page,
+    server,
+  }) => {
+    await signInTo(page, server, LONG_CHAT);
+    const view = page.getByRole('button', { name: 'Ver imagen', exact: true }).last();
+    await page.getByTestId('chat-timeline').hover();
+    for (let i = 0; i < 80 && !(await view.isVisible()); i++) {
+      await page.mouse.wheel(0, -1200);
+      await page.waitForTimeout(120);
+    }
+    await view.click();
+    const content = page.getByTestId('image-viewer-content');
+    await expect(content).toBeVisible();
+    const scale = async () => Number(await content.getAttribute('data-scale'));
+    await page.keyboard.press('+');
+    await page.keyboard.press('+');
+    await expect.poll(scale).toBeCloseTo(1.5625, 3);
+    const before = await content.evaluate((el) => el.style.transform);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => content.evaluate((el) => el.style.transform)).not.toBe(before);
+    await page.keyboard.press('-');
+    await expect.poll(scale).toBeCloseTo(1.25, 3);
+    await page.keyboard.press('0');
+    await expect.poll(scale).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect(content).toHaveCount(0);
+  });
 });

@@ -121,10 +121,14 @@ export function activeElement(inside: HTMLElement | null = null): Opener {
  */
 export function restoreFocus(opener: Opener, closing: HTMLElement | null = null): void {
   if (!web || opener === null) return;
-  setTimeout(() => {
+  const attempt = () => {
     const el = typeof opener === 'function' ? opener() : opener;
     if (el?.isConnected && focusIsNowhere(closing)) el.focus({ preventScroll: true });
-  }, 0);
+  };
+  setTimeout(attempt, 0);
+  // Once more after the next frame: an opener drawn anew as its menu closes
+  // (a new element in its place) has lost the focus it was given.
+  setTimeout(attempt, 40);
 }
 
 /** Moves focus into `root` unless it is there already. */
@@ -153,7 +157,10 @@ function trapTab(e: KeyboardEvent, root: HTMLElement): void {
   const inside = current instanceof Node && root.contains(current);
   if (e.shiftKey ? !inside || current === first : !inside || current === last) {
     e.preventDefault();
-    (e.shiftKey ? last : first).focus({ preventScroll: true });
+    const next = e.shiftKey ? last : first;
+    next.focus({ preventScroll: true });
+    // A wrap lands at the far end of a scrolled panel: bring the control into view.
+    next.scrollIntoView?.({ block: 'nearest' });
   }
 }
 

@@ -312,10 +312,12 @@ export function IncomingAnnouncer({ messages }: { messages: readonly Message[] }
   const region = useRef<Text>(null);
   useEffect(() => {
     const id = newest?.id ?? null;
-    const first = seen.current === undefined;
-    if (seen.current === id) return;
+    const before = seen.current;
+    if (before === id) return;
     seen.current = id;
-    if (first || newest === null || newest.isOutgoing || newest.id < 0) return;
+    // The first messages drawn (at opening, or after a full reload from empty) are no news.
+    if (before === undefined || before === null) return;
+    if (newest === null || newest.isOutgoing || newest.id < 0) return;
     const text = (newest.content ?? '').trim() || mediaTypeLabel(newest.messageType).label;
     const words = `Mensaje nuevo de ${newest.userFullName || 'Cliente'}: ${text}`;
     const node = region.current as unknown as HTMLElement | null;

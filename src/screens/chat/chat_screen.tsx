@@ -444,7 +444,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             onPress={() => {
               holder.jumpToNewest();
               // The button goes with the jump; the composer is where the reader goes on.
-              holder.composerFocus.focus();
+              setTimeout(() => holder.composerFocus.focus(), 0);
             }}
           />
         ) : null}
