@@ -345,3 +345,39 @@ test.describe('the chat read and moved by keyboard', () => {
     await expect(content).toHaveCount(0);
   });
 });
+
+test('with less motion asked for, the drawer and the menus are in place at once', async ({
+  page,
+  server,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  await page.getByLabel('RUC de la empresa', { exact: true }).fill(server.demo.ruc);
+  await page.getByLabel('Usuario', { exact: true }).fill(server.demo.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+  const panel = page.getByRole('navigation', { name: 'Secciones' });
+  // One frame later the panel has not slid: it is where it ends.
+  await page.waitForTimeout(50);
+  const placed = await panel.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { right: Math.round(r.right), width: window.innerWidth };
+  });
+  expect(placed.right).toBe(placed.width);
+  await page.keyboard.press('Escape');
+  await page
+    .getByRole('button', { name: new RegExp('^' + CHAT) })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Acciones', exact: true }).click();
+  // The menu is measured before it shows; its 250 ms fade would still be under way.
+  await page.waitForTimeout(150);
+  const menu = await page.getByRole('menu').evaluate((el) => {
+    let node: HTMLElement | null = el;
+    let opacity = 1;
+    for (; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity;
+  });
+  expect(menu).toBe(1);
+});

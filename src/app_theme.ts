@@ -248,8 +248,6 @@ function build(dark: boolean): CorvexaTheme {
     ...base,
     dark,
     fonts,
-    // Paper's menus, modals and ripples scale their motion by this: none when less is asked for.
-    animation: { ...base.animation, scale: prefersReducedMotion() ? 0 : 1 },
     colors: {
       ...base.colors,
       primary: brandAccent,
@@ -285,6 +283,15 @@ export const AppTheme = {
     return build(true);
   },
 };
+
+/**
+ * For a Paper menu or modal's `theme`: its fade and scale take no time when the
+ * system asks for less motion. (Paper's provider only follows that setting
+ * when it is given no theme of its own, and it is given ours.)
+ */
+export function motionTheme(): { animation: { scale: number } } | undefined {
+  return prefersReducedMotion() ? { animation: { scale: 0 } } : undefined;
+}
 
 /** The current palette; the dark set when the theme carries none. */
 export function corvexaOf(

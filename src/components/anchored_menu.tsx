@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { useCorvexa } from '../app_theme';
+import { motionTheme, useCorvexa } from '../app_theme';
 
 import { domNode } from './overlay_focus';
 
@@ -115,6 +115,7 @@ export function AnchoredMenu({
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: c.surface }}
       overlayAccessibilityLabel={MENU_BACKDROP_LABEL}
+      theme={motionTheme()}
       anchor={anchor}
     >
       <MenuList label={label} onClose={onDismiss}>

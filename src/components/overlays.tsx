@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandAccent, errorRed, useCorvexa } from '../app_theme';
+import { brandAccent, errorRed, motionTheme, useCorvexa } from '../app_theme';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
 import { Dialog, Modal, Portal } from '../platform/paper_overlays';
 import { appNavigatorKey } from '../root_navigator';
@@ -237,6 +237,7 @@ function DialogFrame({
   return (
     <Modal
       visible
+      theme={motionTheme()}
       onDismiss={onDismiss}
       dismissable={top}
       overlayAccessibilityLabel={BACKDROP_LABEL}
@@ -347,7 +348,10 @@ function Sheet({
       onDismiss={() => close(entry.id, entry.dismissal)}
       dismissable={top}
       overlayAccessibilityLabel={BACKDROP_LABEL}
-      theme={entry.barrierColor ? { colors: { backdrop: entry.barrierColor } } : undefined}
+      theme={{
+        ...motionTheme(),
+        ...(entry.barrierColor ? { colors: { backdrop: entry.barrierColor } } : null),
+      }}
       style={styles.sheetFrame}
       contentContainerStyle={[
         styles.sheet,

@@ -10,7 +10,15 @@ import {
 } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { argb, brandAccent, brandTintEdge, inter, themedStyles, useCorvexa } from '../../app_theme';
+import {
+  argb,
+  brandAccent,
+  brandTintEdge,
+  inter,
+  motionTheme,
+  themedStyles,
+  useCorvexa,
+} from '../../app_theme';
 import { MENU_BACKDROP_LABEL, MenuList } from '../../components/anchored_menu';
 import { textVariants } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
@@ -151,6 +159,7 @@ export function BubbleMenuHost() {
       onDismiss={close}
       contentStyle={t.menu}
       overlayAccessibilityLabel={MENU_BACKDROP_LABEL}
+      theme={motionTheme()}
     >
       <MenuList label="Mensaje" onClose={close}>
         <Menu.Item
