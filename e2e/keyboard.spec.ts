@@ -374,7 +374,7 @@ test('with less motion asked for, the drawer and the menus are in place at once'
   // The menu is measured before it shows; its 250 ms fade would still be under way.
   await page.waitForTimeout(150);
   const menu = await page.getByRole('menu').evaluate((el) => {
-    let node: HTMLElement | null = el;
+    let node: Element | null = el;
     let opacity = 1;
     for (; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
     return opacity;
