@@ -382,7 +382,10 @@ const styles = StyleSheet.create({
     height: 1,
     overflow: 'hidden',
     opacity: 0,
-    ...(web ? ({ clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as object) : null),
+    // Out of a mouse selection too: a copied bubble is its text alone.
+    ...(web
+      ? ({ clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', userSelect: 'none' } as object)
+      : null),
   },
   sender: senderLabelStyle,
   bubble: {

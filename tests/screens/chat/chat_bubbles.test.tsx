@@ -50,6 +50,17 @@ describe('a text bubble', () => {
     expect(screen.getByText(/o javascript:alert\(1\)$/)).toBeTruthy();
   });
 
+  test('a link is drawn as the address it opens: no user info, look-alike letters in punycode', async () => {
+    bubble('pagar en https://banco.example@evil.example/x o https://раypal.com/login ya');
+    expect(screen.getAllByRole('link').map((l) => l.props.children)).toEqual([
+      'https://evil.example/x',
+      'https://xn--ypal-43d9g.com/login',
+    ]);
+    fireEvent.press(screen.getAllByRole('link')[0]);
+    await flush();
+    expect((openLink as jest.Mock).mock.calls.at(-1)?.[0]).toBe('https://evil.example/x');
+  });
+
   test('a link that does not open says so', async () => {
     (openLink as jest.Mock).mockResolvedValueOnce(false);
     bubble('https://maps.example/x');
