@@ -16,6 +16,7 @@ import {
   stagesOf,
 } from './pipeline_stage_picker_state';
 import { SheetLoading } from './sheet_parts';
+import { heading } from './web_a11y';
 
 interface PipelineStagePickerProps extends StagePickerOptions {
   onClose: () => void;
@@ -82,7 +83,7 @@ export function PipelineStagePicker({ onClose, deps, ...options }: PipelineStage
   return (
     <View style={[styles.body, { maxHeight: height * MAX_HEIGHT_SHARE }]}>
       <View style={styles.header}>
-        <CText variant="title" accessibilityRole="header" style={styles.title}>
+        <CText variant="title" {...heading(2)} style={styles.title}>
           Pipeline y etapa
         </CText>
         <Pressable

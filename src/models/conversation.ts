@@ -1,4 +1,5 @@
 import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
+import { withoutBidiControls } from '../utils/text_links';
 
 /** One row of the conversation list. */
 export class Conversation {
@@ -46,8 +47,15 @@ export class Conversation {
     };
   }
 
-  /** The backend may copy a lead's code into the name fields; a code is no name. */
+  /**
+   * The backend may copy a lead's code into the name fields; a code is no name.
+   * Direction overrides are dropped: "\u202Eodnanref" must not read "fernando".
+   */
   get displayName(): string {
+    return withoutBidiControls(this.storedName());
+  }
+
+  private storedName(): string {
     const code = (this.leadCode ?? '').trim();
     const lead = (this.leadName ?? '').trim();
     if (lead !== '' && lead !== code) return lead;

@@ -37,12 +37,13 @@ import { OfflineBanner } from '../../components/offline_banner';
 import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
+import { landmark } from '../../components/web_a11y';
 import type { Message } from '../../models/message';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import type { ChatScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
-import { BubbleMenuHost, DateSeparator, MessageRow } from './chat_bubbles';
+import { BubbleMenuHost, DateSeparator, IncomingAnnouncer, MessageRow } from './chat_bubbles';
 import { type ChatScrollController, ChatScreenState, defaultChatDeps } from './chat_screen_state';
 import { buildTimeline, type TimelineItem } from './chat_timeline';
 
@@ -107,7 +108,10 @@ const ChatTimeline = memo(function ChatTimeline({
     [report],
   );
   const attach = useCallback(
-    (list: LongListRef<TimelineItem> | null) => controller.attach(list),
+    (list: LongListRef<TimelineItem> | null) => {
+      controller.attach(list);
+      invertedKeys(list);
+    },
     [controller],
   );
 
@@ -148,6 +152,72 @@ const ChatTimeline = memo(function ChatTimeline({
     />
   );
 });
+
+/** One press of an arrow key in the timeline (px). */
+const ARROW_STEP = 40;
+
+/**
+ * The reversed list is drawn flipped on the web, so the browser's own keys
+ * would scroll it the wrong way: PageDown and End went toward older messages.
+ * They are taken here and turned: down and End toward the newest.
+ */
+function invertedKeys(list: LongListRef<TimelineItem> | null): void {
+  if (Platform.OS !== 'web' || list === null) return;
+  const node = list.getScrollableNode?.() as HTMLElement | undefined;
+  if (!node || !(node instanceof HTMLElement) || node.dataset.invertedKeys) return;
+  node.dataset.invertedKeys = '1';
+  node.addEventListener('keydown', (e) => {
+    const t = e.target as HTMLElement;
+    if (
+      e.altKey ||
+      e.ctrlKey ||
+      e.metaKey ||
+      t.isContentEditable ||
+      /^(INPUT|TEXTAREA)$/.test(t.tagName)
+    )
+      return;
+    const page = node.clientHeight * 0.9;
+    // Offset 0 is the newest end; a larger offset is further back.
+    const by: Record<string, number> = {
+      PageDown: -page,
+      PageUp: page,
+      ArrowDown: -ARROW_STEP,
+      ArrowUp: ARROW_STEP,
+      ' ': e.shiftKey ? page : -page,
+    };
+    let next: number;
+    if (e.key === 'End') next = 0;
+    else if (e.key === 'Home') next = node.scrollHeight;
+    else if (by[e.key] !== undefined && !(e.key === ' ' && t !== node))
+      next = node.scrollTop + by[e.key];
+    else return;
+    e.preventDefault();
+    node.scrollTop = Math.max(0, Math.min(next, node.scrollHeight - node.clientHeight));
+  });
+}
+
+/** Whether the reader is more than a screen away from the newest message. */
+function useFarFromNewest(controller: ChatScrollController): boolean {
+  const [far, setFar] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      const { fromNewest, viewportHeight } = controller.position;
+      setFar(viewportHeight > 0 && fromNewest > viewportHeight);
+    };
+    controller.addListener(check);
+    return () => controller.removeListener(check);
+  }, [controller]);
+  return far;
+}
+
+/** Far up a chat with nothing new below: a way back to the newest message but scrolling. */
+function LatestButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.pillRow} pointerEvents="box-none">
+      <JumpPill text="Ir al último mensaje" direction="down" onPress={onPress} />
+    </View>
+  );
+}
 
 export function unseenPillText(count: number): string {
   return count === 1 ? '1 mensaje nuevo' : `${count} mensajes nuevos`;
@@ -325,6 +395,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const openContactInfo = useCallback(() => void holder.openContactInfo(), [holder]);
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
+  const farFromNewest = useFarFromNewest(holder.scrollController);
 
   // The keyboard is measured against the window; the page starts below the header.
   const onPageLayout = useCallback(() => {
@@ -351,8 +422,17 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
         <StaleNotice message={s.staleError} />
         <ChatTimeline messages={s.messages} controller={holder.scrollController} />
         <RefreshLine active={s.refreshing} />
+        <IncomingAnnouncer messages={s.messages} />
         {s.unseenCount > 0 ? (
           <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
+        ) : farFromNewest ? (
+          <LatestButton
+            onPress={() => {
+              holder.jumpToNewest();
+              // The button goes with the jump; the composer is where the reader goes on.
+              setTimeout(() => holder.composerFocus.focus(), 0);
+            }}
+          />
         ) : null}
         {s.loadingMore ? (
           <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
@@ -384,7 +464,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
         />
         <OfflineBanner />
         <KeyboardAvoider style={styles.page} keyboardVerticalOffset={keyboardOffset}>
-          <View ref={page} onLayout={onPageLayout} style={styles.page}>
+          <View ref={page} onLayout={onPageLayout} style={styles.page} {...landmark('main')}>
             {s.showSearch ? (
               <ChatMessageSearchPanel
                 conversationId={conversation.conversationId}

@@ -25,6 +25,7 @@ import { ErrorView } from '../../components/error_view';
 import { GradientButton } from '../../components/gradient_button';
 import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { useOpenChat } from '../../components/open_chat';
+import { heading } from '../../components/web_a11y';
 import { useStateHolder } from '../../utils/state_holder';
 
 import {
@@ -220,7 +221,7 @@ function Panel({
   return (
     <View style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }]}>
       <View style={[styles.panelHead, { borderBottomColor: c.border }]}>
-        <CText variant="chatName" accessibilityRole="header" style={styles.flex}>
+        <CText variant="chatName" {...heading(2)} style={styles.flex}>
           {title}
         </CText>
         {trailing}

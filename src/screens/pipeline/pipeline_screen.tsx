@@ -16,7 +16,7 @@ import { HeaderAction } from '../../components/app_header';
 import { ChatLinkRow } from '../../components/chat_link_row';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
-import { EmptyState } from '../../components/empty_state';
+import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
@@ -24,6 +24,7 @@ import { LongList } from '../../components/list/long_list';
 import { useOpenChat } from '../../components/open_chat';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from '../../components/overlay_focus';
 import { RowText } from '../../components/row_text';
+import { currentPipeline, heading, menuButton } from '../../components/web_a11y';
 import type { Lead, Pipeline } from '../../models/lead';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -94,7 +95,7 @@ const StageSection = memo(function StageSection({
       <View
         style={styles.sectionHeader}
         accessible
-        accessibilityRole="header"
+        {...heading(2)}
         accessibilityLabel={`${group.stage.name}, ${count} ${count === 1 ? 'lead' : 'leads'}`}
       >
         <View style={[styles.dot, { backgroundColor: color }]} />
@@ -158,6 +159,7 @@ function PipelineDropdown({
           }}
           accessibilityRole="button"
           accessibilityLabel={`Pipeline: ${selected?.name ?? ''}. Cambiar de pipeline`}
+          {...menuButton(open)}
           style={styles.dropdown}
         >
           <CText numberOfLines={1} style={styles.dropdownText}>
@@ -173,6 +175,7 @@ function PipelineDropdown({
           title={p.name}
           titleStyle={[styles.menuItem, { color: c.textPrimary }]}
           accessibilityLabel={p.name}
+          {...currentPipeline(p.id === selected?.id)}
           onPress={() => {
             setOpen(false);
             restoreFocus(findAnchor);
@@ -275,7 +278,7 @@ export function PipelineScreen() {
         />
       );
     } else {
-      board = (
+      board = noHitsFor(s.searchText, 'Prueba con otro nombre o código') ?? (
         <EmptyState
           icon="view-column-outline"
           title="Sin leads"

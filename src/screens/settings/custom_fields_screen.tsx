@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { argb, brandAccent, errorRed, useCorvexa, white } from '../../app_theme';
+import { argb, brandAccentDeep, errorRed, useCorvexa, white } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Icon, type IconName } from '../../components/icon';
+import { pressed } from '../../components/web_a11y';
 import { type Row as JsonMap, shownText } from '../../services/api/rows';
 import { type CustomFieldsData, customFieldsSource } from '../../services/api/settings_lists';
 import { ApiService, userMessageOf } from '../../services/api_service';
@@ -80,12 +81,13 @@ function FilterChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label === '' ? 'Grupo sin nombre' : label}
-      accessibilityState={{ selected }}
+      {...pressed(selected)}
       onPress={onPress}
       style={[
         styles.chip,
         selected
-          ? { backgroundColor: brandAccent, borderColor: brandAccent }
+          ? // The deep brand red: white reads on it at 5.9:1 (4.4:1 on the accent).
+            { backgroundColor: brandAccentDeep, borderColor: brandAccentDeep }
           : { backgroundColor: c.surfaceAlt, borderColor: c.border },
       ]}
     >
