@@ -9,12 +9,15 @@ const query =
     : null;
 
 if (typeof document !== 'undefined') {
+  // An empty element filled through the CSS object model: the page's policy
+  // refuses inline style text it has no hash for.
   const style = document.createElement('style');
-  style.textContent =
-    '@media (prefers-reduced-motion: reduce){*,*::before,*::after{' +
-    'transition-duration:0s!important;animation-duration:0s!important;' +
-    'scroll-behavior:auto!important}}';
   document.head.appendChild(style);
+  style.sheet?.insertRule(
+    '@media (prefers-reduced-motion: reduce){*,*::before,*::after{' +
+      'transition-duration:0s!important;animation-duration:0s!important;' +
+      'scroll-behavior:auto!important}}',
+  );
 }
 
 export function prefersReducedMotion(): boolean {
