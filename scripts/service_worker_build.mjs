@@ -11,6 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const KEPT = /\.(html|js|woff2|ttf|webp|png|ico)$/;
 const BUILD_META = /<meta name="corvexa-build" content="[0-9a-f]+">/g;
 
+/** @param {string} dir @returns {string[]} */
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = join(dir, e.name);
@@ -22,6 +23,7 @@ function files(dir) {
  * Names the build in `dist/index.html` and writes `dist/sw.js`; run after the
  * page is final and before the compressed copies. Returns the id and the files.
  */
+/** @param {string} dist @returns {{ build: string, files: string[] }} */
 export function writeServiceWorker(dist) {
   const pagePath = join(dist, 'index.html');
   // A build written again (a copy made into another build) gets a new id, not the old one twice.
@@ -49,4 +51,10 @@ export function writeServiceWorker(dist) {
   if (worker.includes('__CORVEXA_')) throw new Error('service worker template not filled in');
   writeFileSync(join(dist, 'sw.js'), worker);
   return { build, files: list };
+}
+
+// `node scripts/service_worker_build.mjs DIR`: the worker of a build changed after it was made.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1] && process.argv[2]) {
+  const { build, files: kept } = writeServiceWorker(process.argv[2]);
+  console.log(`service worker for build ${build}: ${kept.length} files kept`);
 }
