@@ -1,5 +1,9 @@
 import { userMessageOf } from '../../services/api_service';
-import { servicesReady, startSignedInSession } from '../../services/app_start';
+import {
+  servicesReady,
+  type SessionStartDeps,
+  startSignedInSession,
+} from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
@@ -28,7 +32,7 @@ interface LoginState {
 interface LoginDeps {
   auth: Pick<typeof AuthService, 'login'>;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
-  poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
+  poll: SessionStartDeps['poll'];
   /** Start-up done (the poll service restored its last id); the baseline waits for it. */
   ready?: () => Promise<void>;
   /** Replaces the login with the conversation list. */
