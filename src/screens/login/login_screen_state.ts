@@ -5,7 +5,6 @@ import {
   startSignedInSession,
 } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
-import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
 import { rememberedLogin } from '../../services/remembered_login';
 import { log } from '../../utils/log';
