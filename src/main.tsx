@@ -40,9 +40,9 @@ export function CorvexaApp() {
     const stop = listenToAppEvents();
     let stopPreloads = () => {};
     const idle = setTimeout(() => {
-      stopPreloads = preloadNextScreens();
-      // The worker's first install fetches every file of the build: after the first screen too.
-      keepAppFiles();
+      // The worker's first install fetches every file of the build: once the
+      // screens' code is in, it takes them from the HTTP cache.
+      stopPreloads = preloadNextScreens(keepAppFiles);
     }, PRELOAD_DELAY_MS);
     return () => {
       stop();
