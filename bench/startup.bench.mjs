@@ -1,13 +1,28 @@
-// The two starts at 4x CPU throttle, beside the blank Expo template built the
-// same way and served by the same backend: signed out to the sign-in form, and
-// signed in (a reload with a stored session) to the list showing its rows. The
-// three run in alternating rounds so that drift of the machine hits every side
-// alike, and each is timed in the page itself: from navigation start to the
-// first animation frame that has its text on screen. Beside the times: the JS
-// each path loads (gzip), the bytes sent for it (compressed and not) and the
-// targets. Uses dist/ or CORVEXA_DIST (npm run web:build).
+// The starts at 4x CPU throttle, on no network throttle and on Lighthouse's
+// Slow 4G, each beside the blank Expo SDK 56 TypeScript template (what
+// `create-expo-app --template blank-typescript` makes) built the same way and
+// served by the same backend with compressed copies:
+// - signed out, a fresh page to the sign-in form;
+// - signed in cold: a stored session, but nothing kept (no HTTP cache, no
+//   service worker, none of the app's kept data) to the list showing its rows;
+// - signed in with what a visit keeps (the HTTP cache, the service worker and
+//   the device's store of rows, once the app keeps one): a reload to the rows.
+// Each start is paired with a start of the blank app under the same network,
+// the two in alternating order, so that drift of the machine hits both sides
+// alike; each is timed in the page itself, from navigation start to the first
+// animation frame that has its text on screen. Beside the times: the JS each
+// path loads (gzip), the bytes sent for it and the targets. Uses dist/ or
+// CORVEXA_DIST (npm run web:build).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,38 +41,79 @@ import { startBenchBackend } from './lib.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const appDist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
+// The template as the registry serves it for SDK 56, unpacked once into bench/out.
+const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
+const blankSrc = join(here, 'out', 'blank-template');
 const blankDist = join(here, 'out', 'blank-dist');
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 11);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
 // On a loaded machine single pairs swing widely: while the middle half of the
 // pair ratios spans more than this share of their median, more pairs are run.
 const WIDE_SPREAD = 0.15;
-const MORE_PAIRS = 6;
-const MAX_PAIRS = Number(process.env.BENCH_MAX_PAIRS ?? 31);
+const MORE_PAIRS = 4;
+const MAX_PAIRS = Number(process.env.BENCH_MAX_PAIRS ?? 21);
 const TARGET = {
   signedOutRatio: 2.2,
-  signedInRatio: 3.0,
-  signedInRatioStretch: 2.5,
+  coldRatio: 3.0,
+  keptRatio: 1.3,
   signInJsRatio: 2.2,
   signedInJsRatio: 3.0,
   signInPageKb: 360,
 };
+// Lighthouse's Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up (the CPU is throttled 4x throughout).
+const NETWORKS = {
+  none: null,
+  slow4g: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  },
+};
+// The IndexedDB database of the sealed token's key: a cold start keeps it (the
+// session stays), and drops every other database, the app's kept data.
+const TOKEN_DB = 'corvexa-secure';
 
 if (!existsSync(join(appDist, 'index.html'))) {
   console.error(`${appDist} is missing: run \`npm run web:build\` first`);
   process.exit(1);
 }
+
+/** The template's files, from the registry once (npm's cache after that). */
+function unpackTemplate() {
+  const marker = join(blankSrc, '.template');
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === TEMPLATE) return;
+  rmSync(blankSrc, { recursive: true, force: true });
+  mkdirSync(blankSrc, { recursive: true });
+  const packed = spawnSync(
+    'npm',
+    ['pack', TEMPLATE, '--prefer-offline', '--silent', '--pack-destination', blankSrc],
+    { encoding: 'utf8' },
+  );
+  const tarball = packed.stdout.trim().split('\n').pop();
+  if (packed.status !== 0 || !tarball)
+    throw new Error(`npm pack ${TEMPLATE} failed: ${packed.stderr}`);
+  const unpacked = spawnSync('tar', ['-xzf', tarball, '-C', blankSrc, '--strip-components=1'], {
+    cwd: blankSrc,
+  });
+  if (unpacked.status !== 0) throw new Error(`could not unpack ${tarball}`);
+  rmSync(join(blankSrc, tarball));
+  writeFileSync(marker, TEMPLATE);
+}
+
+unpackTemplate();
+// Its dependencies (expo, react, react-native of SDK 56) resolve from the app's node_modules.
 const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankDist], {
-  cwd: join(here, 'blank'),
+  cwd: blankSrc,
   env: {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   },
-  stdio: 'ignore',
+  encoding: 'utf8',
 });
 if (built.status !== 0) {
-  console.error('could not build the blank template');
+  console.error(`could not build the blank template:\n${built.stderr}`);
   process.exit(1);
 }
 // The blank app is served as the app is: with compressed copies.
@@ -115,28 +171,104 @@ function watchTraffic(cdp) {
     }));
 }
 
-async function timeStart(browser, url, text, demo) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (demo) {
-    // A stored session, as a sign-in leaves it; then a cold start of the page.
-    await page.goto(url);
-    await fillSignIn(page, demo);
-    await signInButton(page).click();
-    await page.getByText(text).first().waitFor();
-    await page.goto('about:blank');
-    await cdp.send('Network.clearBrowserCache');
+/**
+ * One kind of start under one network, with the page it runs in. Signed-in
+ * kinds keep one context, signed in once: a cold start drops what the visit
+ * kept before each run, a kept start is a reload of the list.
+ */
+class StartSide {
+  constructor(browser, { kind, net, url, text, demo }) {
+    Object.assign(this, { browser, kind, net, url, text, demo });
+    this.runs = [];
+    this.blanks = [];
+    this.context = null;
   }
-  await cdp.send('Network.enable');
-  const traffic = watchTraffic(cdp);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(watchForText, text);
-  await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.evaluate(() => window.__shownAt);
-  const fetched = traffic();
-  await context.close();
-  return { ms, fetched };
+
+  get label() {
+    return `${this.kind}:${this.net}`;
+  }
+
+  async page() {
+    if (this.kind === 'blank' || this.kind === 'out') {
+      // A fresh page every time: nothing cached, nothing kept.
+      await this.context?.close();
+      this.context = await this.browser.newContext({ viewport: { width: 412, height: 915 } });
+      this.tab = await this.context.newPage();
+      this.cdp = await this.context.newCDPSession(this.tab);
+      await this.tab.addInitScript(watchForText, this.text);
+      return;
+    }
+    if (this.context) return;
+    this.context = await this.browser.newContext({ viewport: { width: 412, height: 915 } });
+    this.tab = await this.context.newPage();
+    this.cdp = await this.context.newCDPSession(this.tab);
+    // A stored session, as a sign-in leaves it.
+    await this.tab.goto(this.url);
+    await fillSignIn(this.tab, this.demo);
+    await signInButton(this.tab).click();
+    await this.tab.getByText(this.text).first().waitFor();
+    if (this.kind === 'kept') {
+      // What a visit keeps: the service worker with the build's files, and the
+      // rows the app stores once it has shown them.
+      await this.tab.evaluate(() => navigator.serviceWorker?.ready);
+      await this.tab.waitForTimeout(1000);
+    }
+    await this.tab.addInitScript(watchForText, this.text);
+  }
+
+  /** A cold start: the session stays, the HTTP cache, the worker and the kept data go. */
+  async dropKept() {
+    // A page of the origin that runs no app, so nothing writes the store again while it goes.
+    await this.tab.goto(new URL('/favicon.ico', this.url).href);
+    await this.tab.evaluate(async (tokenDb) => {
+      for (const r of (await navigator.serviceWorker?.getRegistrations()) ?? [])
+        await r.unregister();
+      for (const k of await caches.keys()) await caches.delete(k);
+      for (const db of (await indexedDB.databases?.()) ?? []) {
+        if (db.name && db.name !== tokenDb) {
+          await new Promise((done) => {
+            const req = indexedDB.deleteDatabase(db.name);
+            req.onsuccess = req.onerror = req.onblocked = done;
+          });
+        }
+      }
+    }, TOKEN_DB);
+    await this.tab.goto('about:blank');
+    await this.cdp.send('Network.clearBrowserCache');
+  }
+
+  async run() {
+    await this.page();
+    if (this.kind === 'cold') await this.dropKept();
+    const cdp = this.cdp;
+    await cdp.send('Network.enable');
+    const network = NETWORKS[this.net];
+    await cdp.send(
+      'Network.emulateNetworkConditions',
+      network ?? { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    );
+    const traffic = watchTraffic(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await this.tab.goto(this.url, { waitUntil: 'commit' });
+    const ms = await this.tab.evaluate(() => window.__shownAt);
+    const fetched = traffic();
+    // Set-up between runs is not throttled.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    cdp.removeAllListeners();
+    const r = { ms, fetched };
+    this.runs.push(r);
+    return r;
+  }
+
+  async close() {
+    await this.context?.close();
+  }
 }
 
 /**
@@ -188,91 +320,82 @@ const blankBackend = await startBenchBackend(blankDist);
 // The name the list shows for its first row.
 const ROW_TEXT = displayName((await appBackend.conversations())[0]);
 const SIGN_IN_TEXT = 'Inicia sesión para continuar';
-const BLANK_TEXT = 'Open up App.js';
+const BLANK_TEXT = 'Open up App.tsx';
 const browser = await launchChromium();
 const appUrl = `${appBackend.url}/`;
 const blankUrl = `${blankBackend.url}/`;
 
 const loadBefore = load();
-const sides = {
-  out: { url: appUrl, text: SIGN_IN_TEXT, runs: [] },
-  in: { url: appUrl, text: ROW_TEXT, demo: appBackend.demo, runs: [] },
-  blank: { url: blankUrl, text: BLANK_TEXT, runs: [] },
+const KINDS = {
+  out: { url: appUrl, text: SIGN_IN_TEXT },
+  cold: { url: appUrl, text: ROW_TEXT, demo: appBackend.demo },
+  kept: { url: appUrl, text: ROW_TEXT, demo: appBackend.demo },
 };
-const run = async (side) => {
-  const s = sides[side];
-  const r = await timeStart(browser, s.url, s.text, s.demo);
-  s.runs.push(r);
-};
-// One unmeasured round warms the disk cache and the browser.
-for (const side of ['out', 'in', 'blank']) {
-  await run(side);
-  sides[side].runs.length = 0;
+const starts = [];
+const blanks = {};
+for (const net of Object.keys(NETWORKS)) {
+  blanks[net] = new StartSide(browser, { kind: 'blank', net, url: blankUrl, text: BLANK_TEXT });
+  for (const [kind, o] of Object.entries(KINDS))
+    starts.push(new StartSide(browser, { kind, net, ...o }));
 }
-const blankForOut = [];
-const blankForIn = [];
-// Each pair is a start and the blank app, which goes first turning every round.
-const ROUNDS = [
-  [
-    ['out', 'blank'],
-    ['blank', 'in'],
-  ],
-  [
-    ['blank', 'out'],
-    ['in', 'blank'],
-  ],
-  [
-    ['in', 'blank'],
-    ['blank', 'out'],
-  ],
-  [
-    ['blank', 'in'],
-    ['out', 'blank'],
-  ],
-];
+// One unmeasured round warms the disk cache and the browser.
+for (const side of [...Object.values(blanks), ...starts]) {
+  await side.run();
+  side.runs.length = 0;
+}
+// Each pair is a start and the blank app under the same network, the blank
+// going first every other round.
 async function runRounds(n) {
   for (let k = 0; k < n; k++) {
-    const round = ROUNDS[sides.out.runs.length % ROUNDS.length];
-    for (const pair of round) {
-      for (const side of pair) await run(side);
-      const start = pair.find((x) => x !== 'blank');
-      (start === 'out' ? blankForOut : blankForIn).push(sides.blank.runs.at(-1).ms);
+    const round = starts[0].blanks.length;
+    for (const [i, side] of starts.entries()) {
+      const blank = blanks[side.net];
+      if ((round + i) % 2 === 0) {
+        await side.run();
+        side.blanks.push((await blank.run()).ms);
+      } else {
+        side.blanks.push((await blank.run()).ms);
+        await side.run();
+      }
     }
   }
 }
-const ratiosOf = (side, blanks) => sides[side].runs.map((r, i) => r.ms / blanks[i]);
-const wide = () =>
-  spreadOf(ratiosOf('out', blankForOut)) > WIDE_SPREAD ||
-  spreadOf(ratiosOf('in', blankForIn)) > WIDE_SPREAD;
+const ratiosOf = (side) => side.runs.map((r, i) => r.ms / side.blanks[i]);
+const wide = () => starts.some((s) => spreadOf(ratiosOf(s)) > WIDE_SPREAD);
 await runRounds(PAIRS);
-while (wide() && sides.out.runs.length < MAX_PAIRS) {
-  await runRounds(Math.min(MORE_PAIRS, MAX_PAIRS - sides.out.runs.length));
+while (wide() && starts[0].runs.length < MAX_PAIRS) {
+  await runRounds(Math.min(MORE_PAIRS, MAX_PAIRS - starts[0].runs.length));
 }
 const loadAfter = load();
+for (const side of [...Object.values(blanks), ...starts]) await side.close();
 await browser.close();
 await appBackend.stop();
 await blankBackend.stop();
 
 const mark = (ok) => (ok ? 'met' : 'NOT met');
-function timing(label, side, blanks, targets) {
-  const ratios = ratiosOf(side, blanks);
+const NET_NAMES = { none: 'no network throttle', slow4g: 'Slow 4G' };
+function timing(label, side, targets) {
+  const ratios = ratiosOf(side);
   const ratio = quantile(ratios, 0.5);
   const spread = spreadOf(ratios);
-  const app = sides[side].runs.map((r) => r.ms);
+  const app = side.runs.map((r) => r.ms);
   return (
-    `${label}, 4x CPU, in-page, ${app.length} alternating pairs: app ${quantile(app, 0.5).toFixed(0)} ms, ` +
-    `blank ${quantile(blanks, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (median of pair ratios; ` +
+    `${label}, ${NET_NAMES[side.net]}, 4x CPU, in-page, ${app.length} alternating pairs: app ${quantile(app, 0.5).toFixed(0)} ms, ` +
+    `blank ${quantile(side.blanks, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (median of pair ratios; ` +
     `middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}, ` +
     `spread ${(spread * 100).toFixed(0)}% of the median${spread > WIDE_SPREAD ? ', still wide at the cap: a loaded machine' : ''}; ` +
-    `range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}); ` +
-    targets.map((t) => `target ≤ ${t}x: ${mark(ratio <= t)}`).join(', ')
+    `range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
+    (targets.length
+      ? '; ' + targets.map((t) => `target ≤ ${t}x: ${mark(ratio <= t)}`).join(', ')
+      : '')
   );
 }
-// Bytes from the last run of each side (every run of a side fetches the same files).
+const sideOf = (kind, net) => starts.find((s) => s.kind === kind && s.net === net);
+// Bytes from the last run of a side (every run of a side fetches the same files).
 const bytes = {
-  out: bytesOf(sides.out.runs.at(-1).fetched, appDist),
-  in: bytesOf(sides.in.runs.at(-1).fetched, appDist),
-  blank: bytesOf(sides.blank.runs.at(-1).fetched, blankDist),
+  out: bytesOf(sideOf('out', 'none').runs.at(-1).fetched, appDist),
+  in: bytesOf(sideOf('cold', 'none').runs.at(-1).fetched, appDist),
+  blank: bytesOf(blanks.none.runs.at(-1).fetched, blankDist),
 };
 const jsLine = (label, b, target) => {
   const ratio = b.jsGzip / bytes.blank.jsGzip;
@@ -283,8 +406,9 @@ const bytesLine = (label, b, target) =>
   `${kb(b.brotli)} KB brotli, ${kb(b.plain)} KB uncompressed` +
   (target ? ` (target compressed ≤ ${target} KB: ${mark(b.gzip / 1024 <= target)})` : '');
 const appJs = new Set(bytes.in.js);
+// The service worker is no chunk of the app: it runs beside it, once installed.
 const chunks = jsFiles(appDist)
-  .filter((f) => !bytes.out.js.includes(f))
+  .filter((f) => !bytes.out.js.includes(f) && !f.endsWith('/sw.js'))
   .map((f) => ({
     name: f
       .split('/')
@@ -294,18 +418,34 @@ const chunks = jsFiles(appDist)
     signedIn: appJs.has(f),
   }))
   .sort((a, b) => b.kb - a.kb);
+// What the kept start asked of the network: with the worker, only API replies.
+const keptApi = sideOf('kept', 'none')
+  .runs.at(-1)
+  .fetched.filter((r) => r.path.startsWith('/api/'))
+  .map((r) => r.path.replace(/^\/api\//, ''));
 const lines = [
-  timing('signed-out start to the sign-in form', 'out', blankForOut, [TARGET.signedOutRatio]),
-  timing(
-    'signed-in start (reload with a stored session) to the list showing its rows',
-    'in',
-    blankForIn,
-    [TARGET.signedInRatio, TARGET.signedInRatioStretch],
-  ),
+  ...Object.keys(NETWORKS).flatMap((net) => [
+    timing(
+      'signed-out start to the sign-in form',
+      sideOf('out', net),
+      net === 'none' ? [TARGET.signedOutRatio] : [],
+    ),
+    timing(
+      'cold signed-in start (a stored session; no HTTP cache, no service worker, nothing kept) to the list showing its rows',
+      sideOf('cold', net),
+      [TARGET.coldRatio],
+    ),
+    timing(
+      'signed-in start with what a visit keeps (HTTP cache, service worker, the device store) to the rows',
+      sideOf('kept', net),
+      [TARGET.keptRatio],
+    ),
+  ]),
   jsLine('sign-in path', bytes.out, TARGET.signInJsRatio),
   jsLine('signed-in path', bytes.in, TARGET.signedInJsRatio),
   bytesLine('sign-in page', bytes.out, TARGET.signInPageKb),
-  bytesLine('signed-in start (the page, its code and the first API replies)', bytes.in),
+  bytesLine('cold signed-in start (the page, its code and the first API replies)', bytes.in),
+  `the kept start's requests before its rows: ${keptApi.length ? keptApi.join(', ') : 'none'} (the app's own files come from the service worker)`,
   bytesLine('blank app', bytes.blank),
   `chunks off the sign-in path, gzip: ${chunks.map((c) => `${c.name} ${c.kb.toFixed(1)} KB${c.signedIn ? ' (signed-in start)' : ''}`).join(', ')}`,
   `load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`,
