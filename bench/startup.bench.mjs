@@ -210,7 +210,18 @@ class StartSide {
     if (this.kind === 'kept') {
       // What a visit keeps: the service worker with the build's files, and the
       // rows the app stores once it has shown them.
-      await this.tab.evaluate(() => navigator.serviceWorker?.ready);
+      // The app registers its worker once the screens' code is in; a build
+      // without one registers none in that time, and keeps only the HTTP cache.
+      await this.tab.evaluate(async () => {
+        const until = Date.now() + 8000;
+        while (Date.now() < until) {
+          if (await navigator.serviceWorker?.getRegistration()) {
+            await navigator.serviceWorker.ready;
+            return;
+          }
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      });
       await this.tab.waitForTimeout(1000);
     }
     await this.tab.addInitScript(watchForText, this.text);
