@@ -22,20 +22,13 @@ import {
   signIn,
 } from '../harness/browser_driver.cjs';
 
-import { median, root, startBenchBackend } from './lib.mjs';
+import { median, NO_NETWORK_THROTTLE, root, SLOW_4G, startBenchBackend } from './lib.mjs';
 
 const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const REFRESHES = 10;
 const SCROLLED_TO = 1200;
 const TARGET = { spinnerFrames: 0, driftPx: 4, keptChatMs: 50 };
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`${dist} is missing: run \`npm run web:build\` first`);
@@ -61,13 +54,13 @@ async function signedInPage() {
 /** 4x CPU, on `network` (null: no network throttle). */
 async function throttle(cdp, network) {
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', network ?? NO_THROTTLE);
+  await cdp.send('Network.emulateNetworkConditions', network ?? NO_NETWORK_THROTTLE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 /** Set-up between runs goes at full speed. */
 async function unthrottle(cdp) {
-  await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
+  await cdp.send('Network.emulateNetworkConditions', NO_NETWORK_THROTTLE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
 

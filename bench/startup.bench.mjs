@@ -36,7 +36,7 @@ import {
 } from '../harness/browser_driver.cjs';
 import { writeCompressedCopies } from '../scripts/compress_dist.mjs';
 
-import { startBenchBackend } from './lib.mjs';
+import { NO_NETWORK_THROTTLE, SLOW_4G, startBenchBackend } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -59,16 +59,8 @@ const TARGET = {
   signedInJsRatio: 3.0,
   signInPageKb: 360,
 };
-// Lighthouse's Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up (the CPU is throttled 4x throughout).
-const NETWORKS = {
-  none: null,
-  slow4g: {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  },
-};
+// The CPU is throttled 4x throughout.
+const NETWORKS = { none: null, slow4g: SLOW_4G };
 // The IndexedDB database of the sealed token's key: a cold start keeps it (the
 // session stays), and drops every other database, the app's kept data.
 const TOKEN_DB = 'corvexa-secure';
@@ -136,6 +128,18 @@ const kb = (bytes) => (bytes / 1024).toFixed(1);
 // an element holding `text` is laid out, in ms since navigation start.
 function watchForText(text) {
   const w = window;
+  // Main-thread tasks over 50 ms before the text showed (their whole length).
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+  } catch {
+    // Without long-task entries the figure reads 0.
+  }
+  w.__longTasksBefore = (t) =>
+    longTasks.filter((e) => e.startTime < t).reduce((n, e) => n + e.duration, 0);
   w.__shownAt = new Promise((resolve) => {
     const visible = () => {
       const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
@@ -254,25 +258,18 @@ class StartSide {
     const cdp = this.cdp;
     await cdp.send('Network.enable');
     const network = NETWORKS[this.net];
-    await cdp.send(
-      'Network.emulateNetworkConditions',
-      network ?? { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
-    );
+    await cdp.send('Network.emulateNetworkConditions', network ?? NO_NETWORK_THROTTLE);
     const traffic = watchTraffic(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await this.tab.goto(this.url, { waitUntil: 'commit' });
     const ms = await this.tab.evaluate(() => window.__shownAt);
+    const longTasks = await this.tab.evaluate((t) => window.__longTasksBefore(t), ms);
     const fetched = traffic();
     // Set-up between runs is not throttled.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await cdp.send('Network.emulateNetworkConditions', NO_NETWORK_THROTTLE);
     cdp.removeAllListeners();
-    const r = { ms, fetched };
+    const r = { ms, fetched, longTasks };
     this.runs.push(r);
     return r;
   }
@@ -395,7 +392,11 @@ function timing(label, side, targets) {
     `blank ${quantile(side.blanks, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (median of pair ratios; ` +
     `middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}, ` +
     `spread ${(spread * 100).toFixed(0)}% of the median${spread > WIDE_SPREAD ? ', still wide at the cap: a loaded machine' : ''}; ` +
-    `range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
+    `range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
+    `long tasks before it ${quantile(
+      side.runs.map((r) => r.longTasks),
+      0.5,
+    ).toFixed(0)} ms)` +
     (targets.length
       ? '; ' + targets.map((t) => `target ≤ ${t}x: ${mark(ratio <= t)}`).join(', ')
       : '')
