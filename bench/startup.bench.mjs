@@ -6,7 +6,8 @@
 // - signed in cold: a stored session, but nothing kept (no HTTP cache, no
 //   service worker, none of the app's kept data) to the list showing its rows;
 // - signed in with what a visit keeps (the HTTP cache, the service worker and
-//   the device's store of rows, once the app keeps one): a reload to the rows.
+//   the device's store of rows, once the app keeps one): a reload to the rows,
+//   beside a reload of the blank app (its files in the HTTP cache).
 // Each start is paired with a start of the blank app under the same network,
 // the two in alternating order, so that drift of the machine hits both sides
 // alike; each is timed in the page itself, from navigation start to the first
@@ -206,6 +207,13 @@ class StartSide {
     this.context = await this.browser.newContext({ viewport: { width: 412, height: 915 } });
     this.tab = await this.context.newPage();
     this.cdp = await this.context.newCDPSession(this.tab);
+    if (this.kind === 'blankWarm') {
+      // Visited once: later starts find its files in the HTTP cache.
+      await this.tab.goto(this.url);
+      await this.tab.getByText(this.text).first().waitFor();
+      await this.tab.addInitScript(watchForText, this.text);
+      return;
+    }
     // A stored session, as a sign-in leaves it.
     await this.tab.goto(this.url);
     await fillSignIn(this.tab, this.demo);
@@ -343,6 +351,13 @@ const starts = [];
 const blanks = {};
 for (const net of Object.keys(NETWORKS)) {
   blanks[net] = new StartSide(browser, { kind: 'blank', net, url: blankUrl, text: BLANK_TEXT });
+  // A kept start is a start with its files at hand: beside the blank app's start with its own.
+  blanks[`${net}:warm`] = new StartSide(browser, {
+    kind: 'blankWarm',
+    net,
+    url: blankUrl,
+    text: BLANK_TEXT,
+  });
   for (const [kind, o] of Object.entries(KINDS))
     starts.push(new StartSide(browser, { kind, net, ...o }));
 }
@@ -357,7 +372,7 @@ async function runRounds(n) {
   for (let k = 0; k < n; k++) {
     const round = starts[0].blanks.length;
     for (const [i, side] of starts.entries()) {
-      const blank = blanks[side.net];
+      const blank = blanks[side.kind === 'kept' ? `${side.net}:warm` : side.net];
       if ((round + i) % 2 === 0) {
         await side.run();
         side.blanks.push((await blank.run()).ms);
@@ -389,7 +404,7 @@ function timing(label, side, targets) {
   const app = side.runs.map((r) => r.ms);
   return (
     `${label}, ${NET_NAMES[side.net]}, 4x CPU, in-page, ${app.length} alternating pairs: app ${quantile(app, 0.5).toFixed(0)} ms, ` +
-    `blank ${quantile(side.blanks, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (median of pair ratios; ` +
+    `blank ${side.kind === 'kept' ? '(reloaded, HTTP cache warm) ' : ''}${quantile(side.blanks, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (median of pair ratios; ` +
     `middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}, ` +
     `spread ${(spread * 100).toFixed(0)}% of the median${spread > WIDE_SPREAD ? ', still wide at the cap: a loaded machine' : ''}; ` +
     `range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
