@@ -6,8 +6,9 @@
 // - signed in cold: a stored session, but nothing kept (no HTTP cache, no
 //   service worker, none of the app's kept data) to the list showing its rows;
 // - signed in with what a visit keeps (the HTTP cache, the service worker and
-//   the device's store of rows, once the app keeps one): a reload to the rows,
-//   beside a reload of the blank app (its files in the HTTP cache).
+//   the device's store of rows, once the app keeps one): a reload to the rows;
+//   beside the fresh blank app (the yardstick) and, for a like-for-like figure,
+//   the blank app reloaded with its files in the HTTP cache.
 // Each start is paired with a start of the blank app under the same network,
 // the two in alternating order, so that drift of the machine hits both sides
 // alike; each is timed in the page itself, from navigation start to the first
@@ -186,6 +187,7 @@ class StartSide {
     Object.assign(this, { browser, kind, net, url, text, demo });
     this.runs = [];
     this.blanks = [];
+    this.warmBlanks = [];
     this.context = null;
   }
 
@@ -351,7 +353,6 @@ const starts = [];
 const blanks = {};
 for (const net of Object.keys(NETWORKS)) {
   blanks[net] = new StartSide(browser, { kind: 'blank', net, url: blankUrl, text: BLANK_TEXT });
-  // A kept start is a start with its files at hand: beside the blank app's start with its own.
   blanks[`${net}:warm`] = new StartSide(browser, {
     kind: 'blankWarm',
     net,
@@ -372,12 +373,18 @@ async function runRounds(n) {
   for (let k = 0; k < n; k++) {
     const round = starts[0].blanks.length;
     for (const [i, side] of starts.entries()) {
-      const blank = blanks[side.kind === 'kept' ? `${side.net}:warm` : side.net];
+      const blank = blanks[side.net];
+      // A kept start is also set beside the blank app reloaded, its files at hand.
+      const warm = side.kind === 'kept' ? blanks[`${side.net}:warm`] : null;
+      const blankRuns = async () => {
+        side.blanks.push((await blank.run()).ms);
+        if (warm) side.warmBlanks.push((await warm.run()).ms);
+      };
       if ((round + i) % 2 === 0) {
         await side.run();
-        side.blanks.push((await blank.run()).ms);
+        await blankRuns();
       } else {
-        side.blanks.push((await blank.run()).ms);
+        await blankRuns();
         await side.run();
       }
     }
@@ -404,7 +411,7 @@ function timing(label, side, targets) {
   const app = side.runs.map((r) => r.ms);
   return (
     `${label}, ${NET_NAMES[side.net]}, 4x CPU, in-page, ${app.length} alternating pairs: app ${quantile(app, 0.5).toFixed(0)} ms, ` +
-    `blank ${side.kind === 'kept' ? '(reloaded, HTTP cache warm) ' : ''}${quantile(side.blanks, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (median of pair ratios; ` +
+    `blank ${quantile(side.blanks, 0.5).toFixed(0)} ms; ratio ${ratio.toFixed(2)}x (median of pair ratios; ` +
     `middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}, ` +
     `spread ${(spread * 100).toFixed(0)}% of the median${spread > WIDE_SPREAD ? ', still wide at the cap: a loaded machine' : ''}; ` +
     `range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
@@ -414,6 +421,13 @@ function timing(label, side, targets) {
     ).toFixed(0)} ms)` +
     (targets.length
       ? '; ' + targets.map((t) => `target ≤ ${t}x: ${mark(ratio <= t)}`).join(', ')
+      : '') +
+    (side.warmBlanks.length
+      ? `; against the blank app reloaded (its files in the HTTP cache, ${quantile(side.warmBlanks, 0.5).toFixed(0)} ms): ` +
+        `${quantile(
+          side.runs.map((r, i) => r.ms / side.warmBlanks[i]),
+          0.5,
+        ).toFixed(2)}x`
       : '')
   );
 }
