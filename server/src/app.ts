@@ -346,10 +346,13 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       // The web build writes a brotli and a gzip copy beside every text file.
       preCompressed: true,
       setHeaders: (res, path) => {
-        // Bundles carry a content hash in their names; the page itself must always be fresh.
+        // Bundles carry a content hash in their names; the page and the service
+        // worker (which names the build's files) must always be fresh.
         res.header(
           'cache-control',
-          /\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
+          /(\.html|[\\/]sw\.js)(\.br|\.gz)?$/.test(path)
+            ? 'no-cache'
+            : 'public, max-age=31536000, immutable',
         );
       },
     });

@@ -66,6 +66,10 @@ describe('compressed serving', () => {
     writeFileSync(join(dist, '_expo', 'app-abc123.js'), bundle);
     writeFileSync(join(dist, '_expo', 'app-abc123.js.br'), brotliCompressSync(bundle));
     writeFileSync(join(dist, '_expo', 'app-abc123.js.gz'), gzipSync(bundle));
+    // The service worker names the build's files: unhashed, it is revalidated like the page.
+    writeFileSync(join(dist, 'sw.js'), bundle);
+    writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(bundle));
+    writeFileSync(join(dist, 'sw.js.gz'), gzipSync(bundle));
     // A file the build left without copies goes as it is.
     writeFileSync(join(dist, '_expo', 'plain-def456.js'), bundle);
     server = await start({ staticDir: dist });
@@ -80,6 +84,7 @@ describe('compressed serving', () => {
       ['/', page, 'no-cache'],
       ['/chat/12', page, 'no-cache'],
       ['/_expo/app-abc123.js', bundle, 'public, max-age=31536000, immutable'],
+      ['/sw.js', bundle, 'no-cache'],
     ] as const) {
       for (const [accept, encoding] of [
         ['gzip, deflate, br', 'br'],

@@ -74,8 +74,8 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
     const startSession = () => {
       if (sessionStarted) return;
       sessionStarted = true;
-      // Before the list asks for anything: the baseline goes out first, and the
-      // list's first page right after it, while the list's code still loads.
+      // Before the list asks for anything: the baseline and the list's first
+      // page go out together, while the list's code still loads.
       void startSignedInSession(undefined, () => conversationsApi.firstPage());
     };
     const show = (next: 'Conversations' | 'Login', nav: Navigator) => {

@@ -5,7 +5,6 @@ import {
   startSignedInSession,
 } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
-import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
 import { rememberedLogin } from '../../services/remembered_login';
 import { log } from '../../utils/log';
@@ -32,7 +31,7 @@ interface LoginState {
 interface LoginDeps {
   auth: Pick<typeof AuthService, 'login'>;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
-  poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
+  poll: SessionStartDeps['poll'];
   reminders?: SessionStartDeps['reminders'];
   /** Start-up done (the poll service restored its last id); the baseline waits for it. */
   ready?: () => Promise<void>;
