@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
 import { pickEncoding } from '../src/compression.js';
 import type { RunningServer } from '../src/index.js';
+
 import { request, signIn, start } from './helpers.js';
 
 /** A GET with exactly the headers given (fetch would add its own Accept-Encoding and decode). */
