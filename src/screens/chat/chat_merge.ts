@@ -1,4 +1,5 @@
-import type { Message } from '../../models/message';
+import { Message } from '../../models/message';
+import { asMap } from '../../utils/json_helpers';
 
 /**
  * The timeline's list transitions, kept pure so the holder can apply them to
@@ -151,7 +152,15 @@ export function outgoingIdsWithText(messages: readonly Message[], text: string):
   return ids;
 }
 
-/** Drops the pending bubbles of a text (by text: two pending copies go together). */
-export function withoutPendingText(messages: readonly Message[], text: string): Message[] {
-  return messages.filter((m) => !(m.id < 0 && m.content === text));
+/** Drops one local bubble. */
+export function withoutLocal(messages: readonly Message[], localId: number): Message[] {
+  return messages.filter((m) => m.id !== localId);
+}
+
+/** The stored message a send's reply carries, when it is this text's: a positive id and the same text. */
+export function storedCopyOf(reply: unknown, text: string): Message | null {
+  const json = asMap(asMap(reply)?.message);
+  if (json === null) return null;
+  const message = Message.fromJson(json);
+  return message.id > 0 && message.content === text ? message : null;
 }

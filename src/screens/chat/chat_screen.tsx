@@ -41,7 +41,13 @@ import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import type { ChatScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
-import { BubbleMenuHost, DateSeparator, MessageRow } from './chat_bubbles';
+import {
+  BubbleMenuHost,
+  DateSeparator,
+  MessageRow,
+  type UnsentActions,
+  UnsentActionsContext,
+} from './chat_bubbles';
 import { type ChatScrollController, ChatScreenState, defaultChatDeps } from './chat_screen_state';
 import { buildTimeline, type TimelineItem } from './chat_timeline';
 
@@ -333,6 +339,13 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const openContactInfo = useCallback(() => void holder.openContactInfo(), [holder]);
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
+  const unsentActions = useMemo<UnsentActions>(
+    () => ({
+      retry: (id) => void holder.retryFailed(id),
+      remove: (id) => void holder.removeFailed(id),
+    }),
+    [holder],
+  );
 
   // The keyboard is measured against the window; the page starts below the header.
   const onPageLayout = useCallback(() => {
@@ -356,7 +369,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     // and the rows on screen would jump by the strip's height.
     body = (
       <View style={styles.timelineArea}>
-        <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        <UnsentActionsContext.Provider value={unsentActions}>
+          <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        </UnsentActionsContext.Provider>
         {s.unseenCount > 0 ? (
           <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
         ) : null}

@@ -8,18 +8,19 @@ import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import { Message } from '../../models/message';
 import { ApiPaths } from '../../services/api_paths';
-import {
-  ApiException,
-  ApiService,
-  backendErrorText,
-  userMessageOf,
-} from '../../services/api_service';
+import { ApiService, userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChatActionsService } from '../../services/chat_actions_service';
 import { draftService } from '../../services/draft_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
-import { keyHeaders, WriteKey } from '../../services/write_key';
+import {
+  type QueueEvent,
+  type QueuedSend,
+  type SendOutcome,
+  type SendQueue,
+  sendQueue,
+} from '../../services/send_queue';
 import type { ApiClient } from '../../utils/api_client';
 import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
@@ -35,12 +36,12 @@ import {
   outgoingIdsWithText,
   pendingOf,
   prependOlder,
-  withoutPendingText,
+  storedCopyOf,
+  withoutLocal,
 } from './chat_merge';
 import { ChatQuickReplies } from './chat_quick_replies';
 
 const MESSAGES_PATH = ApiPaths.messages;
-const SEND_PATH = ApiPaths.sendMessage;
 /** Older pages load when the view is this close to the oldest end. */
 const OLDEST_END_PX = 80;
 /** Within this of the newest end the newest messages are in view. */
@@ -52,15 +53,20 @@ const CONFIRM_STEP_MS = 400;
 /** How long after sending a message the chat keeps asking for its ticks. */
 const RECEIPT_WINDOW_MS = 120_000;
 
-/** A 2xx reply to a send can still say it failed. */
-function sendRefusal(reply: unknown): ApiException | null {
-  const map = asMap(reply);
-  if (map === null) return null;
-  const error = map.error;
-  const hasError = typeof error === 'string' && error.trim() !== '';
-  if (map.success !== false && !hasError) return null;
-  return new ApiException(backendErrorText(error), null);
-}
+/** How long the send button waits for a reply; after that the bubble goes on alone. */
+const SEND_PATIENCE_MS = 8000;
+
+/** The bubble's state for a queued message's. */
+const BUBBLE_STATUS: Record<QueuedSend['state'], string> = {
+  sending: 'pending',
+  queued: 'queued',
+  failed: 'failed',
+};
+
+export type ChatQueue = Pick<
+  SendQueue,
+  'submit' | 'detach' | 'subscribe' | 'ready' | 'entriesFor' | 'flush' | 'retry' | 'remove'
+>;
 
 export interface ChatState {
   /** Oldest first; local pending messages (negative ids) at the end. */
@@ -109,6 +115,8 @@ export interface ChatDeps {
   /** Leaves the chat after it was closed or its lead deleted. */
   leave?: () => void;
   drafts?: Pick<typeof draftService, 'get' | 'set'>;
+  /** The device's outbox (the app's one by default). */
+  queue?: ChatQueue;
 }
 
 const defaultSheets: ChatSheets = {
@@ -207,8 +215,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
    */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The send key of a text that failed, reused while the composer still holds it. */
-  private readonly sendKey = new WriteKey();
+  /** Sends this screen still waits on; their outcome comes back here, not as queue events. */
+  private readonly awaiting = new Set<number>();
+  private unsubscribeQueue: (() => void) | null = null;
   /** When this screen first saw each outgoing message still waiting for its ticks. */
   private readonly firstSeen = new Map<number, number>();
   private readonly contactContext: ChatContactContext;
@@ -305,6 +314,12 @@ export class ChatScreenState extends StateHolder<ChatState> {
     void this.loadSession();
     void this.refreshStatusText();
     this.scrollController.addListener(this.onScroll);
+    this.unsubscribeQueue = this.queue.subscribe(this.onQueueEvent);
+    void this.restoreQueued();
+  }
+
+  private get queue(): ChatQueue {
+    return this.deps.queue ?? sendQueue.instance;
   }
 
   // Contact context, header chips and status line.
@@ -339,6 +354,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
     if (poll.openConversationId === this.conversationId) poll.openConversationId = null;
     if (poll.onChatPoll === this.fetchAndMergeLatest) poll.onChatPoll = null;
     if (poll.chatAwaitingReceipts === this.awaitingReceipts) poll.chatAwaitingReceipts = null;
+    this.unsubscribeQueue?.();
+    // Sends still in flight go on without the screen: a refusal then stays as a failed message.
+    for (const id of this.awaiting) this.queue.detach(id);
+    this.awaiting.clear();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.scrollController.dispose();
@@ -489,8 +508,6 @@ export class ChatScreenState extends StateHolder<ChatState> {
   }
 
   setMessageText = (text: string): void => {
-    // An edited text is another message: it gets a key of its own.
-    this.sendKey.keepOnlyFor(text.trim());
     this.setState({ messageText: text, composerSelection: null });
     this.quickReplyPart.onMessageChanged();
   };
@@ -530,9 +547,6 @@ export class ChatScreenState extends StateHolder<ChatState> {
     );
     // Copies of the same text shown before this send are no confirmation of it.
     const seenBefore = outgoingIdsWithText(this.state.messages, text);
-    // A retry of the same failed text keeps its key, so a backend that stored
-    // the first attempt does not send it twice.
-    const key = this.sendKey.for(text);
     this.setState((s) => ({
       sending: true,
       messages: [...s.messages, pending],
@@ -541,54 +555,159 @@ export class ChatScreenState extends StateHolder<ChatState> {
     }));
     this.quickReplyPart.onMessageChanged();
     this.scrollToBottomIn(SEND_SCROLL_MS);
+    // The queue keeps the text on the device and sends it under one key, now or once the backend is back.
+    this.awaiting.add(pending.id);
+    const outcome = this.queue.submit({
+      localId: pending.id,
+      conversationId: this.conversationId,
+      text,
+      createdAt: pending.createdAt,
+      agentName: pending.userFullName,
+    });
     try {
-      try {
-        const reply = await this.deps.api.post(
-          SEND_PATH,
-          { conversation_id: this.conversationId, message: text },
-          keyHeaders(key),
-        );
-        const refusal = sendRefusal(reply);
-        if (refusal) throw refusal;
-        this.sendKey.clear();
-      } catch (e) {
-        if (this.disposed) return;
+      const first = await Promise.race<SendOutcome | null>([
+        outcome,
+        this.delay(SEND_PATIENCE_MS).then(() => null),
+      ]);
+      if (this.disposed) return;
+      this.awaiting.delete(pending.id);
+      if (first === null) {
+        // Slow to answer: the composer is free, and the bubble follows the queue.
+        this.queue.detach(pending.id);
+        return;
+      }
+      if (first.kind === 'queued') {
+        this.showLocalState(pending.id, 'queued', null);
+        return;
+      }
+      if (first.kind === 'refused') {
         let restored = text;
         this.setState((s) => {
           // Whatever was typed meanwhile stays, after the text that failed.
           restored = s.messageText.trim() === '' ? text : text + '\n' + s.messageText;
-          return { messages: s.messages.filter((m) => m.id !== pending.id), messageText: restored };
+          return { messages: withoutLocal(s.messages, pending.id), messageText: restored };
         });
         this.quickReplyPart.onMessageChanged();
-        if (restored !== text) this.sendKey.clear();
-        this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(e), error: true });
+        this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(first.error), error: true });
         return;
       }
-      if (this.disposed) return;
-      // Only the POST decides failure: once it succeeded the text is on its way,
-      // and the confirmation fetches swallow their own errors.
-      await this.refreshAfterSend(text, seenBefore);
+      await this.confirmSent(pending.id, text, first.reply, seenBefore);
     } finally {
       this.setState({ sending: false });
     }
   };
 
+  /**
+   * A reply that carries the stored message turns the bubble into it at once;
+   * otherwise the latest messages are fetched until the backend's copy shows.
+   */
+  private async confirmSent(
+    localId: number,
+    text: string,
+    reply: unknown,
+    seenBefore: ReadonlySet<number>,
+  ): Promise<void> {
+    const stored = storedCopyOf(reply, text);
+    if (stored !== null) {
+      this.setState((s) => ({
+        messages: mergeLatest(withoutLocal(s.messages, localId), [stored]),
+      }));
+      return;
+    }
+    await this.refreshAfterSend(text, seenBefore, localId);
+  }
+
   private refreshAfterSend = async (
     text: string,
-    seenBefore: ReadonlySet<number> = new Set(),
+    seenBefore: ReadonlySet<number>,
+    localId: number,
   ): Promise<void> => {
+    // By the bubble's id: another queued copy of the same text is not this one.
     for (let attempt = 0; attempt < CONFIRM_ATTEMPTS; attempt++) {
       if (attempt > 0) await this.delay(attempt * CONFIRM_STEP_MS);
       if (this.disposed) return;
       await this.fetchAndMergeLatest();
       if (this.disposed) return;
       if (findConfirmation(this.state.messages, text, seenBefore) !== null) {
-        this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
+        this.setState((s) => ({ messages: withoutLocal(s.messages, localId) }));
         return;
       }
     }
     // Not back yet: a later merge brings the backend's copy.
-    this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
+    this.setState((s) => ({ messages: withoutLocal(s.messages, localId) }));
+  };
+
+  /** Queued messages of this chat kept on the device: shown again, and sent if they can be. */
+  private async restoreQueued(): Promise<void> {
+    try {
+      await this.queue.ready();
+    } catch (e) {
+      log.warn('chat.restoreQueued', e);
+      return;
+    }
+    if (this.disposed) return;
+    const entries = this.queue.entriesFor(this.conversationId);
+    if (entries.length === 0) return;
+    for (const entry of entries) this.showEntry(entry);
+    if (entries.some((e) => e.state === 'queued')) void this.queue.flush();
+  }
+
+  /** What the queue did with a message of this chat that the screen no longer waits on. */
+  private onQueueEvent = (event: QueueEvent): void => {
+    const entry = event.entry;
+    if (this.disposed || entry.conversationId !== this.conversationId) return;
+    if (event.type === 'changed') {
+      this.showEntry(entry);
+    } else if (event.type === 'gone') {
+      this.setState((s) => ({ messages: withoutLocal(s.messages, entry.localId) }));
+      // Sent from another window, maybe: the backend's copy comes with the latest.
+      void this.fetchAndMergeLatest();
+    } else if (!this.awaiting.has(entry.localId)) {
+      void this.confirmSent(entry.localId, entry.text, event.reply, new Set());
+    }
+  };
+
+  private showEntry(entry: QueuedSend): void {
+    const status = BUBBLE_STATUS[entry.state];
+    this.setState((s) => {
+      const i = s.messages.findIndex((m) => m.id === entry.localId);
+      if (i >= 0) {
+        const next = s.messages[i].withSendState(status, entry.error);
+        if (next === s.messages[i]) return {};
+        const messages = s.messages.slice();
+        messages[i] = next;
+        return { messages };
+      }
+      const bubble = Message.pendingOutgoing(entry.text, entry.agentName, {
+        id: entry.localId,
+        createdAt: entry.createdAt,
+        status,
+        sendError: entry.error,
+      });
+      return { messages: [...s.messages, bubble] };
+    });
+  }
+
+  private showLocalState(localId: number, status: string, error: string | null): void {
+    this.setState((s) => ({
+      messages: s.messages.map((m) => (m.id === localId ? m.withSendState(status, error) : m)),
+    }));
+  }
+
+  /** "Reintentar" on a message the backend refused. */
+  retryFailed = (localId: number): Promise<void> => this.queue.retry(localId);
+
+  /** "Eliminar" on a message the backend refused: asked first, it is the agent's text. */
+  removeFailed = async (localId: number): Promise<void> => {
+    const confirm = this.deps.confirm ?? overlays.confirm;
+    const ok = await confirm({
+      title: 'Eliminar mensaje',
+      body: 'Este mensaje no se envió. Se eliminará de este dispositivo.',
+      confirmLabel: 'Eliminar',
+      destructive: true,
+    });
+    if (!ok) return;
+    await this.queue.remove(localId);
   };
 
   /** More than one screen from the newest end: a merge then leaves the view where it is. */

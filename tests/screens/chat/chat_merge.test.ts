@@ -5,7 +5,8 @@ import {
   mergeLatest,
   outgoingIdsWithText,
   prependOlder,
-  withoutPendingText,
+  storedCopyOf,
+  withoutLocal,
 } from '../../../src/screens/chat/chat_merge';
 import {
   buildTimeline,
@@ -124,9 +125,24 @@ describe('confirmation of a sent text', () => {
     ]).toEqual([3]);
   });
 
-  test('removal is by text and only of pending messages', () => {
-    const shown = [out(3, 'ok'), pending('ok'), pending('otro')];
-    expect(ids(withoutPendingText(shown, 'ok'))).toEqual([3, 'p:otro']);
+  test('removal is of one local bubble: a queued copy of the same text stays', () => {
+    const first = pending('ok');
+    const shown = [out(3, 'ok'), first, pending('ok')];
+    expect(ids(withoutLocal(shown, first.id))).toEqual([3, 'p:ok']);
+  });
+
+  test.each<[string, unknown, number | null]>([
+    [
+      'the stored message',
+      { success: true, message: { id: 9, content: 'hola', is_outgoing: 1 } },
+      9,
+    ],
+    ['another text', { message: { id: 9, content: 'otro' } }, null],
+    ['no positive id', { message: { id: 0, content: 'hola' } }, null],
+    ['no message', { success: true, queued: true, message_id: null }, null],
+    ['not an object', 'ok', null],
+  ])('a send reply with %s confirms it: %p', (_label, reply, id) => {
+    expect(storedCopyOf(reply, 'hola')?.id ?? null).toBe(id);
   });
 });
 
