@@ -397,8 +397,12 @@ export class SendQueue {
         if (kind !== 'refused') {
           this.setLocal(next.localId, { state: 'queued' });
           // The backend is away: nothing else gets a try now, and those waiting are told so.
-          for (const e of this.entries)
-            if (e.state === 'queued') this.settle(e.localId, { kind: 'queued' });
+          for (const e of this.entries) {
+            if (e.state !== 'queued') continue;
+            this.firstTry.delete(e.localId);
+            this.settle(e.localId, { kind: 'queued' });
+          }
+          this.recount();
           return;
         }
         const waiter = this.waiters.get(next.localId);
