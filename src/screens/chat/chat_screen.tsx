@@ -33,7 +33,12 @@ import { Icon } from '../../components/icon';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
-import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
+import { useEscape } from '../../components/overlay_focus';
+import {
+  QUICK_REPLIES_LIST_ID,
+  QuickRepliesDropdown,
+  quickReplyOptionId,
+} from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Message } from '../../models/message';
@@ -234,11 +239,16 @@ const Composer = memo(function Composer({
   text,
   selection,
   sending,
+  listShown,
+  highlighted,
 }: {
   holder: ChatScreenState;
   text: string;
   selection: { start: number; end: number } | null;
   sending: boolean;
+  /** The quick-reply list shows under a "/": the composer is its combobox. */
+  listShown: boolean;
+  highlighted: number;
 }) {
   const c = useCorvexa();
   const input = useRef<TextInput>(null);
@@ -266,16 +276,45 @@ const Composer = memo(function Composer({
     // A click on the button takes the focus from the field on the web; give it back.
     if (Platform.OS === 'web') holder.composerFocus.focus();
   }, [holder]);
-  // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line.
+  // Escape closes the list (and only the list) while it shows; the text stays.
+  useEscape(listShown, holder.closeQuickReplies);
+  // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line. While
+  // the quick-reply list shows, the arrows move its highlight and Enter or Tab takes
+  // the highlighted reply: the shortcut itself is never sent.
   const onKeyPress = useCallback(
     (e: WebKeyEvent) => {
       const key = e.nativeEvent;
-      if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) return;
+      if (key.isComposing || key.keyCode === 229) return;
+      if (listShown) {
+        if (key.key === 'ArrowDown' || key.key === 'ArrowUp') {
+          e.preventDefault();
+          holder.moveQuickReplyHighlight(key.key === 'ArrowDown' ? 1 : -1);
+          return;
+        }
+        if ((key.key === 'Enter' && !key.shiftKey) || key.key === 'Tab') {
+          e.preventDefault();
+          holder.chooseHighlightedReply();
+          return;
+        }
+        if (key.key === 'Escape') {
+          e.preventDefault();
+          holder.closeQuickReplies();
+          return;
+        }
+      }
+      if (key.key !== 'Enter' || key.shiftKey) return;
       e.preventDefault();
       void holder.sendMessage();
     },
-    [holder],
+    [holder, listShown],
   );
+  const combobox = {
+    role: 'combobox',
+    'aria-autocomplete': 'list',
+    'aria-expanded': listShown,
+    'aria-controls': listShown ? QUICK_REPLIES_LIST_ID : undefined,
+    'aria-activedescendant': listShown ? quickReplyOptionId(highlighted) : undefined,
+  } as const;
 
   return (
     <View style={styles.inputRow}>
@@ -294,7 +333,7 @@ const Composer = memo(function Composer({
           cursorColor={brandAccent}
           underlineColorAndroid="transparent"
           style={[styles.input, { color: c.textPrimary }]}
-          {...(Platform.OS === 'web' ? { rows: 1, onKeyPress } : null)}
+          {...(Platform.OS === 'web' ? { rows: 1, onKeyPress, ...combobox } : null)}
         />
       </View>
       <SendButton sending={sending} onPress={send} />
@@ -437,6 +476,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
                 text={s.messageText}
                 selection={s.composerSelection}
                 sending={s.sending}
+                listShown={s.showQuickReplies}
+                highlighted={s.highlightedReply}
               />
               <ChatFabToolbar
                 label={s.agentName}

@@ -342,6 +342,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
   // Quick replies in the composer.
   private loadQuickReplies = (): Promise<void> => this.quickReplyPart.load();
   selectQuickReply = (reply: JsonMap): void => this.quickReplyPart.select(reply);
+  moveQuickReplyHighlight = (delta: number): void => this.quickReplyPart.move(delta);
+  chooseHighlightedReply = (): boolean => this.quickReplyPart.chooseHighlighted();
+  closeQuickReplies = (): void => this.quickReplyPart.close();
 
   /** The composer applied the caret a quick reply asked for. */
   composerSelectionApplied = (): void => {

@@ -898,3 +898,47 @@ describe('drafts', () => {
     expect(store.get(42)).toBe('No debe perderse');
   });
 });
+
+describe('quick replies as a combobox', () => {
+  const replies = [
+    { id: 1, shortcut: 'saludo', content: 'Hola [nombre]' },
+    { id: 2, shortcut: 'salida', content: 'Hasta pronto' },
+    { id: 3, shortcut: 'precio', content: 'S/ 100' },
+  ];
+  async function typed(text: string) {
+    const s = scripted();
+    s.deps.quickReplies = { load: async () => replies };
+    const holder = new ChatScreenState(s.conversation, s.deps);
+    holder.start();
+    await advance(0);
+    holder.setMessageText(text);
+    return { ...s, holder };
+  }
+  const shown = (h: ChatScreenState) => h.getSnapshot().highlightedReply;
+
+  test('the arrows move the highlight round the list; Enter takes the highlighted reply and sends nothing', async () => {
+    const { holder, posts } = await typed('/sal');
+    expect(holder.getSnapshot().filteredReplies).toHaveLength(2);
+    holder.moveQuickReplyHighlight(1);
+    expect(shown(holder)).toBe(1);
+    holder.moveQuickReplyHighlight(1);
+    expect(shown(holder)).toBe(0);
+    holder.moveQuickReplyHighlight(-1);
+    expect(shown(holder)).toBe(1);
+    holder.moveQuickReplyHighlight(-1);
+    expect(holder.chooseHighlightedReply()).toBe(true);
+    expect(holder.getSnapshot()).toMatchObject({ messageText: 'Hola Lucía', showQuickReplies: false });
+    expect(posts).toHaveLength(0);
+    // With the list gone, Enter is a send again.
+    expect(holder.chooseHighlightedReply()).toBe(false);
+  });
+
+  test('Escape closes the list and keeps the text; typing opens it again from the first row', async () => {
+    const { holder } = await typed('/');
+    holder.moveQuickReplyHighlight(1);
+    holder.closeQuickReplies();
+    expect(holder.getSnapshot()).toMatchObject({ showQuickReplies: false, messageText: '/' });
+    holder.setMessageText('/p');
+    expect(holder.getSnapshot()).toMatchObject({ showQuickReplies: true, highlightedReply: 0 });
+  });
+});
