@@ -13,6 +13,7 @@ import {
   timeText,
   typeOptions,
   userOptions,
+  taskDraftKey,
 } from './create_task_sheet_state';
 import { Icon } from './icon';
 import { overlays } from './overlays';
@@ -202,9 +203,18 @@ export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetP
  * Opens the sheet for a contact (or none). True once a task was created;
  * false when the sheet was closed any other way.
  */
-CreateTaskSheet.show = (contactId: number | null): Promise<boolean> =>
+CreateTaskSheet.show = (
+  contactId: number | null,
+  conversationId: number | null = null,
+): Promise<boolean> =>
   overlays.sheet<boolean>(
-    (done) => <CreateTaskSheet contactId={contactId} onCreated={() => done(true)} />,
+    (done) => (
+      <CreateTaskSheet
+        contactId={contactId}
+        onCreated={() => done(true)}
+        deps={conversationId === null ? undefined : { draftKey: taskDraftKey(conversationId) }}
+      />
+    ),
     false,
   );
 

@@ -120,7 +120,7 @@ export interface ChatDeps {
 }
 
 const defaultSheets: ChatSheets = {
-  createTask: (contactId) => CreateTaskSheet.show(contactId),
+  createTask: (contactId, conversationId) => CreateTaskSheet.show(contactId, conversationId),
   addNote: (conversationId) => AddConversationNoteSheet.show(conversationId),
   pickStage: (options) => PipelineStagePicker.show(options),
   contactInfo: (conversation) => ContactInfoPanel.show(conversation),

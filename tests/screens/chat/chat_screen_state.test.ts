@@ -927,7 +927,10 @@ describe('quick replies as a combobox', () => {
     expect(shown(holder)).toBe(1);
     holder.moveQuickReplyHighlight(-1);
     expect(holder.chooseHighlightedReply()).toBe(true);
-    expect(holder.getSnapshot()).toMatchObject({ messageText: 'Hola Lucía', showQuickReplies: false });
+    expect(holder.getSnapshot()).toMatchObject({
+      messageText: 'Hola Lucía',
+      showQuickReplies: false,
+    });
     expect(posts).toHaveLength(0);
     // With the list gone, Enter is a send again.
     expect(holder.chooseHighlightedReply()).toBe(false);
