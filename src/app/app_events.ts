@@ -3,14 +3,16 @@
 import { StackActions } from '@react-navigation/native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { tabChannel } from '../platform/tab_channel';
 import { appNavigatorKey } from '../root_navigator';
-import type { RootStackParamList } from '../routes';
-import { AuthService, onSessionEnded } from '../services/auth_service';
+import { addressOf, type RootStackParamList } from '../routes';
+import { AuthService, onSessionEnded, setSessionPlaceSource } from '../services/auth_service';
 import { backgroundKeeper } from '../services/background_keeper';
 import { findRecentConversation } from '../services/conversation_lookup';
 import type { LifecycleState } from '../services/lifecycle_state';
 import { MessagePollService } from '../services/message_poll_service';
 import { NotificationService, parseConversationPayload } from '../services/notification_service';
+import { sendQueue } from '../services/send_queue';
 import { log } from '../utils/log';
 
 export function lifecycleOf(status: AppStateStatus): LifecycleState | null {
@@ -83,12 +85,34 @@ export function listenToAppEvents(): () => void {
   NotificationService.onNotificationTap = handleNotificationTap;
   const unwatch = watchLifecycle();
   // A session the backend ended: back to the sign-in, saying why.
-  const unlisten = onSessionEnded((notice) => {
+  const toSignIn = (notice: string | null) => {
     if (!appNavigatorKey.isReady()) return;
-    appNavigatorKey.reset({ index: 0, routes: [{ name: 'Login', params: { notice } }] });
+    appNavigatorKey.reset({
+      index: 0,
+      routes: [{ name: 'Login', params: notice === null ? undefined : { notice } }],
+    });
+  };
+  const unlisten = onSessionEnded(toSignIn);
+  // A session end keeps the address the user was at, for their next sign-in.
+  setSessionPlaceSource(() => {
+    const route = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute() : undefined;
+    return route ? addressOf(route) : null;
+  });
+  // Another tab signed out, or changed the queue the tabs share.
+  const unlistenTabs = tabChannel.listen((message) => {
+    if (message.type === 'queue') {
+      void sendQueue.instance.reload();
+      return;
+    }
+    AuthService.signedOutElsewhere(message.ended);
+    MessagePollService.current?.stop();
+    if (!message.ended) sendQueue.instance.forget();
+    toSignIn(message.notice);
   });
   return () => {
     unwatch();
     unlisten();
+    unlistenTabs();
+    setSessionPlaceSource(null);
   };
 }

@@ -1,6 +1,7 @@
 import { userMessageOf } from '../../services/api_service';
 import { servicesReady, startSignedInSession } from '../../services/app_start';
-import { AuthService } from '../../services/auth_service';
+import { resumeAfterSignIn } from '../../root_navigator';
+import { AuthService, takeResumePath } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
 import { rememberedLogin } from '../../services/remembered_login';
@@ -114,6 +115,8 @@ export class LoginScreenState extends StateHolder<LoginState> {
         // Only a convenience: the sign-in stands.
         log.warn('login.remember', e);
       }
+      // The same user as a session the backend ended: back to where they were.
+      resumeAfterSignIn(takeResumePath());
       if (this.disposed) return;
       // The baseline goes out before the list asks for anything; the
       // permission prompt and the poller follow behind the list.
