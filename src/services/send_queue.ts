@@ -479,11 +479,12 @@ export class SendQueue {
       }
       this.adopt(decodeEntries(await this.deps.storage.read(owner)));
       const seen = [...this.unsaved.keys()];
-      const next = change(this.entries);
-      await this.deps.storage.write(owner, encodeEntries(next));
+      const written = encodeEntries(change(this.entries));
+      await this.deps.storage.write(owner, written);
       // What the change saw is in the record now (or was removed by it).
       for (const id of seen) this.unsaved.delete(id);
-      this.adopt(next);
+      // As written: a try that started or ended meanwhile keeps its state from memory.
+      this.adopt(decodeEntries(written));
     });
     this.deps.announce();
   }
