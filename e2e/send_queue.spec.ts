@@ -2,14 +2,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 
 import {
   demoAccount,
   freePort,
-  launchOptions,
+  launchPersistentPhone,
   LocalBackend,
-  PHONE,
   webBuildDir,
 } from '../harness/browser_driver.cjs';
 
@@ -76,7 +75,7 @@ const TYPES: Record<string, string> = {
  * is served from the disk, and every backend request finds nobody there.
  */
 async function serveBuildWhileDown(context: BrowserContext): Promise<() => Promise<void>> {
-  const handler = async (route: import('@playwright/test').Route) => {
+  const handler = async (route: Route) => {
     const url = new URL(route.request().url());
     if (url.pathname.startsWith('/api/')) return route.abort('connectionrefused');
     const file = join(DIST, decodeURIComponent(url.pathname));
@@ -147,12 +146,7 @@ test.describe('the send queue', () => {
   test('a browser closed mid-send sends it when it opens again, and the backend stores it once', async () => {
     const { backend, dir } = await restartableBackend();
     const profile = mkdtempSync(join(tmpdir(), 'corvexa-profile-'));
-    const open = () =>
-      chromium.launchPersistentContext(profile, {
-        ...launchOptions(),
-        ...PHONE,
-        baseURL: backend.url,
-      });
+    const open = () => launchPersistentPhone(profile, { baseURL: backend.url });
     let context = await open();
     try {
       const page = context.pages()[0] ?? (await context.newPage());

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../src/utils/api_client';
 import { newIdempotencyKey } from '../../src/services/api_service';
 import { type QueueStorage, SendQueue, type SendQueueDeps } from '../../src/services/send_queue';
+import type { ApiClient } from '../../src/utils/api_client';
 
 /** The device's store as a map: survives a "restart" when the same one is handed to a new queue. */
 export function memoryQueueStorage() {

@@ -1,6 +1,6 @@
+import { resumeAfterSignIn } from '../../root_navigator';
 import { userMessageOf } from '../../services/api_service';
 import { servicesReady, startSignedInSession } from '../../services/app_start';
-import { resumeAfterSignIn } from '../../root_navigator';
 import { AuthService, takeResumePath } from '../../services/auth_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
