@@ -67,7 +67,9 @@ function rngPick(i) {
 async function agentSend(shift, sendIndex, item, nextItem) {
   const { driver } = shift;
   const composer = () => driver.composer();
-  // With the backend stopped the list cannot load: the agent stays in the chat and writes on.
+  // With the backend stopped the list cannot load: the agent stays in the chat and
+  // writes on; away from a chat, they wait for it.
+  if (shift.backendDown && !(await driver.inChat())) await shift.backend.whenUp();
   if (!shift.backendDown && (item.switchFirst || !(await driver.inChat()))) {
     const r = rngPick(sendIndex);
     const top = recentChats(shift, 8);

@@ -184,8 +184,9 @@ export function faultPlan({ durationMs, outageMs, quick }) {
     {
       // The agent keeps sending in the open chat: each text waits in the page's queue.
       at: at(0.56),
-      span: span(60_000),
-      label: `backend stopped for ${Math.round(span(60_000) / 1000)} s while the agent sends`,
+      // A minute of the full shift; the quick run keeps its restarts inside its two minutes.
+      span: quick ? 12_000 : 60_000,
+      label: `backend stopped for ${quick ? 12 : 60} s while the agent sends`,
       down: true,
     },
     { at: at(0.64), span: 0, label: 'restart (SIGTERM) during a send', restart: 'stop' },

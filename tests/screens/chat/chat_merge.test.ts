@@ -33,6 +33,12 @@ describe('mergeLatest: kept, then fresh, then pending', () => {
       [1, 2, 3, 'p:hola'],
     ],
     ['an empty list takes the whole reply', [], list(4, 5), [4, 5]],
+    [
+      'messages stored before a send its reply already confirmed go before it, by id',
+      [...list(1, 2, 9), p1],
+      list(2, 5, 9, 10),
+      [1, 2, 5, 9, 10, 'p:hola'],
+    ],
     ['only pending shown: the reply goes before it', [p1], list(4), [4, 'p:hola']],
     ['a reply that repeats an id adds it once', list(1), list(2, 2, 3), [1, 2, 3]],
     [
