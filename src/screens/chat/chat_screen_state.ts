@@ -612,9 +612,15 @@ export class ChatScreenState extends StateHolder<ChatState> {
   ): Promise<void> {
     const stored = storedCopyOf(reply, text);
     if (stored !== null) {
+      let newest = 0;
+      for (const m of this.state.messages) if (m.id > newest && m.id !== stored.id) newest = m.id;
       this.setState((s) => ({
         messages: mergeLatest(withoutLocal(s.messages, localId), [stored]),
       }));
+      // Ids are the company's: one more than the newest shown means nothing came in
+      // between. Otherwise a message of this chat may have been stored before the
+      // send; it is fetched in the background, the send already shown as sent.
+      if (stored.id > newest + 1) void this.fetchAndMergeLatest();
       return;
     }
     await this.refreshAfterSend(text, seenBefore, localId);

@@ -476,20 +476,26 @@ describe('sending', () => {
     expect(ids(holder)).toEqual([1, 2, 3, 9]);
   });
 
-  test('a reply carrying the stored message confirms the send at once: no fetch follows', async () => {
-    const { holder, gets, posts } = await opened();
-    holder.setMessageText('hola');
-    void holder.sendMessage();
-    posts[0].reply.resolve({
-      success: true,
-      message: { id: 7, content: 'hola', is_outgoing: 1, status: 'sent' },
-    });
-    await advance(0);
-    expect(ids(holder)).toEqual([1, 2, 3, 7]);
-    expect(holder.getSnapshot().sending).toBe(false);
-    await advance(3000);
-    expect(gets).toHaveLength(1);
-  });
+  test.each([
+    ['the next id: nothing came in between, no fetch follows', 4, 1],
+    ['a later id: one fetch in the background, the bubble already sent', 7, 2],
+  ])(
+    'a reply carrying the stored message confirms the send at once; %s',
+    async (_l, id, fetches) => {
+      const { holder, gets, posts } = await opened();
+      holder.setMessageText('hola');
+      void holder.sendMessage();
+      posts[0].reply.resolve({
+        success: true,
+        message: { id, content: 'hola', is_outgoing: 1, status: 'sent' },
+      });
+      await advance(0);
+      expect(ids(holder)).toEqual([1, 2, 3, id]);
+      expect(holder.getSnapshot().sending).toBe(false);
+      await advance(3000);
+      expect(gets).toHaveLength(fetches);
+    },
+  );
 
   test('a queued message kept on the device shows again when its chat opens, and goes', async () => {
     const first = scripted();
