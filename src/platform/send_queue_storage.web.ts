@@ -1,4 +1,5 @@
-import { secureStore } from './secure_store';
+// The web store by name: a test run resolves the bare name to the native twin.
+import { secureStore } from './secure_store.web';
 
 const PREFIX = 'send-queue:';
 const LOCK = 'corvexa-send-queue';
