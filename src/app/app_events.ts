@@ -35,6 +35,9 @@ export function onLifecycleChange(state: LifecycleState): void {
   // Revives a poller that stopped itself; a running one is left alone.
   if (state === 'resumed') poll.start();
   backgroundKeeper.instance.onLifecycle(state);
+  // Leaving the app right after a send: what waits goes now, from the background
+  // service's task on Android, and again at every check the backend answers there.
+  if (state === 'paused') sendQueue.instance.flushIfWaiting();
 }
 
 /** Reports the app's state now and every change after; returns the unsubscribe. */
