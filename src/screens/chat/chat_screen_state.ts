@@ -14,13 +14,7 @@ import { ChatActionsService } from '../../services/chat_actions_service';
 import { draftService } from '../../services/draft_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
-import {
-  type QueueEvent,
-  type QueuedSend,
-  type SendOutcome,
-  type SendQueue,
-  sendQueue,
-} from '../../services/send_queue';
+import { type SendOutcome, sendQueue } from '../../services/send_queue';
 import type { ApiClient } from '../../utils/api_client';
 import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
@@ -36,9 +30,9 @@ import {
   outgoingIdsWithText,
   pendingOf,
   prependOlder,
-  storedCopyOf,
   withoutLocal,
 } from './chat_merge';
+import { ChatOutbox, type ChatQueue } from './chat_outbox';
 import { ChatQuickReplies } from './chat_quick_replies';
 
 const MESSAGES_PATH = ApiPaths.messages;
@@ -56,17 +50,7 @@ const RECEIPT_WINDOW_MS = 120_000;
 /** How long the send button waits for a reply; after that the bubble goes on alone. */
 const SEND_PATIENCE_MS = 8000;
 
-/** The bubble's state for a queued message's. */
-const BUBBLE_STATUS: Record<QueuedSend['state'], string> = {
-  sending: 'pending',
-  queued: 'queued',
-  failed: 'failed',
-};
-
-export type ChatQueue = Pick<
-  SendQueue,
-  'submit' | 'detach' | 'subscribe' | 'ready' | 'entriesFor' | 'flush' | 'retry' | 'remove'
->;
+export type { ChatQueue };
 
 export interface ChatState {
   /** Oldest first; local pending messages (negative ids) at the end. */
@@ -217,7 +201,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Sends this screen still waits on; their outcome comes back here, not as queue events. */
   private readonly awaiting = new Set<number>();
-  private unsubscribeQueue: (() => void) | null = null;
+  private readonly outbox: ChatOutbox;
   /** When this screen first saw each outgoing message still waiting for its ticks. */
   private readonly firstSeen = new Map<number, number>();
   private readonly contactContext: ChatContactContext;
@@ -264,6 +248,13 @@ export class ChatScreenState extends StateHolder<ChatState> {
     this.contactContext = new ChatContactContext(conversation, host, {
       api: deps.api,
       actions,
+    });
+    this.outbox = new ChatOutbox(conversation.conversationId, host, this.queue, {
+      confirm: deps.confirm ?? overlays.confirm,
+      fetchLatest: () => this.fetchAndMergeLatest(),
+      refreshAfterSend: (text, seenBefore, localId) =>
+        this.refreshAfterSend(text, seenBefore, localId),
+      awaited: (localId) => this.awaiting.has(localId),
     });
     this.quickReplyPart = new ChatQuickReplies(host, deps.quickReplies ?? QuickRepliesService, () =>
       this.composerFocus.focus(),
@@ -314,8 +305,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     void this.loadSession();
     void this.refreshStatusText();
     this.scrollController.addListener(this.onScroll);
-    this.unsubscribeQueue = this.queue.subscribe(this.onQueueEvent);
-    void this.restoreQueued();
+    this.outbox.start();
   }
 
   private get queue(): ChatQueue {
@@ -357,7 +347,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     if (poll.openConversationId === this.conversationId) poll.openConversationId = null;
     if (poll.onChatPoll === this.fetchAndMergeLatest) poll.onChatPoll = null;
     if (poll.chatAwaitingReceipts === this.awaitingReceipts) poll.chatAwaitingReceipts = null;
-    this.unsubscribeQueue?.();
+    this.outbox.dispose();
     // Sends still in flight go on without the screen: a refusal then stays as a failed message.
     for (const id of this.awaiting) this.queue.detach(id);
     this.awaiting.clear();
@@ -580,7 +570,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
         return;
       }
       if (first.kind === 'queued') {
-        this.showLocalState(pending.id, 'queued', null);
+        this.outbox.showState(pending.id, 'queued');
         return;
       }
       if (first.kind === 'refused') {
@@ -594,37 +584,11 @@ export class ChatScreenState extends StateHolder<ChatState> {
         this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(first.error), error: true });
         return;
       }
-      await this.confirmSent(pending.id, text, first.reply, seenBefore);
+      await this.outbox.confirmSent(pending.id, text, first.reply, seenBefore);
     } finally {
       this.setState({ sending: false });
     }
   };
-
-  /**
-   * A reply that carries the stored message turns the bubble into it at once;
-   * otherwise the latest messages are fetched until the backend's copy shows.
-   */
-  private async confirmSent(
-    localId: number,
-    text: string,
-    reply: unknown,
-    seenBefore: ReadonlySet<number>,
-  ): Promise<void> {
-    const stored = storedCopyOf(reply, text);
-    if (stored !== null) {
-      let newest = 0;
-      for (const m of this.state.messages) if (m.id > newest && m.id !== stored.id) newest = m.id;
-      this.setState((s) => ({
-        messages: mergeLatest(withoutLocal(s.messages, localId), [stored]),
-      }));
-      // Ids are the company's: one more than the newest shown means nothing came in
-      // between. Otherwise a message of this chat may have been stored before the
-      // send; it is fetched in the background, the send already shown as sent.
-      if (stored.id > newest + 1) void this.fetchAndMergeLatest();
-      return;
-    }
-    await this.refreshAfterSend(text, seenBefore, localId);
-  }
 
   private refreshAfterSend = async (
     text: string,
@@ -646,78 +610,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
     this.setState((s) => ({ messages: withoutLocal(s.messages, localId) }));
   };
 
-  /** Queued messages of this chat kept on the device: shown again, and sent if they can be. */
-  private async restoreQueued(): Promise<void> {
-    try {
-      await this.queue.ready();
-    } catch (e) {
-      log.warn('chat.restoreQueued', e);
-      return;
-    }
-    if (this.disposed) return;
-    const entries = this.queue.entriesFor(this.conversationId);
-    if (entries.length === 0) return;
-    for (const entry of entries) this.showEntry(entry);
-    if (entries.some((e) => e.state === 'queued')) void this.queue.flush();
-  }
-
-  /** What the queue did with a message of this chat that the screen no longer waits on. */
-  private onQueueEvent = (event: QueueEvent): void => {
-    const entry = event.entry;
-    if (this.disposed || entry.conversationId !== this.conversationId) return;
-    if (event.type === 'changed') {
-      this.showEntry(entry);
-    } else if (event.type === 'gone') {
-      this.setState((s) => ({ messages: withoutLocal(s.messages, entry.localId) }));
-      // Sent from another window, maybe: the backend's copy comes with the latest.
-      void this.fetchAndMergeLatest();
-    } else if (!this.awaiting.has(entry.localId)) {
-      void this.confirmSent(entry.localId, entry.text, event.reply, new Set());
-    }
-  };
-
-  private showEntry(entry: QueuedSend): void {
-    const status = BUBBLE_STATUS[entry.state];
-    this.setState((s) => {
-      const i = s.messages.findIndex((m) => m.id === entry.localId);
-      if (i >= 0) {
-        const next = s.messages[i].withSendState(status, entry.error);
-        if (next === s.messages[i]) return {};
-        const messages = s.messages.slice();
-        messages[i] = next;
-        return { messages };
-      }
-      const bubble = Message.pendingOutgoing(entry.text, entry.agentName, {
-        id: entry.localId,
-        createdAt: entry.createdAt,
-        status,
-        sendError: entry.error,
-      });
-      return { messages: [...s.messages, bubble] };
-    });
-  }
-
-  private showLocalState(localId: number, status: string, error: string | null): void {
-    this.setState((s) => ({
-      messages: s.messages.map((m) => (m.id === localId ? m.withSendState(status, error) : m)),
-    }));
-  }
-
   /** "Reintentar" on a message the backend refused. */
-  retryFailed = (localId: number): Promise<void> => this.queue.retry(localId);
-
-  /** "Eliminar" on a message the backend refused: asked first, it is the agent's text. */
-  removeFailed = async (localId: number): Promise<void> => {
-    const confirm = this.deps.confirm ?? overlays.confirm;
-    const ok = await confirm({
-      title: 'Eliminar mensaje',
-      body: 'Este mensaje no se envió. Se eliminará de este dispositivo.',
-      confirmLabel: 'Eliminar',
-      destructive: true,
-    });
-    if (!ok) return;
-    await this.queue.remove(localId);
-  };
+  retryFailed = (localId: number): Promise<void> => this.outbox.retry(localId);
+  /** "Eliminar" on a message the backend refused. */
+  removeFailed = (localId: number): Promise<void> => this.outbox.remove(localId);
 
   /** More than one screen from the newest end: a merge then leaves the view where it is. */
   private isAwayFromNewest(): boolean {
