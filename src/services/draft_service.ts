@@ -87,8 +87,9 @@ class DraftService {
 
   private save(): void {
     const drafts = this.loaded();
+    // No drafts, nothing to keep (nor to hide from another user).
     draftStorage.write(
-      drafts.size === 0 && this.owner === null
+      drafts.size === 0
         ? null
         : JSON.stringify({ v: 2, owner: this.owner, drafts: Object.fromEntries(drafts) }),
     );
