@@ -12,6 +12,7 @@ import {
   timeText,
   typeOptions,
   userOptions,
+  taskDraftKey,
 } from './create_task_sheet_state';
 import { Icon } from './icon';
 import { overlays } from './overlays';
@@ -150,13 +151,17 @@ export function CreateTaskSheet({ contactId, onCreated, onClose, deps }: CreateT
  * Opens the sheet for a contact (or none). True once a task was created;
  * false when the sheet was closed any other way.
  */
-CreateTaskSheet.show = (contactId: number | null): Promise<boolean> =>
+CreateTaskSheet.show = (
+  contactId: number | null,
+  conversationId: number | null = null,
+): Promise<boolean> =>
   overlays.sheet<boolean>(
     (done) => (
       <CreateTaskSheet
         contactId={contactId}
         onCreated={() => done(true)}
         onClose={() => done(false)}
+        deps={conversationId === null ? undefined : { draftKey: taskDraftKey(conversationId) }}
       />
     ),
     false,

@@ -4,6 +4,7 @@ import { log } from '../utils/log';
 
 import { MessagePollService } from './message_poll_service';
 import { NotificationService } from './notification_service';
+import { sendQueue, type SendQueue } from './send_queue';
 import { type TaskReminderService, taskReminders } from './task_reminders';
 
 const INIT_WAIT_MS = 5000;
@@ -16,6 +17,7 @@ const INIT_WAIT_MS = 5000;
  */
 export async function startServices(): Promise<void> {
   void loadFonts();
+  flushQueueWhenAnswered();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
@@ -30,6 +32,21 @@ export async function startServices(): Promise<void> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Every check the backend answers sends what waits in the queue, oldest first;
+ * in the background too, where the poller keeps running (Android's service).
+ */
+function flushQueueWhenAnswered(): void {
+  const poll = MessagePollService.instance;
+  let lastAnswered = poll.getHealth().lastSuccessAt;
+  poll.subscribeHealth(() => {
+    const answered = poll.getHealth().lastSuccessAt;
+    if (answered === lastAnswered) return;
+    lastAnswered = answered;
+    sendQueue.instance.flushIfWaiting();
+  });
 }
 
 let started: Promise<void> | null = null;
@@ -51,6 +68,8 @@ export interface SessionStartDeps {
   };
   /** The task reminders, read once the list has had its turn. */
   reminders?: () => Pick<TaskReminderService, 'startSoon'>;
+  /** The signed-in user's queued messages: read from the device and sent. */
+  queue?: () => Pick<SendQueue, 'reload' | 'flush'>;
 }
 
 const sessionDeps: SessionStartDeps = {
@@ -92,6 +111,12 @@ export async function startSignedInSession(
 ): Promise<void> {
   // A new session never shows an earlier one's rows.
   earlyPage = null;
+  // What this user left queued (a reload, a closed tab, a killed app) goes now.
+  const queue = (deps.queue ?? (() => sendQueue.instance))();
+  void queue
+    .reload()
+    .then(() => queue.flush())
+    .catch((e: unknown) => log.warn('session.queue', e));
   const baseline = (async () => {
     try {
       return await deps.poll().syncBaseline();

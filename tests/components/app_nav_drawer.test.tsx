@@ -12,6 +12,7 @@ import {
   drawerTap,
   isGroup,
   LOGOUT_FAILED,
+  logoutFromDrawer,
 } from '../../src/components/app_nav_drawer_state';
 import {
   menuFabOffset,
@@ -330,6 +331,37 @@ describe('logout', () => {
     await advance(300);
     expect(routes()).toEqual(['Conversations', 'Dashboard']);
     expect(screen.getByText(LOGOUT_FAILED)).toBeTruthy();
+  });
+});
+
+describe('logout with messages still in the queue', () => {
+  it.each([
+    ['kept: the session stays and nothing is deleted', false, 0],
+    ['confirmed: signed out and the queue deleted from the device', true, 1],
+  ])('asks first; %s', async (_label, answer, discarded) => {
+    const logout = jest.spyOn(AuthService, 'logout').mockResolvedValue();
+    const queue = { unsentCount: jest.fn(async () => 2), discard: jest.fn(async () => undefined) };
+    const confirm = jest.fn(async () => answer);
+    const toLogin = jest.fn();
+    await expect(logoutFromDrawer(toLogin, { queue, confirm })).resolves.toBe(answer);
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Mensajes sin enviar',
+        body: 'Hay 2 mensajes que aún no se enviaron. Si cierras sesión se eliminarán de este dispositivo.',
+        destructive: true,
+      }),
+    );
+    expect(logout).toHaveBeenCalledTimes(discarded);
+    expect(queue.discard).toHaveBeenCalledTimes(discarded);
+    expect(toLogin).toHaveBeenCalledTimes(discarded);
+  });
+
+  it('with nothing queued, asks nothing', async () => {
+    jest.spyOn(AuthService, 'logout').mockResolvedValue();
+    const confirm = jest.fn(async () => false);
+    const queue = { unsentCount: async () => 0, discard: jest.fn(async () => undefined) };
+    await expect(logoutFromDrawer(jest.fn(), { queue, confirm })).resolves.toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
   });
 });
 

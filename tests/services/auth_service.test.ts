@@ -7,7 +7,13 @@ import { secureStore } from '../../src/platform/secure_store';
 import { serverCache } from '../../src/services/api/cache';
 import { conversationsApi } from '../../src/services/api/conversations';
 import { ApiException, ApiService } from '../../src/services/api_service';
-import { AuthService, onSessionEnded, onSignedOut } from '../../src/services/auth_service';
+import {
+  AuthService,
+  onSessionEnded,
+  onSignedOut,
+  setSessionPlaceSource,
+  takeResumePath,
+} from '../../src/services/auth_service';
 import { draftService } from '../../src/services/draft_service';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { taskReminderSetting } from '../../src/services/task_reminder_setting';
@@ -205,6 +211,36 @@ describe('a session the backend no longer knows', () => {
     expect(await AuthService.isLoggedIn()).toBe(false);
     expect(await AuthService.getSession()).toMatchObject({ company_id: null, user_id: null });
     expect(poll.running).toBe(false);
+  });
+
+  test("a session end keeps the drafts and the address for the same user's next sign-in, not another's", async () => {
+    setSessionPlaceSource(() => '/chat/7');
+    draftService.set(7, 'Le confirmo mañana');
+    draftService.setNamed('note:7', 'Llamar');
+    installFakeFetch(() => ({ status: 401, body: { error: 'Sesión expirada.' } }));
+    await expect(ApiService.get('/api/messages.php')).rejects.toMatchObject({ status: 401 });
+    await waitFor(() => expect(notices).toEqual(['Sesión expirada.']));
+    await settle();
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(draftService.get(7)).toBe('Le confirmo mañana');
+
+    // The same user of the same company: back to the chat, drafts there.
+    installFakeFetch(() => ({ body: { ...reply, token: 'tok-2' } }));
+    await AuthService.login('1', 'a', 'b');
+    expect(takeResumePath()).toBe('/chat/7');
+    expect(draftService.get(7)).toBe('Le confirmo mañana');
+    expect(draftService.getNamed('note:7')).toBe('Llamar');
+
+    // Ended again; another user signs in: nothing of the first one's.
+    installFakeFetch(() => ({ status: 401, body: {} }));
+    await expect(ApiService.get('/api/messages.php')).rejects.toMatchObject({ status: 401 });
+    await settle();
+    installFakeFetch(() => ({ body: { ...reply, token: 'tok-3', user_id: 99 } }));
+    await AuthService.login('1', 'b', 'c');
+    expect(takeResumePath()).toBeNull();
+    expect(draftService.get(7)).toBe('');
+    expect(draftService.getNamed('note:7')).toBe('');
+    setSessionPlaceSource(null);
   });
 
   test('a 401 without an error text still ends it, with our own notice', async () => {

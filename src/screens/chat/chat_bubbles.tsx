@@ -1,9 +1,19 @@
-import { memo, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   AccessibilityInfo,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,6 +24,7 @@ import {
   argb,
   brandAccent,
   brandTintEdge,
+  errorRed,
   inter,
   motionTheme,
   themedStyles,
@@ -44,7 +55,49 @@ const TICK_LABEL: Record<string, string> = {
   read: 'Leído',
   delivered: 'Entregado',
   sent: 'Enviado',
+  queued: 'En cola',
+  failed: 'No enviado',
 };
+
+/** What a refused message's buttons do; the chat provides them. */
+export interface UnsentActions {
+  retry: (localId: number) => void;
+  remove: (localId: number) => void;
+}
+
+export const UnsentActionsContext = createContext<UnsentActions | null>(null);
+
+/** Under a message the backend refused: why, and what the agent can do with it. */
+function UnsentBar({ message }: { message: Message }) {
+  const actions = useContext(UnsentActionsContext);
+  return (
+    <View style={styles.unsent}>
+      <Text style={styles.unsentText} accessibilityRole="alert">
+        {message.sendError ?? 'No enviado'}
+      </Text>
+      {actions ? (
+        <View style={styles.unsentButtons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Reintentar"
+            onPress={() => actions.retry(message.id)}
+            style={({ pressed }) => [styles.unsentButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.unsentButtonText}>Reintentar</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Eliminar"
+            onPress={() => actions.remove(message.id)}
+            style={({ pressed }) => [styles.unsentButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.unsentButtonText}>Eliminar</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 /** The delivery tick of an outgoing message. */
 export function StatusIcon({ status }: { status: string | null }) {
@@ -54,7 +107,7 @@ export function StatusIcon({ status }: { status: string | null }) {
     <Icon
       name={icon}
       size={13}
-      color={read ? READ_BLUE : c.textSecondary}
+      color={read ? READ_BLUE : status === 'failed' ? errorRed : c.textSecondary}
       accessibilityLabel={TICK_LABEL[status ?? ''] ?? 'Pendiente'}
     />
   );
@@ -252,6 +305,7 @@ function TextBubble({ message }: { message: Message }) {
           </>
         ) : null}
       </Text>
+      {message.id < 0 && message.status === 'failed' ? <UnsentBar message={message} /> : null}
     </View>
   );
 }
@@ -430,4 +484,17 @@ const styles = StyleSheet.create({
   dateRow: { alignItems: 'center', paddingVertical: 8 },
   datePill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   dateText: { ...inter('500'), fontSize: 11 },
+  unsent: { alignSelf: 'stretch', marginTop: 4, gap: 4 },
+  unsentText: { ...inter('500'), fontSize: 12, color: errorRed },
+  unsentButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  unsentButton: {
+    minHeight: 32,
+    paddingHorizontal: 10,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: errorRed,
+    justifyContent: 'center',
+  },
+  unsentButtonText: { ...inter('600'), fontSize: 12, color: errorRed },
+  pressed: { opacity: 0.7 },
 });

@@ -34,7 +34,12 @@ import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
-import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
+import { useEscape } from '../../components/overlay_focus';
+import {
+  QUICK_REPLIES_LIST_ID,
+  QuickRepliesDropdown,
+  quickReplyOptionId,
+} from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
 import { landmark } from '../../components/web_a11y';
@@ -43,7 +48,14 @@ import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import type { ChatScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
-import { BubbleMenuHost, DateSeparator, IncomingAnnouncer, MessageRow } from './chat_bubbles';
+import {
+  BubbleMenuHost,
+  DateSeparator,
+  IncomingAnnouncer,
+  MessageRow,
+  type UnsentActions,
+  UnsentActionsContext,
+} from './chat_bubbles';
 import { type ChatScrollController, ChatScreenState, defaultChatDeps } from './chat_screen_state';
 import { buildTimeline, type TimelineItem } from './chat_timeline';
 
@@ -290,11 +302,16 @@ const Composer = memo(function Composer({
   text,
   selection,
   sending,
+  listShown,
+  highlighted,
 }: {
   holder: ChatScreenState;
   text: string;
   selection: { start: number; end: number } | null;
   sending: boolean;
+  /** The quick-reply list shows under a "/": the composer is its combobox. */
+  listShown: boolean;
+  highlighted: number;
 }) {
   const c = useCorvexa();
   const input = useRef<TextInput>(null);
@@ -322,16 +339,45 @@ const Composer = memo(function Composer({
     // A click on the button takes the focus from the field on the web; give it back.
     if (Platform.OS === 'web') holder.composerFocus.focus();
   }, [holder]);
-  // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line.
+  // Escape closes the list (and only the list) while it shows; the text stays.
+  useEscape(listShown, holder.closeQuickReplies);
+  // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line. While
+  // the quick-reply list shows, the arrows move its highlight and Enter or Tab takes
+  // the highlighted reply: the shortcut itself is never sent.
   const onKeyPress = useCallback(
     (e: WebKeyEvent) => {
       const key = e.nativeEvent;
-      if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) return;
+      if (key.isComposing || key.keyCode === 229) return;
+      if (listShown) {
+        if (key.key === 'ArrowDown' || key.key === 'ArrowUp') {
+          e.preventDefault();
+          holder.moveQuickReplyHighlight(key.key === 'ArrowDown' ? 1 : -1);
+          return;
+        }
+        if ((key.key === 'Enter' && !key.shiftKey) || key.key === 'Tab') {
+          e.preventDefault();
+          holder.chooseHighlightedReply();
+          return;
+        }
+        if (key.key === 'Escape') {
+          e.preventDefault();
+          holder.closeQuickReplies();
+          return;
+        }
+      }
+      if (key.key !== 'Enter' || key.shiftKey) return;
       e.preventDefault();
       void holder.sendMessage();
     },
-    [holder],
+    [holder, listShown],
   );
+  const combobox = {
+    role: 'combobox',
+    'aria-autocomplete': 'list',
+    'aria-expanded': listShown,
+    'aria-controls': listShown ? QUICK_REPLIES_LIST_ID : undefined,
+    'aria-activedescendant': listShown ? quickReplyOptionId(highlighted) : undefined,
+  } as const;
 
   return (
     <View style={styles.inputRow}>
@@ -350,7 +396,7 @@ const Composer = memo(function Composer({
           cursorColor={brandAccent}
           underlineColorAndroid="transparent"
           style={[styles.input, { color: c.textPrimary }]}
-          {...(Platform.OS === 'web' ? { rows: 1, onKeyPress } : null)}
+          {...(Platform.OS === 'web' ? { rows: 1, onKeyPress, ...combobox } : null)}
         />
       </View>
       <SendButton sending={sending} onPress={send} />
@@ -396,6 +442,13 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const openContactInfo = useCallback(() => void holder.openContactInfo(), [holder]);
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
   const farFromNewest = useFarFromNewest(holder.scrollController);
+  const unsentActions = useMemo<UnsentActions>(
+    () => ({
+      retry: (id) => void holder.retryFailed(id),
+      remove: (id) => void holder.removeFailed(id),
+    }),
+    [holder],
+  );
 
   // The keyboard is measured against the window; the page starts below the header.
   const onPageLayout = useCallback(() => {
@@ -420,7 +473,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     body = (
       <View style={styles.timelineArea}>
         <StaleNotice message={s.staleError} />
-        <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        <UnsentActionsContext.Provider value={unsentActions}>
+          <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        </UnsentActionsContext.Provider>
         <RefreshLine active={s.refreshing} />
         <IncomingAnnouncer messages={s.messages} />
         {s.unseenCount > 0 ? (
@@ -496,6 +551,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
                 text={s.messageText}
                 selection={s.composerSelection}
                 sending={s.sending}
+                listShown={s.showQuickReplies}
+                highlighted={s.highlightedReply}
               />
               <ChatFabToolbar
                 label={s.agentName}

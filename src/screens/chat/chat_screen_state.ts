@@ -16,7 +16,7 @@ import { conversationsEnded } from '../../services/conversation_events';
 import { draftService } from '../../services/draft_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
-import { WriteKey } from '../../services/write_key';
+import { type SendOutcome, sendQueue } from '../../services/send_queue';
 import type { ApiClient } from '../../utils/api_client';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
@@ -31,8 +31,9 @@ import {
   outgoingIdsWithText,
   pendingOf,
   prependOlder,
-  withoutPendingText,
+  withoutLocal,
 } from './chat_merge';
+import { ChatOutbox, type ChatQueue } from './chat_outbox';
 import { ChatQuickReplies } from './chat_quick_replies';
 
 /** Older pages load when the view is this close to the oldest end. */
@@ -45,6 +46,11 @@ const CONFIRM_ATTEMPTS = 4;
 const CONFIRM_STEP_MS = 400;
 /** How long after sending a message the chat keeps asking for its ticks. */
 const RECEIPT_WINDOW_MS = 120_000;
+
+/** How long the send button waits for a reply; after that the bubble goes on alone. */
+const SEND_PATIENCE_MS = 8000;
+
+export type { ChatQueue };
 
 export interface ChatState {
   /** Oldest first; local pending messages (negative ids) at the end. */
@@ -99,10 +105,12 @@ export interface ChatDeps {
   /** Tells the lists that this conversation is no longer active. */
   ended?: (conversationId: number) => void;
   drafts?: Pick<typeof draftService, 'get' | 'set'>;
+  /** The device's outbox (the app's one by default). */
+  queue?: ChatQueue;
 }
 
 const defaultSheets: ChatSheets = {
-  createTask: (contactId) => CreateTaskSheet.show(contactId),
+  createTask: (contactId, conversationId) => CreateTaskSheet.show(contactId, conversationId),
   addNote: (conversationId) => AddConversationNoteSheet.show(conversationId),
   pickStage: (options) => PipelineStagePicker.show(options),
   contactInfo: (conversation) => ContactInfoPanel.show(conversation),
@@ -197,8 +205,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
    */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The send key of a text that failed, reused while the composer still holds it. */
-  private readonly sendKey = new WriteKey();
+  /** Sends this screen still waits on; their outcome comes back here, not as queue events. */
+  private readonly awaiting = new Set<number>();
+  private readonly outbox: ChatOutbox;
   /** When this screen first saw each outgoing message still waiting for its ticks. */
   private readonly firstSeen = new Map<number, number>();
   private readonly contactContext: ChatContactContext;
@@ -247,6 +256,13 @@ export class ChatScreenState extends StateHolder<ChatState> {
     this.contactContext = new ChatContactContext(conversation, host, {
       api: deps.api,
       actions,
+    });
+    this.outbox = new ChatOutbox(conversation.conversationId, host, this.queue, {
+      confirm: deps.confirm ?? overlays.confirm,
+      fetchLatest: () => this.fetchAndMergeLatest(),
+      refreshAfterSend: (text, seenBefore, localId) =>
+        this.refreshAfterSend(text, seenBefore, localId),
+      awaited: (localId) => this.awaiting.has(localId),
     });
     this.quickReplyPart = new ChatQuickReplies(host, deps.quickReplies ?? QuickRepliesService, () =>
       this.composerFocus.focus(),
@@ -306,6 +322,11 @@ export class ChatScreenState extends StateHolder<ChatState> {
     void this.loadSession();
     void this.refreshStatusText();
     this.scrollController.addListener(this.onScroll);
+    this.outbox.start();
+  }
+
+  private get queue(): ChatQueue {
+    return this.deps.queue ?? sendQueue.instance;
   }
 
   // Contact context, header chips and status line.
@@ -328,6 +349,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
   // Quick replies in the composer.
   private loadQuickReplies = (): Promise<void> => this.quickReplyPart.load();
   selectQuickReply = (reply: JsonMap): void => this.quickReplyPart.select(reply);
+  moveQuickReplyHighlight = (delta: number): void => this.quickReplyPart.move(delta);
+  chooseHighlightedReply = (): boolean => this.quickReplyPart.chooseHighlighted();
+  closeQuickReplies = (): void => this.quickReplyPart.close();
 
   /** The composer applied the caret a quick reply asked for. */
   composerSelectionApplied = (): void => {
@@ -340,6 +364,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
     if (poll.openConversationId === this.conversationId) poll.openConversationId = null;
     if (poll.onChatPoll === this.fetchAndMergeLatest) poll.onChatPoll = null;
     if (poll.chatAwaitingReceipts === this.awaitingReceipts) poll.chatAwaitingReceipts = null;
+    this.outbox.dispose();
+    // Sends still in flight go on without the screen: a refusal then stays as a failed message.
+    for (const id of this.awaiting) this.queue.detach(id);
+    this.awaiting.clear();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.scrollController.dispose();
@@ -529,8 +557,6 @@ export class ChatScreenState extends StateHolder<ChatState> {
   }
 
   setMessageText = (text: string): void => {
-    // An edited text is another message: it gets a key of its own.
-    this.sendKey.keepOnlyFor(text.trim());
     this.setState({ messageText: text, composerSelection: null });
     this.quickReplyPart.onMessageChanged();
   };
@@ -570,9 +596,6 @@ export class ChatScreenState extends StateHolder<ChatState> {
     );
     // Copies of the same text shown before this send are no confirmation of it.
     const seenBefore = outgoingIdsWithText(this.state.messages, text);
-    // A retry of the same failed text keeps its key, so a backend that stored
-    // the first attempt does not send it twice.
-    const key = this.sendKey.for(text);
     this.setState((s) => ({
       sending: true,
       messages: [...s.messages, pending],
@@ -581,27 +604,43 @@ export class ChatScreenState extends StateHolder<ChatState> {
     }));
     this.quickReplyPart.onMessageChanged();
     this.scrollToBottomIn(SEND_SCROLL_MS);
+    // The queue keeps the text on the device and sends it under one key, now or once the backend is back.
+    this.awaiting.add(pending.id);
+    const outcome = this.queue.submit({
+      localId: pending.id,
+      conversationId: this.conversationId,
+      text,
+      createdAt: pending.createdAt,
+      agentName: pending.userFullName,
+    });
     try {
-      try {
-        await messagesApi.send(this.deps.api, this.conversationId, text, key);
-        this.sendKey.clear();
-      } catch (e) {
-        if (this.disposed) return;
+      const first = await Promise.race<SendOutcome | null>([
+        outcome,
+        this.delay(SEND_PATIENCE_MS).then(() => null),
+      ]);
+      if (this.disposed) return;
+      this.awaiting.delete(pending.id);
+      if (first === null) {
+        // Slow to answer: the composer is free, and the bubble follows the queue.
+        this.queue.detach(pending.id);
+        return;
+      }
+      if (first.kind === 'queued') {
+        this.outbox.showState(pending.id, 'queued');
+        return;
+      }
+      if (first.kind === 'refused') {
         let restored = text;
         this.setState((s) => {
           // Whatever was typed meanwhile stays, after the text that failed.
           restored = s.messageText.trim() === '' ? text : text + '\n' + s.messageText;
-          return { messages: s.messages.filter((m) => m.id !== pending.id), messageText: restored };
+          return { messages: withoutLocal(s.messages, pending.id), messageText: restored };
         });
         this.quickReplyPart.onMessageChanged();
-        if (restored !== text) this.sendKey.clear();
-        this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(e), error: true });
+        this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(first.error), error: true });
         return;
       }
-      if (this.disposed) return;
-      // Only the POST decides failure: once it succeeded the text is on its way,
-      // and the confirmation fetches swallow their own errors.
-      await this.refreshAfterSend(text, seenBefore);
+      await this.outbox.confirmSent(pending.id, text, first.reply, seenBefore);
     } finally {
       this.setState({ sending: false });
     }
@@ -609,21 +648,28 @@ export class ChatScreenState extends StateHolder<ChatState> {
 
   private refreshAfterSend = async (
     text: string,
-    seenBefore: ReadonlySet<number> = new Set(),
+    seenBefore: ReadonlySet<number>,
+    localId: number,
   ): Promise<void> => {
+    // By the bubble's id: another queued copy of the same text is not this one.
     for (let attempt = 0; attempt < CONFIRM_ATTEMPTS; attempt++) {
       if (attempt > 0) await this.delay(attempt * CONFIRM_STEP_MS);
       if (this.disposed) return;
       await this.fetchAndMergeLatest();
       if (this.disposed) return;
       if (findConfirmation(this.state.messages, text, seenBefore) !== null) {
-        this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
+        this.setState((s) => ({ messages: withoutLocal(s.messages, localId) }));
         return;
       }
     }
     // Not back yet: a later merge brings the backend's copy.
-    this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
+    this.setState((s) => ({ messages: withoutLocal(s.messages, localId) }));
   };
+
+  /** "Reintentar" on a message the backend refused. */
+  retryFailed = (localId: number): Promise<void> => this.outbox.retry(localId);
+  /** "Eliminar" on a message the backend refused. */
+  removeFailed = (localId: number): Promise<void> => this.outbox.remove(localId);
 
   /** More than one screen from the newest end: a merge then leaves the view where it is. */
   private isAwayFromNewest(): boolean {

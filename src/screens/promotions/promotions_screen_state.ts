@@ -90,8 +90,17 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
     return phoneListOf(this.state.numbers);
   }
 
-  setNumbers = (numbers: string) => this.setState({ numbers });
-  setMain = (main: string) => this.setState({ main });
+  // A "fill this in" message goes as soon as the field it names is filled in.
+  setNumbers = (numbers: string) =>
+    this.setState((s) => ({
+      numbers,
+      ...(s.error === NO_NUMBERS && phoneListOf(numbers).length > 0 ? { error: null } : null),
+    }));
+  setMain = (main: string) =>
+    this.setState((s) => ({
+      main,
+      ...(s.error === NO_MESSAGE && main.trim() !== '' ? { error: null } : null),
+    }));
   setExtra = (extra: string) => this.setState({ extra });
 
   async send(): Promise<void> {

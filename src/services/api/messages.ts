@@ -66,13 +66,16 @@ export const messagesApi = {
     };
   },
 
-  /** Sends a text; a 2xx that says it failed is a refusal. The key drops a repeated send. */
+  /**
+   * Sends a text; a 2xx that says it failed is a refusal. The key drops a
+   * repeated send. The reply comes back: it may carry the stored message.
+   */
   async send(
     api: Pick<ApiClient, 'post'>,
     conversationId: number,
     text: string,
     key: string,
-  ): Promise<void> {
+  ): Promise<unknown> {
     const reply = await api.post(
       ApiPaths.sendMessage,
       { conversation_id: conversationId, message: text },
@@ -80,6 +83,7 @@ export const messagesApi = {
     );
     const refusal = sendRefusal(reply);
     if (refusal) throw refusal;
+    return reply;
   },
 
   /** The newest messages this run or the device has for the chat, at once. */
@@ -102,3 +106,11 @@ export const messagesApi = {
     serverCache.put(keyOf(conversationId), { page, hasMore: more }, keepNewest);
   },
 };
+
+/** The stored message a send's reply carries, when it is this text's: a positive id and the same text. */
+export function storedCopyOf(reply: unknown, text: string): Message | null {
+  const json = asMap(asMap(reply)?.message);
+  if (json === null) return null;
+  const message = Message.fromJson(json);
+  return message.id > 0 && message.content === text ? message : null;
+}
