@@ -84,9 +84,8 @@ test('a whole day by keyboard alone: focus always lands somewhere', async ({
   const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
   await expect(composer).toBeFocused();
   await page.keyboard.type('/graci');
-  await expect(page.getByRole('button', { name: /^\/gracias( |$)/ })).toBeVisible();
-  await page.keyboard.press('Tab');
-  await tabTo(page, /^\/gracias/);
+  // The list's first match is highlighted; Enter takes it and sends nothing.
+  await expect(page.getByRole('option', { name: /^\/gracias( |$)/ })).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(composer).toHaveValue(/^¡Gracias a ti, Lucía Gómez Prado!/);
   await expectFocusPlaced(page);

@@ -98,9 +98,11 @@ test.describe('sections through the drawer', () => {
     const names = await drawer
       .getByRole('button')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    // The backdrop behind the drawer is a button too; it is not a line of the menu.
+    const lineNames = names.filter((n) => n !== 'Cerrar menú');
     const lines = drawerLines();
     // The footer's buttons (theme, sign-out) follow the menu.
-    expect(names.slice(0, lines.length)).toEqual(lines);
+    expect(lineNames.slice(0, lines.length)).toEqual(lines);
   });
 
   test('a section opened at its address opens the drawer on the first press, and keeps it open', async ({

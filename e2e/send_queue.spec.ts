@@ -233,8 +233,8 @@ test.describe('sheets and quick replies', () => {
     await field.fill('/sal');
     const list = page.getByRole('listbox', { name: 'Respuestas rápidas' });
     await expect(list).toBeVisible();
-    await expect(field).toHaveAttribute('role', 'combobox');
-    await expect(field).toHaveAttribute('aria-expanded', 'true');
+    await expect(field).toHaveAttribute('aria-autocomplete', 'list');
+    await expect(field).toHaveAttribute('aria-controls', 'quick-replies-list');
     await expect(field).toHaveAttribute('aria-activedescendant', 'quick-reply-0');
     await field.press('Escape');
     await expect(list).toHaveCount(0);

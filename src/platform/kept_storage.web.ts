@@ -1,3 +1,4 @@
+import { objectStoreDb } from './indexed_db.web';
 import type { KeptStorage } from './kept_storage_types';
 import { openSealed, type Sealed, sealText } from './secure_store.web';
 
@@ -11,8 +12,6 @@ export type { KeptStorage } from './kept_storage_types';
 const DB_NAME = 'corvexa-kept';
 const STORE = 'entries';
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -21,24 +20,11 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
-  if (!dbPromise) {
-    dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-    });
-    dbPromise.catch(() => {
-      dbPromise = null;
-    });
-  }
-  return dbPromise;
-}
+const database = objectStoreDb(DB_NAME, STORE);
 
 export const keptStorage: KeptStorage = {
   async get(id) {
-    const db = await openDb();
+    const db = await database.open();
     const sealed = await new Promise<Sealed | undefined>((resolve, reject) => {
       const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(id);
       req.onsuccess = () => resolve(req.result as Sealed | undefined);
@@ -52,20 +38,20 @@ export const keptStorage: KeptStorage = {
     const sealed = await Promise.all(
       entries.map(async ([id, t]) => [id, await sealText(t)] as const),
     );
-    const db = await openDb();
+    const db = await database.open();
     const tx = db.transaction(STORE, 'readwrite');
     for (const [id, value] of sealed) tx.objectStore(STORE).put(value, id);
     await done(tx);
   },
   async removeMany(ids) {
     if (ids.length === 0) return;
-    const db = await openDb();
+    const db = await database.open();
     const tx = db.transaction(STORE, 'readwrite');
     for (const id of ids) tx.objectStore(STORE).delete(id);
     await done(tx);
   },
   async clear() {
-    const db = await openDb();
+    const db = await database.open();
     const tx = db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).clear();
     await done(tx);
@@ -74,5 +60,5 @@ export const keptStorage: KeptStorage = {
 
 /** Test hook: forget the cached connection. */
 export function resetKeptStorageForTests(): void {
-  dbPromise = null;
+  database.forget();
 }

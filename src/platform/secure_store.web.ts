@@ -1,3 +1,5 @@
+import { objectStoreDb } from './indexed_db.web';
+
 /**
  * Browser twin of the secure store: values are sealed with AES-GCM under a key
  * that WebCrypto created as non-extractable, so script can use it but never
@@ -13,7 +15,6 @@ export interface Sealed {
   data: ArrayBuffer;
 }
 
-let dbPromise: Promise<IDBDatabase> | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -23,33 +24,20 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
-  if (!dbPromise) {
-    dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-    });
-    dbPromise.catch(() => {
-      dbPromise = null;
-    });
-  }
-  return dbPromise;
-}
+const database = objectStoreDb(DB_NAME, STORE);
 
 async function read<T>(id: string): Promise<T | undefined> {
-  const db = await openDb();
+  const db = await database.open();
   return request<T | undefined>(db.transaction(STORE, 'readonly').objectStore(STORE).get(id));
 }
 
 async function write(id: string, value: unknown): Promise<void> {
-  const db = await openDb();
+  const db = await database.open();
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
 }
 
 async function remove(id: string): Promise<void> {
-  const db = await openDb();
+  const db = await database.open();
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(id));
 }
 
@@ -113,6 +101,6 @@ export const secureStore = {
 
 /** Test hook: forget the cached connection and key. */
 export function resetSecureStoreForTests(): void {
-  dbPromise = null;
+  database.forget();
   keyPromise = null;
 }

@@ -371,10 +371,10 @@ const Composer = memo(function Composer({
     },
     [holder, listShown],
   );
+  // A textarea may not take the combobox role: it stays a text box that
+  // autocompletes from the list it points at, its active option named.
   const combobox = {
-    role: 'combobox',
     'aria-autocomplete': 'list',
-    'aria-expanded': listShown,
     'aria-controls': listShown ? QUICK_REPLIES_LIST_ID : undefined,
     'aria-activedescendant': listShown ? quickReplyOptionId(highlighted) : undefined,
   } as const;
