@@ -39,6 +39,14 @@ module.exports = {
       to: { path: '^src/(screens|components)/' },
     },
     {
+      name: 'ui-through-data-layer',
+      severity: 'error',
+      comment:
+        'Screens, components and the shell read and write through the data layer (src/services/api/): the backend paths and the JSON readers are its own.',
+      from: { path: '^src/(screens|components|app)/' },
+      to: { path: '^src/(services/api_paths|utils/json_helpers)[.]ts$' },
+    },
+    {
       name: 'components-no-screens',
       severity: 'error',
       comment: 'Components are the kit every screen builds from; a screen is never a part of one.',

@@ -8,6 +8,8 @@ const SRC_PATHS = [
   },
   { name: 'date-fns/locale', message: 'Import the locale by path (date-fns/locale/es).' },
 ];
+// The rules Expo's config gives TypeScript, for the backend's .mts files too.
+const TS_RULES = expoConfig.find((c) => c.files?.includes('**/*.ts') && c.languageOptions?.parser);
 const LONG_LIST = {
   name: 'react-native',
   importNames: ['FlatList', 'SectionList', 'VirtualizedList'],
@@ -38,7 +40,8 @@ module.exports = [
       '**/*.json',
       'dist/*',
       'dist-android/*',
-      'server/*',
+      'server/node_modules/*',
+      'server/dist/*',
       'node_modules/*',
       'bench/out/*',
       'test-results/*',
@@ -71,6 +74,12 @@ module.exports = [
       'harness/**',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
+  },
+  { ...TS_RULES, files: ['server/**/*.mts'] },
+  {
+    // The backend's command-line scripts print what they measured or built.
+    files: ['server/scripts/**', 'server/bench/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['harness/**/*.cjs'],

@@ -21,5 +21,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: launchOptions(),
+    // The build's service worker answers for its files once a page has
+    // registered it, and page.route() does not see what a worker answers: the
+    // specs that test the worker itself allow it (e2e/offline_start.spec.ts).
+    serviceWorkers: 'block',
   },
 });

@@ -57,3 +57,17 @@ export function stealPercent(from, to) {
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Lighthouse's Slow 4G, for CDP's Network.emulateNetworkConditions: 150 ms round trip, 1.6 Mbps down, 750 Kbps up. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+export const NO_NETWORK_THROTTLE = {
+  offline: false,
+  latency: 0,
+  downloadThroughput: -1,
+  uploadThroughput: -1,
+};

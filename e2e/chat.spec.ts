@@ -85,10 +85,10 @@ test.describe('chat', () => {
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
-  test('a failed send gives the text back and says why', async ({ page, server }) => {
+  test('a refused send gives the text back and says why', async ({ page, server }) => {
     await signInToChat(page, server, LONG_CHAT);
     await server.setFault('/api/send_message.php', {
-      status: 502,
+      status: 400,
       error: 'WhatsApp no respondió',
       method: 'POST',
       times: 1,

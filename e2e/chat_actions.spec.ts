@@ -72,7 +72,7 @@ test.describe('acting on the conversation from the chat', () => {
     await signInToChat(page, server, CHAT);
     const composer = page.getByLabel('Escribe un mensaje...', { exact: true });
     await composer.fill('/graci');
-    await page.getByRole('button', { name: /^\/gracias( |$)/ }).click();
+    await page.getByRole('option', { name: /^\/gracias( |$)/ }).click();
     const text = '¡Gracias a ti, Lucía Gómez Prado! Cualquier consulta, aquí estamos. 😊';
     await expect(composer).toHaveValue(text);
     await expect(composer).toBeFocused();

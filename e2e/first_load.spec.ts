@@ -157,3 +157,67 @@ test.describe('the sign-in logo', () => {
     expect(scripts.filter((s) => s.includes('__common'))).toEqual([early[1].href]);
   });
 });
+
+test.describe('what the page asks for first', () => {
+  /** Every request of the page in the order it was made, with Chromium's priority for it. */
+  async function watchRequests(page: import('@playwright/test').Page) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const sent: { path: string; priority: string }[] = [];
+    cdp.on('Network.requestWillBeSent', (e) =>
+      sent.push({ path: new URL(e.request.url).pathname, priority: e.request.initialPriority }),
+    );
+    return sent;
+  }
+  const fontsOf = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => ({
+      // The faces the screen draws with: a face no text asked for stays unloaded.
+      used: [...document.fonts].filter((f) => f.status !== 'unloaded').map((f) => f.family),
+      declared: [...document.fonts].map((f) => f.family),
+      preloaded: [...document.querySelectorAll('link[rel="preload"][as="font"]')].map(
+        (l) => new URL((l as HTMLLinkElement).href).pathname,
+      ),
+    }));
+  const preloadsOf = (faces: string[], preloaded: string[]) =>
+    faces.filter((f) => preloaded.some((p) => p.split('/').pop()!.startsWith(`${f}.`)));
+
+  test('the main script before every font, at high priority; only the fonts the first screen draws with are preloaded', async ({
+    page,
+    server,
+  }) => {
+    const html = await (await page.request.get(server.url + '/')).text();
+    const main = [...html.matchAll(/<script fetchpriority="high" src="([^"]+)" defer>/g)].map(
+      (m) => m[1],
+    );
+    expect(main).toHaveLength(2);
+    // In the head, ahead of what the page preloads.
+    expect(html.indexOf(main[1])).toBeLessThan(html.indexOf('</head>'));
+
+    const sent = await watchRequests(page);
+    await page.goto('/');
+    await expect(page.getByText('Inicia sesión para continuar')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const script = sent.findIndex((r) => r.path === main[1]);
+    const firstFont = sent.findIndex((r) => /\.(woff2|ttf)$/.test(r.path));
+    expect(sent[script].priority).toBe('High');
+    expect(script).toBeLessThan(firstFont);
+
+    const signedOut = await fontsOf(page);
+    expect(preloadsOf(signedOut.used, signedOut.preloaded).sort()).toEqual(
+      [...signedOut.used].sort(),
+    );
+    // The weights the form does not use wait until some text asks for them.
+    const unused = signedOut.declared.filter((f) => !signedOut.used.includes(f));
+    expect(unused.length).toBeGreaterThan(0);
+    expect(preloadsOf(unused, signedOut.preloaded)).toEqual([]);
+
+    // Signed in, the list draws with every face, and every one it uses is preloaded.
+    await submitSignIn(page, server.demo);
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Conversaciones', { exact: true })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const signedIn = await fontsOf(page);
+    expect(preloadsOf(signedIn.used, signedIn.preloaded).sort()).toEqual([...signedIn.used].sort());
+  });
+});

@@ -80,15 +80,12 @@ test.describe('overlays and the keyboard', () => {
     const view = page.getByRole('button', { name: 'Ver', exact: true }).last();
     await view.scrollIntoViewIfNeeded();
     await escapeCloses(page, () => view.click(), page.getByLabel('Imagen ampliada'), 'Ver');
-    // The time picker over the task sheet: Escape closes the picker, the sheet stays.
+    // The web's time is the browser's own input in the sheet: Escape there closes the sheet.
     await chooseAction(page, 'Crear tarea');
-    await page.getByRole('button', { name: /^Hora/ }).click();
-    await expect(page.getByText('Seleccionar hora', { exact: true })).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('Seleccionar hora', { exact: true })).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Crear tarea', exact: true })).toBeVisible();
+    await page.getByLabel('Hora', { exact: true }).focus();
     await page.keyboard.press('Escape');
     await expect(dialogs(page)).toHaveCount(0);
+    await expect.poll(() => focusedLabel(page)).toBe('Acciones');
     // A confirmation over a sheet: Escape takes the top one only.
     await chooseAction(page, 'Crear tarea');
     await page.getByRole('button', { name: 'Tipo', exact: true }).click();

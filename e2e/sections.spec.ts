@@ -1,28 +1,19 @@
 import { sections } from '../src/routes';
+import {
+  drawerGroups,
+  drawerLines,
+  entryOf,
+  entryOfRoute,
+  webOnlyText,
+} from '../tests/helpers/drawer_menu';
 
 import { expect, pressBack, signInAsDemo, test, unexpectedErrors } from './helpers';
-
-// How the drawer names each section, and the group it sits in.
-const DRAWER_LABELS: Record<string, { label: string; group?: string }> = {
-  Dashboard: { label: 'Dashboard' },
-  Contacts: { label: 'Contactos' },
-  Pipeline: { label: 'Pipeline' },
-  Promotions: { label: 'Promociones' },
-  Tasks: { label: 'Tareas' },
-  WhatsappSettings: { label: 'WhatsApp', group: 'Configuraciones' },
-  PipelinesSettings: { label: 'Pipelines', group: 'Configuraciones' },
-  CustomFields: { label: 'Campos Personalizados', group: 'Configuraciones' },
-  FieldGroups: { label: 'Grupos de Campos', group: 'Configuraciones' },
-  QuickReplies: { label: 'Respuestas Rápidas', group: 'Configuraciones' },
-  TaskTypes: { label: 'Tipos de Tareas', group: 'Configuraciones' },
-  Users: { label: 'Usuarios', group: 'Configuraciones' },
-};
 
 const menuButton = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Abrir menú', exact: true }).filter({ visible: true });
 
 async function openFromDrawer(page: import('@playwright/test').Page, name: string) {
-  const { label, group } = DRAWER_LABELS[name];
+  const { label, group } = entryOfRoute(name);
   await menuButton(page).click();
   const drawer = page.getByLabel('Menú de navegación', { exact: true }).filter({ visible: true });
   if (group) {
@@ -81,12 +72,37 @@ test.describe('sections through the drawer', () => {
     await expect(drawer).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard$/);
 
+    const knowledge = entryOf('agente-knowledge');
     await menuButton(page).click();
-    await drawer.getByRole('button', { name: 'Agente IA', exact: true }).click();
-    await drawer.getByRole('button', { name: 'Base de conocimiento', exact: true }).click();
+    await drawer.getByRole('button', { name: knowledge.group!, exact: true }).click();
+    await drawer.getByRole('button', { name: knowledge.label, exact: true }).click();
     const host = new URL(server.url).host;
-    await expect(page.getByText(`Base de conocimiento — disponible en ${host}`)).toBeVisible();
+    await expect(
+      page.getByText(`${webOnlyText(knowledge.key)} — disponible en ${host}`),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test("the drawer lists routes.ts's menu, in its order, under its groups", async ({
+    page,
+    server,
+  }) => {
+    await signInAsDemo(page, server);
+    await menuButton(page).click();
+    const drawer = page.getByLabel('Menú de navegación', { exact: true }).filter({ visible: true });
+    for (const group of drawerGroups()) {
+      const header = drawer.getByRole('button', { name: group, exact: true });
+      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+      await expect(header).toHaveAttribute('aria-expanded', 'true');
+    }
+    const names = await drawer
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    // The backdrop behind the drawer is a button too; it is not a line of the menu.
+    const lineNames = names.filter((n) => n !== 'Cerrar menú');
+    const lines = drawerLines();
+    // The footer's buttons (theme, sign-out) follow the menu.
+    expect(lineNames.slice(0, lines.length)).toEqual(lines);
   });
 
   test('a section opened at its address opens the drawer on the first press, and keeps it open', async ({
@@ -102,7 +118,7 @@ test.describe('sections through the drawer', () => {
       await menuButton(page).click();
       const drawer = page.getByLabel('Menú de navegación', { exact: true });
       await expect(drawer).toBeVisible();
-      const { label } = DRAWER_LABELS[s.name];
+      const { label } = entryOfRoute(s.name);
       await expect(drawer.getByRole('button', { name: label, exact: true })).toHaveAttribute(
         'aria-current',
         'page',

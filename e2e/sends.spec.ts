@@ -54,7 +54,7 @@ test.describe('sends', () => {
     expect(await storedCopies(server, 'No debe perderse')).toBe(0);
   });
 
-  test('a send whose reply is lost after the backend stored it, sent again, reaches the customer once', async ({
+  test('a send whose reply is lost after the backend stored it waits in the queue, goes again under its key and reaches the customer once', async ({
     page,
     server,
   }) => {
@@ -73,19 +73,20 @@ test.describe('sends', () => {
 
     await composer(page).fill(text);
     await page.getByRole('button', { name: 'Enviar mensaje' }).click();
-    await expect(
-      page.getByText('Error al enviar: No se pudo conectar con el servidor'),
-    ).toBeVisible();
-    await expect(composer(page)).toHaveValue(text);
+    // Not a failure: the composer is free and the bubble waits with its clock.
+    await expect(composer(page)).toHaveValue('');
+    await expect(page.getByText(/^Error al enviar/)).toHaveCount(0);
     expect(await storedCopies(server, text)).toBe(1);
 
-    await page.getByRole('button', { name: 'Enviar mensaje' }).click();
-    await expect(composer(page)).toHaveValue('');
+    // The next answered check sends it again, under the same key: the backend replays it.
     await expect(page.getByTestId('chat-timeline').getByText(text, { exact: true })).toHaveCount(1);
+    await expect(page.getByTestId('chat-timeline').getByLabel('En cola')).toHaveCount(0, {
+      timeout: 20_000,
+    });
     await expect(page.getByLabel('Pendiente')).toHaveCount(0, { timeout: 5000 });
-    expect(keys).toHaveLength(2);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{1,100}$/);
-    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(1);
     expect(await storedCopies(server, text)).toBe(1);
   });
 

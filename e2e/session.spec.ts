@@ -39,7 +39,7 @@ test.describe('a route reached without a session', () => {
     expect(await page.evaluate(() => location.pathname)).toBe('/login');
   });
 
-  test('a second tab signed out elsewhere goes to the sign-in on its next move, before any request', async ({
+  test('a second tab signed out elsewhere goes to the sign-in at once, before any request', async ({
     page,
     server,
     context,
@@ -48,16 +48,12 @@ test.describe('a route reached without a session', () => {
     const other = await context.newPage();
     await other.goto('/');
     await expect(other.getByText('Conversaciones', { exact: true })).toBeVisible();
+    const seen = recordApiRequests(page);
     await logout(other);
     await other.close();
 
-    const seen = recordApiRequests(page);
-    await page
-      .getByRole('button', { name: 'Abrir menú', exact: true })
-      .filter({ visible: true })
-      .click();
-    await page.getByRole('button', { name: 'Contactos', exact: true }).click();
-    await expect(page.getByLabel(RUC, { exact: true })).toBeVisible();
+    await expect(page.getByLabel(RUC, { exact: true })).toBeVisible({ timeout: 2000 });
+    await page.waitForTimeout(2500);
     expect(seen.filter((r) => !r.includes('whatsapp-check-new'))).toEqual([]);
   });
 

@@ -68,7 +68,7 @@ test.describe('company settings', () => {
     const [first] = await server.conversations();
     await openChat(page, displayName(first));
     await page.getByLabel('Escribe un mensaje...', { exact: true }).fill('/e2egra');
-    await expect(page.getByRole('button', { name: /^\/e2egracias( |$)/ })).toBeVisible();
+    await expect(page.getByRole('option', { name: /^\/e2egracias( |$)/ })).toBeVisible();
     await page.getByLabel('Escribe un mensaje...', { exact: true }).fill('');
     await backToList(page);
 

@@ -86,6 +86,21 @@ function launchChromium(o) {
   return require('@playwright/test').chromium.launch(launchOptions(o));
 }
 
+/**
+ * Chromium with a profile kept in `userDataDir`: closed and launched again on
+ * the same folder it finds its storage (IndexedDB, local storage) as it was,
+ * as a closed and reopened browser does.
+ * @param {string} userDataDir
+ * @param {import('@playwright/test').BrowserContextOptions} [options]
+ */
+function launchPersistentPhone(userDataDir, options = {}) {
+  return require('@playwright/test').chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(),
+    ...PHONE,
+    ...options,
+  });
+}
+
 /** A mid-range phone's screen as the app is tested at: 412×915, touch, Lima's locale and time. */
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -451,6 +466,7 @@ module.exports = {
   CHROMIUM_ARGS,
   launchOptions,
   launchChromium,
+  launchPersistentPhone,
   PHONE,
   newPhoneContext,
   press,

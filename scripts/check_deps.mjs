@@ -1,6 +1,6 @@
 // The import rules of .dependency-cruiser.cjs over the app, the backend, e2e, the benches,
 // the soak and the browser harness they share.
-// Through the API: the CLI refuses this machine's Node 20 although the cruise itself runs.
+// Through the API, so the check of the tests' layout below runs in the same pass.
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative } from 'node:path';

@@ -67,7 +67,10 @@ function rngPick(i) {
 async function agentSend(shift, sendIndex, item, nextItem) {
   const { driver } = shift;
   const composer = () => driver.composer();
-  if (item.switchFirst || !(await driver.inChat())) {
+  // With the backend stopped the list cannot load: the agent stays in the chat and
+  // writes on; away from a chat, they wait for it.
+  if (shift.backendDown && !(await driver.inChat())) await shift.backend.whenUp();
+  if (!shift.backendDown && (item.switchFirst || !(await driver.inChat()))) {
     const r = rngPick(sendIndex);
     const top = recentChats(shift, 8);
     const chat = top[r % top.length] ?? shift.chats[0];
@@ -211,6 +214,18 @@ export async function faultLoop(shift) {
         fail(records, `${f.label}: no send came`);
       }
       await backend.whenUp();
+      shift.faultActive = false;
+      await agent(() => catchUp(shift, f.label));
+      continue;
+    }
+    if (f.down) {
+      await backend.whenUp();
+      shift.backendDown = true;
+      shift.faultActive = true;
+      await backend.stop();
+      await sleep(f.span);
+      await backend.start();
+      shift.backendDown = false;
       shift.faultActive = false;
       await agent(() => catchUp(shift, f.label));
       continue;

@@ -182,6 +182,14 @@ export function faultPlan({ durationMs, outageMs, quick }) {
       apply: set('*', { status: 503, error: 'Servicio en mantenimiento' }),
     },
     { at: at(0.64), span: 0, label: 'restart (SIGTERM) during a send', restart: 'stop' },
+    {
+      // The agent keeps sending in the open chat: each text waits in the page's queue.
+      at: at(0.72),
+      // A minute of the full shift; the quick run keeps its restarts inside its two minutes.
+      span: quick ? 12_000 : 60_000,
+      label: `backend stopped for ${quick ? 12 : 60} s while the agent sends`,
+      down: true,
+    },
     { at: at(0.8), span: 0, label: 'restart (kill -9) during a send', restart: 'kill' },
   ];
 }

@@ -74,7 +74,11 @@ export function readTimeline() {
     if (markers.length === 0) continue;
     segments[segments.length - 1].push({
       markers,
-      pending: c.querySelector('[aria-label="Pendiente"]') !== null,
+      // Only this page has it: on its way, waiting in the queue, or refused.
+      pending:
+        c.querySelector(
+          '[aria-label="Pendiente"], [aria-label="En cola"], [aria-label="No enviado"]',
+        ) !== null,
     });
   }
   const runs = segments.filter((r) => r.length > 0);

@@ -202,7 +202,11 @@ export function figures(shift, heapEnd, { quick = false } = {}) {
     firstCheckMs >= 1450 && firstCheckMs <= 2000,
     firstCheckMs >= 1450 && firstCheckMs <= 3500,
   );
-  row('backend starts (two restarts, one kill -9)', String(backend.starts), backend.starts === 3);
+  row(
+    'backend starts (two restarts, one kill -9, one stop)',
+    String(backend.starts),
+    backend.starts === 4,
+  );
   return rows;
 }
 

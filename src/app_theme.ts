@@ -1,6 +1,7 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from './platform/paper_core';
+import { prefersReducedMotion } from './platform/reduced_motion';
 import { argb } from './utils/color_text';
 
 export { argb };
@@ -70,6 +71,36 @@ const PALETTE_KEYS: readonly PaletteKey[] = [
 
 type PaletteValues = Record<PaletteKey, string>;
 
+function relativeLuminance(color: string): number {
+  const v = parseArgb(color);
+  const ch = (shift: number) => {
+    const c = ((v >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch(16) + 0.7152 * ch(8) + 0.0722 * ch(0);
+}
+
+/**
+ * The accent and the error red as text and small icons: the same hues, darker
+ * on light surfaces and lighter on dark ones, so they read at 4.5:1 or more on
+ * every surface, bubble and page background of their mode. Fills, gradients
+ * and the brand areas keep `brandAccent` and `errorRed`.
+ */
+const TEXT_TONES = {
+  light: { accentText: argb(0xffa23d20), errorText: argb(0xffbc1010) },
+  dark: { accentText: argb(0xffdc7051), errorText: argb(0xfff15b5b) },
+} as const;
+
+/**
+ * The colour a text or small icon is drawn in: the accent and the error red
+ * become their readable tones on this palette, any other colour stays.
+ */
+export function readableTone(color: string, c: { accentText: string; errorText: string }): string {
+  if (color === brandAccent) return c.accentText;
+  if (color === errorRed) return c.errorText;
+  return color;
+}
+
 /** The ten palette colours every screen reads from the current theme. */
 export class CorvexaThemeColors implements PaletteValues {
   readonly background!: string;
@@ -82,9 +113,19 @@ export class CorvexaThemeColors implements PaletteValues {
   readonly bubbleOut!: string;
   readonly bubbleIn!: string;
   readonly accentSoft!: string;
+  /** The accent as text on this palette's surfaces (derived, not one of the ten). */
+  readonly accentText: string;
+  /** The error red as text on this palette's surfaces (derived, not one of the ten). */
+  readonly errorText: string;
+  /** A dark set: the browser's own controls (date inputs, scroll bars) follow it. */
+  readonly isDark: boolean;
 
   constructor(values: PaletteValues) {
     for (const key of PALETTE_KEYS) (this as Record<PaletteKey, string>)[key] = values[key];
+    this.isDark = relativeLuminance(values.surface) < 0.18;
+    const tones = this.isDark ? TEXT_TONES.dark : TEXT_TONES.light;
+    this.accentText = tones.accentText;
+    this.errorText = tones.errorText;
     Object.freeze(this);
   }
 
@@ -172,10 +213,10 @@ export const CorvexaText = {
     fontSize: 12,
     color: c.textSecondary,
   }),
-  chatTime: (_c: CorvexaThemeColors): TextStyle => ({
+  chatTime: (c: CorvexaThemeColors): TextStyle => ({
     ...inter('500'),
     fontSize: 11,
-    color: brandAccent,
+    color: c.accentText,
   }),
 };
 
@@ -242,6 +283,15 @@ export const AppTheme = {
     return build(true);
   },
 };
+
+/**
+ * For a Paper menu or modal's `theme`: its fade and scale take no time when the
+ * system asks for less motion. (Paper's provider only follows that setting
+ * when it is given no theme of its own, and it is given ours.)
+ */
+export function motionTheme(): { animation: { scale: number } } | undefined {
+  return prefersReducedMotion() ? { animation: { scale: 0 } } : undefined;
+}
 
 /** The current palette; the dark set when the theme carries none. */
 export function corvexaOf(

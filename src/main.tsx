@@ -8,6 +8,7 @@ import { DeferredHosts, preloadNextScreens } from './app/lazy_screens';
 import { AppNavigator } from './app/navigation';
 import { AppTheme } from './app_theme';
 import { ThemeFade } from './components/theme_fade';
+import { keepAppFiles } from './platform/app_files';
 import { KeyboardRoot } from './platform/keyboard_avoider';
 import { PaperProvider } from './platform/paper_core';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
@@ -39,7 +40,9 @@ export function CorvexaApp() {
     const stop = listenToAppEvents();
     let stopPreloads = () => {};
     const idle = setTimeout(() => {
-      stopPreloads = preloadNextScreens();
+      // The worker's first install fetches every file of the build: once the
+      // screens' code is in, it takes them from the HTTP cache.
+      stopPreloads = preloadNextScreens(keepAppFiles);
     }, PRELOAD_DELAY_MS);
     return () => {
       stop();

@@ -60,6 +60,11 @@ export function rememberSignedOutPath(path: string | undefined): void {
   pendingPath = path && path !== '/' ? path : null;
 }
 
+/** After a sign-in that resumes an ended session: its address, unless the start named another. */
+export function resumeAfterSignIn(path: string | null): void {
+  if (pendingPath === null && path && path !== '/' && path !== '/login') pendingPath = path;
+}
+
 export function forgetSignedOutPath(): void {
   pendingPath = null;
 }

@@ -7,4 +7,6 @@ jest.setTimeout(30_000);
 // Unsent composer texts live for the process: each test starts without any.
 afterEach(() => {
   require('../src/services/draft_service').draftService.clearAll();
+  // Server data cached or kept by one test is never another's.
+  require('../src/services/api/cache').serverCache.reset();
 });

@@ -5,6 +5,7 @@
 // not the host serving the page (EXPO_PUBLIC_WEB_HOST at build time).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
 import { SERVER_DIR } from '../src/options.js';
 import {
   contentSecurityPolicy,

@@ -1,3 +1,7 @@
+import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
+
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -6,9 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { existsSync } from 'node:fs';
-import type { Socket } from 'node:net';
-import { join } from 'node:path';
+
 import { registerCompression } from './compression.js';
 import type { Ctx } from './context.js';
 import { ApiError } from './http.js';
@@ -346,10 +348,13 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       // The web build writes a brotli and a gzip copy beside every text file.
       preCompressed: true,
       setHeaders: (res, path) => {
-        // Bundles carry a content hash in their names; the page itself must always be fresh.
+        // Bundles carry a content hash in their names; the page and the service
+        // worker (which names the build's files) must always be fresh.
         res.header(
           'cache-control',
-          /\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
+          /(\.html|[\\/]sw\.js)(\.br|\.gz)?$/.test(path)
+            ? 'no-cache'
+            : 'public, max-age=31536000, immutable',
         );
       },
     });

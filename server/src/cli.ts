@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startServer, DEFAULT_DEMO, type FaultSpec } from './index.js';
+
 import { SERVER_DIR } from './options.js';
 import { readFault } from './routes/dev.js';
+
+import { startServer, DEFAULT_DEMO, type FaultSpec } from './index.js';
 
 const HELP = `Servidor local de Corvexa
 

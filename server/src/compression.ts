@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { FastifyInstance } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
 

@@ -1,5 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { DB } from './db.js';
 import { ApiError, badRequest } from './http.js';
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { buildApp } from './app.js';
 import type { Ctx } from './context.js';
 import { getMeta, openDatabase, setMeta, type DB } from './db.js';

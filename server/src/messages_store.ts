@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
 

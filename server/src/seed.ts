@@ -1,7 +1,7 @@
 // The demo company, one table at a time, in the order their ids refer to each other.
 import type { DB } from './db.js';
-import { hashPassword } from './security.js';
 import { AGENTS } from './demo_data.js';
+import { hashPassword } from './security.js';
 import { insertCompany, insertUsers, insertWhatsappAccount } from './seed/accounts.js';
 import type { SeedSettings, Seeding } from './seed/common.js';
 import { insertContacts, insertFairContacts } from './seed/contacts.js';

@@ -1,7 +1,7 @@
 import type { DB } from './db.js';
+import { SMALL_TALK_IN } from './demo_data.js';
 import { ApiError, notFound } from './http.js';
 import { getMessage, storeMessage, type MessageRow } from './messages_store.js';
-import { SMALL_TALK_IN } from './demo_data.js';
 
 export interface DeliveryTiming {
   /** ms from "sent" to "delivered"; negative keeps the message at "sent" */

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from '../src/index.js';
+
 import { type Client, eventually, request, signIn, start } from './helpers.js';
 
 const latest = async (c: Client, conversationId: number, limit = 10) =>

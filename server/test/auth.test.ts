@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { RunningServer } from '../src/index.js';
+
 import { API_PATHS } from '../src/app.js';
+import type { RunningServer } from '../src/index.js';
 import { hashToken } from '../src/security.js';
+
 import { DEMO, rawHttp, request, signIn, start } from './helpers.js';
 
 describe('login', () => {

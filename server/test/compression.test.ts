@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
 import { pickEncoding } from '../src/compression.js';
 import type { RunningServer } from '../src/index.js';
+
 import { request, signIn, start } from './helpers.js';
 
 /** A GET with exactly the headers given (fetch would add its own Accept-Encoding and decode). */
@@ -66,6 +68,10 @@ describe('compressed serving', () => {
     writeFileSync(join(dist, '_expo', 'app-abc123.js'), bundle);
     writeFileSync(join(dist, '_expo', 'app-abc123.js.br'), brotliCompressSync(bundle));
     writeFileSync(join(dist, '_expo', 'app-abc123.js.gz'), gzipSync(bundle));
+    // The service worker names the build's files: unhashed, it is revalidated like the page.
+    writeFileSync(join(dist, 'sw.js'), bundle);
+    writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(bundle));
+    writeFileSync(join(dist, 'sw.js.gz'), gzipSync(bundle));
     // A file the build left without copies goes as it is.
     writeFileSync(join(dist, '_expo', 'plain-def456.js'), bundle);
     server = await start({ staticDir: dist });
@@ -80,6 +86,7 @@ describe('compressed serving', () => {
       ['/', page, 'no-cache'],
       ['/chat/12', page, 'no-cache'],
       ['/_expo/app-abc123.js', bundle, 'public, max-age=31536000, immutable'],
+      ['/sw.js', bundle, 'no-cache'],
     ] as const) {
       for (const [accept, encoding] of [
         ['gzip, deflate, br', 'br'],

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from '../src/index.js';
+
 import { type Client, signIn, start } from './helpers.js';
 
 const keysOf = (o: object) => Object.keys(o).sort();

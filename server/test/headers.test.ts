@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
+
 import type { RunningServer } from '../src/index.js';
 import { loadMediaManifest } from '../src/index.js';
 import { SERVER_DIR } from '../src/options.js';
 import { API_POLICY, inlineHashes } from '../src/security_headers.js';
+
 import { type Client, rawHttp, request, signIn, start } from './helpers.js';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;

@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+
 import { startServer, type RunningServer, type ServerOptions } from '../src/index.js';
 
 export const DEMO = { ruc: '20601234567', username: 'admin', password: 'clave-de-prueba' };

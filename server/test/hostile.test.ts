@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { API_PATHS } from '../src/app.js';
 import type { RunningServer } from '../src/index.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP } from '../src/json_body.js';
 import { logSafe } from '../src/log_text.js';
 import { isLoopbackHost } from '../src/routes/dev.js';
+
 import { type Client, rawHttp, request, signIn, start } from './helpers.js';
 
 const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);

@@ -4,8 +4,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { stableJson } from '../src/idempotency.js';
 import type { RunningServer } from '../src/index.js';
+
 import { type Client, DEMO, eventually, request, signIn, start } from './helpers.js';
 
 const send = (c: Client, body: unknown, key?: string, path = '/api/send_message.php') =>

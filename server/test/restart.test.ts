@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
-import { Database } from '../src/sqlite.js';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from '../src/index.js';
 import { SERVER_DIR } from '../src/options.js';
+import { Database } from '../src/sqlite.js';
+
 import { type Client, DEMO, eventually, signIn, sleep, start } from './helpers.js';
 
 const status = (server: RunningServer, id: number) =>

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from '../src/index.js';
+
 import { type Client, signIn, start } from './helpers.js';
 
 // Two companies with the same kind of data; company B's agent probes every id of company A.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { Database, isUniqueViolation } from '../src/sqlite.js';
 
 function table(): Database {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { BAD_CHARACTERS } from '../src/http.js';
 import type { RunningServer } from '../src/index.js';
+
 import { type Client, DEMO, type Reply, request, signIn, start } from './helpers.js';
 
 const REFUSED = { error: BAD_CHARACTERS };

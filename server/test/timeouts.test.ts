@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from '../src/index.js';
+
 import { start } from './helpers.js';
 
 interface Held {

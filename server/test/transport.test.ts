@@ -3,8 +3,10 @@ import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from '../src/index.js';
 import { isLoopback } from '../src/routes/dev.js';
+
 import { DEMO, rawHttp, request, signIn, start } from './helpers.js';
 
 describe('fault injection', () => {

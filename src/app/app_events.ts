@@ -4,14 +4,21 @@ import { StackActions } from '@react-navigation/native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { openChatForPhone } from '../components/open_chat';
+import { tabChannel } from '../platform/tab_channel';
 import { appNavigatorKey } from '../root_navigator';
-import type { RootStackParamList } from '../routes';
-import { AuthService, onSessionEnded, onSignedOut } from '../services/auth_service';
+import { addressOf, type RootStackParamList } from '../routes';
+import {
+  AuthService,
+  onSessionEnded,
+  onSignedOut,
+  setSessionPlaceSource,
+} from '../services/auth_service';
 import { backgroundKeeper } from '../services/background_keeper';
 import { findRecentConversation } from '../services/conversation_lookup';
 import type { LifecycleState } from '../services/lifecycle_state';
 import { MessagePollService } from '../services/message_poll_service';
 import { NotificationService, parseConversationPayload } from '../services/notification_service';
+import { sendQueue } from '../services/send_queue';
 import { parseReminderPayload, taskReminders } from '../services/task_reminders';
 import { log } from '../utils/log';
 
@@ -35,6 +42,9 @@ export function onLifecycleChange(state: LifecycleState): void {
   // Revives a poller that stopped itself; a running one is left alone.
   if (state === 'resumed') poll.start();
   backgroundKeeper.instance.onLifecycle(state);
+  // Leaving the app right after a send: what waits goes now, from the background
+  // service's task on Android, and again at every check the backend answers there.
+  if (state === 'paused') sendQueue.instance.flushIfWaiting();
 }
 
 /** Reports the app's state now and every change after; returns the unsubscribe. */
@@ -121,13 +131,35 @@ export function listenToAppEvents(): () => void {
   // Nothing of an ended session rings any more.
   const unlistenSignOut = onSignedOut(() => void taskReminders.stop());
   // A session the backend ended: back to the sign-in, saying why.
-  const unlisten = onSessionEnded((notice) => {
+  const toSignIn = (notice: string | null) => {
     if (!appNavigatorKey.isReady()) return;
-    appNavigatorKey.reset({ index: 0, routes: [{ name: 'Login', params: { notice } }] });
+    appNavigatorKey.reset({
+      index: 0,
+      routes: [{ name: 'Login', params: notice === null ? undefined : { notice } }],
+    });
+  };
+  const unlisten = onSessionEnded(toSignIn);
+  // A session end keeps the address the user was at, for their next sign-in.
+  setSessionPlaceSource(() => {
+    const route = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute() : undefined;
+    return route ? addressOf(route) : null;
+  });
+  // Another tab signed out, or changed the queue the tabs share.
+  const unlistenTabs = tabChannel.listen((message) => {
+    if (message.type === 'queue') {
+      void sendQueue.instance.reload();
+      return;
+    }
+    AuthService.signedOutElsewhere(message.ended);
+    MessagePollService.current?.stop();
+    if (!message.ended) sendQueue.instance.forget();
+    toSignIn(message.notice);
   });
   return () => {
     unwatch();
     unlisten();
     unlistenSignOut();
+    unlistenTabs();
+    setSessionPlaceSource(null);
   };
 }

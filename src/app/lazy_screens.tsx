@@ -37,14 +37,19 @@ const NEXT_CHUNK_DELAY_MS = 1500;
 
 /**
  * After the first screen is up: the list's code, then, once it is in and has
- * had time to draw, the chat's and the sections', so they open at once.
- * Returns what stops the rest.
+ * had time to draw, the chat's and the sections', so they open at once; then
+ * `done`, whose downloads then find these files already in. Returns what stops the rest.
  */
-export function preloadNextScreens(): () => void {
+export function preloadNextScreens(done?: () => void): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   void ConversationsScreen.preload().then(() => {
-    if (!stopped) timer = setTimeout(() => void ChatRoute.preload(), NEXT_CHUNK_DELAY_MS);
+    if (stopped) return;
+    timer = setTimeout(() => {
+      void ChatRoute.preload().finally(() => {
+        if (!stopped) done?.();
+      });
+    }, NEXT_CHUNK_DELAY_MS);
   });
   return () => {
     stopped = true;

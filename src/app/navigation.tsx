@@ -11,10 +11,11 @@ import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { brandAccent, corvexaOf, type CorvexaTheme } from '../app_theme';
+import { focusNewScreen, keepFocusOnPage } from '../components/overlay_focus';
 import { withRouteBoundary } from '../components/route_error_boundary';
 import { createNativeStackNavigator } from '../platform/stack_navigator';
 import { appNavigatorKey } from '../root_navigator';
-import { addressConfig, addressOf, type RootStackParamList } from '../routes';
+import { addressConfig, addressOf, drawerMenu, type RootStackParamList } from '../routes';
 
 import { EarlySignInForm, EarlySignInProvider, LoginRoute, useEarlySignIn } from './early_sign_in';
 import { ChatRoute, ConversationsScreen, sectionRoutes } from './lazy_screens';
@@ -37,6 +38,33 @@ const linking: LinkingOptions<RootStackParamList> = {
     return (focused && addressOf(focused)) ?? getPathFromState(state, options);
   },
 };
+
+const FIXED_TITLES: Record<string, string> = {
+  Splash: 'Corvexa',
+  Login: 'Iniciar sesión',
+  Conversations: 'Conversaciones',
+};
+
+/** The browser tab names the page: "Conversaciones · Corvexa", a chat by its contact. */
+export function pageTitle(routeName: string | undefined, optionsTitle: string | undefined): string {
+  if (routeName === undefined || routeName === 'Splash') return 'Corvexa';
+  const name =
+    routeName === 'Chat'
+      ? optionsTitle
+      : (FIXED_TITLES[routeName] ??
+        drawerMenu.find((e) => 'route' in e && e.route === routeName)?.label);
+  return name ? `${name} · Corvexa` : 'Corvexa';
+}
+
+let lastRouteKey: string | undefined;
+
+/** Each page reached takes focus on its title; a change of its params alone does not. */
+function focusOnNewRoute(): void {
+  const key = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute()?.key : undefined;
+  if (key === lastRouteKey) return;
+  lastRouteKey = key;
+  focusNewScreen();
+}
 
 function navigationTheme(theme: CorvexaTheme): NavigationTheme {
   const c = corvexaOf(theme);
@@ -77,9 +105,18 @@ export function AppNavigator({ theme }: { theme: CorvexaTheme }) {
             ref={appNavigatorKey}
             theme={navTheme}
             linking={linking}
-            documentTitle={{ formatter: () => 'Corvexa' }}
-            onReady={early.onReady}
-            onStateChange={early.onStateChange}
+            documentTitle={{
+              formatter: (options, route) => pageTitle(route?.name, options?.title),
+            }}
+            onReady={() => {
+              early.onReady();
+              keepFocusOnPage();
+              focusOnNewRoute();
+            }}
+            onStateChange={(state) => {
+              early.onStateChange(state);
+              focusOnNewRoute();
+            }}
           >
             <Stack.Navigator
               initialRouteName="Splash"

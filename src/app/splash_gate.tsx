@@ -10,7 +10,7 @@ import {
   signedInRoutes,
 } from '../root_navigator';
 import type { ScreenProps, StackRoute } from '../routes';
-import { fetchFirstConversations } from '../screens/conversations/conversations_endpoint';
+import { conversationsApi } from '../services/api/conversations';
 import { startSignedInSession } from '../services/app_start';
 import { AuthService } from '../services/auth_service';
 import { log } from '../utils/log';
@@ -74,9 +74,9 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
     const startSession = () => {
       if (sessionStarted) return;
       sessionStarted = true;
-      // Before the list asks for anything: the baseline goes out first, and the
-      // list's first page right after it, while the list's code still loads.
-      void startSignedInSession(undefined, () => fetchFirstConversations());
+      // Before the list asks for anything: the baseline and the list's first
+      // page go out together, while the list's code still loads.
+      void startSignedInSession(undefined, () => conversationsApi.firstPage());
     };
     const show = (next: 'Conversations' | 'Login', nav: Navigator) => {
       const [first, ...rest] = firstRoutes(next, path);
@@ -94,8 +94,9 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
       if (!surelySignedOut) {
         if (next === 'Conversations') {
           startSession();
-          // The splash stays until the list can draw at once, without a fallback.
-          await loadListCode();
+          // The splash stays until the list can draw at once, without a fallback,
+          // and with the rows kept from the last run when there are any.
+          await Promise.all([loadListCode(), conversationsApi.restoreKept()]);
         }
         if (showing) show(next, navigation);
       } else if (next === 'Conversations') {

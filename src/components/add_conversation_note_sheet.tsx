@@ -13,6 +13,8 @@ import { SheetButton, SheetTitle } from './sheet_parts';
 interface AddConversationNoteSheetProps {
   conversationId: number;
   onSaved: () => void;
+  /** The visible way out; the sheet closes without saving. */
+  onClose?: () => void;
   deps?: Partial<NoteSheetDeps>;
 }
 
@@ -24,6 +26,7 @@ const NOTE_MAX = 5 * 20 + 24;
 export function AddConversationNoteSheet({
   conversationId,
   onSaved,
+  onClose,
   deps,
 }: AddConversationNoteSheetProps) {
   const c = useCorvexa();
@@ -32,7 +35,7 @@ export function AddConversationNoteSheet({
   );
   return (
     <View style={styles.body}>
-      <SheetTitle text="Agregar nota" />
+      <SheetTitle text="Agregar nota" onClose={onClose} />
       <TextInput
         accessibilityLabel="Nota"
         placeholder={HINT}
@@ -61,7 +64,11 @@ export function AddConversationNoteSheet({
 AddConversationNoteSheet.show = (conversationId: number): Promise<boolean> =>
   overlays.sheet<boolean>(
     (done) => (
-      <AddConversationNoteSheet conversationId={conversationId} onSaved={() => done(true)} />
+      <AddConversationNoteSheet
+        conversationId={conversationId}
+        onSaved={() => done(true)}
+        onClose={() => done(false)}
+      />
     ),
     false,
   );

@@ -1,9 +1,10 @@
 import { userMessageOf } from '../services/api_service';
 import { ChatActionsService } from '../services/chat_actions_service';
+import { draftService } from '../services/draft_service';
 import { WriteKey } from '../services/write_key';
 import { StateHolder } from '../utils/state_holder';
 
-import { showSnackBar, type SnackBarRequest } from './snack_bar';
+import { hideSnackBarWithText, showSnackBar, type SnackBarRequest } from './snack_bar';
 
 const EMPTY_NOTE = 'Escribe el contenido de la nota';
 
@@ -15,12 +16,20 @@ interface NoteSheetState {
 export interface NoteSheetDeps {
   createNote: (conversationId: number, text: string, key: string) => Promise<void>;
   snackBar: (request: SnackBarRequest) => void;
+  /** Takes the notice of that text away if it shows. */
+  hideSnackBar: (text: string) => void;
+  drafts: Pick<typeof draftService, 'getNamed' | 'setNamed'>;
 }
 
 const defaultDeps: NoteSheetDeps = {
   createNote: (id, text, key) => ChatActionsService.createNote(id, text, key),
   snackBar: showSnackBar,
+  hideSnackBar: hideSnackBarWithText,
+  drafts: draftService,
 };
+
+/** Where a chat's unsaved note waits between openings of the sheet. */
+export const noteDraftKey = (conversationId: number) => `note:${conversationId}`;
 
 /** The add-note sheet: its text and one save at a time. */
 export class AddConversationNoteSheetState extends StateHolder<NoteSheetState> {
@@ -33,12 +42,17 @@ export class AddConversationNoteSheetState extends StateHolder<NoteSheetState> {
     private readonly onSaved: () => void,
     deps: Partial<NoteSheetDeps> = {},
   ) {
-    super({ text: '', saving: false });
-    this.deps = { ...defaultDeps, ...deps };
+    const all = { ...defaultDeps, ...deps };
+    // Closed by Escape, Back or the backdrop, the sheet kept what was typed.
+    super({ text: all.drafts.getNamed(noteDraftKey(conversationId)), saving: false });
+    this.deps = all;
   }
 
   setText(text: string): void {
     this.setState({ text });
+    this.deps.drafts.setNamed(noteDraftKey(this.conversationId), text);
+    // The "write something" notice is stale once there is something.
+    if (text.trim() !== '') this.deps.hideSnackBar(EMPTY_NOTE);
   }
 
   async save(): Promise<void> {
@@ -52,6 +66,7 @@ export class AddConversationNoteSheetState extends StateHolder<NoteSheetState> {
     try {
       await this.deps.createNote(this.conversationId, text, this.noteKey.for(text));
       this.noteKey.clear();
+      this.deps.drafts.setNamed(noteDraftKey(this.conversationId), '');
       if (this.disposed) return;
       this.onSaved();
     } catch (error) {

@@ -6,6 +6,7 @@ import { useCorvexa } from '../app_theme';
 
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
+import { heading, landmark } from './web_a11y';
 
 const APP_HEADER_HEIGHT = 56;
 
@@ -34,6 +35,7 @@ export function AppHeader({
   const insets = useSafeAreaInsets();
   return (
     <View
+      {...landmark('banner')}
       style={[
         styles.bar,
         { backgroundColor: c.surface, borderBottomColor: c.border, paddingTop: insets.top },
@@ -50,7 +52,7 @@ export function AppHeader({
         <View style={styles.middle}>
           {children ?? (
             <>
-              <CText variant="title" numberOfLines={1} accessibilityRole="header">
+              <CText variant="title" numberOfLines={1} {...heading(1)}>
                 {title}
               </CText>
               {subtitle !== undefined ? (

@@ -13,7 +13,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, brandAccent, brandGradient, drawerBackground, errorRed, inter } from '../app_theme';
+import {
+  argb,
+  brandAccent,
+  brandAccentDeep,
+  brandGradient,
+  drawerBackground,
+  errorRed,
+  inter,
+} from '../app_theme';
+import { motionMs } from '../platform/reduced_motion';
 import type { SectionName } from '../routes';
 import { taskReminders } from '../services/task_reminders';
 import { webHost } from '../services/web_host';
@@ -98,7 +107,7 @@ export function AppNavDrawer({
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
+      duration: motionMs(SLIDE_MS),
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
@@ -127,6 +136,7 @@ export function AppNavDrawer({
       pointerEvents={open ? 'auto' : 'none'}
       role="dialog"
       aria-modal={open}
+      aria-label="Menú de navegación"
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
@@ -141,7 +151,8 @@ export function AppNavDrawer({
       <Animated.View
         ref={panel}
         style={[styles.panel, { transform: [{ translateX }] }]}
-        accessibilityLabel="Menú de navegación"
+        role="navigation"
+        aria-label="Secciones"
       >
         <DrawerContent key={opening} currentKey={currentKey} onClose={onClose} />
       </Animated.View>
@@ -473,7 +484,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     marginBottom: 2,
   },
-  selected: { backgroundColor: brandAccent },
+  // The deep brand red: the white label reads on it at 5.9:1 (4.4:1 on the accent).
+  selected: { backgroundColor: brandAccentDeep },
   itemLabel: { ...inter('500'), fontSize: 13, flex: 1 },
   subItem: {
     marginLeft: 8,
@@ -501,7 +513,8 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderRadius: 999,
     alignItems: 'center',
-    backgroundColor: brandAccent,
+    // White on the accent reads at 4.4:1; the deep red at 5.9:1.
+    backgroundColor: brandAccentDeep,
   },
   countOnSelected: { backgroundColor: argb(0x40ffffff) },
   countText: { ...inter('600'), color: '#FFFFFF', fontSize: 11 },

@@ -1,9 +1,11 @@
 import { type DrawerKey, drawerMenu, type SectionName } from '../routes';
 import { AuthService } from '../services/auth_service';
+import { sendQueue } from '../services/send_queue';
 import { log } from '../utils/log';
 import { StateHolder } from '../utils/state_holder';
 
 import type { IconName } from './icon_names';
+import { overlays } from './overlays';
 import { showSnackBar } from './snack_bar';
 
 export type { DrawerKey };
@@ -131,18 +133,55 @@ export function companyInitial(companyName: string): string {
   return (first ?? 'C').toUpperCase();
 }
 
+/** The question a logout asks while typed messages have not reached the backend. */
+export function unsentQuestion(count: number) {
+  return {
+    title: 'Mensajes sin enviar',
+    body:
+      (count === 1
+        ? 'Hay 1 mensaje que aún no se envió.'
+        : `Hay ${count} mensajes que aún no se enviaron.`) +
+      ' Si cierras sesión se eliminarán de este dispositivo.',
+    confirmLabel: 'Cerrar sesión',
+    destructive: true,
+  };
+}
+
 /**
- * Signs out and then leaves for the sign-in with nothing beneath it. A token
- * that could not be deleted would sign the user in again on the next start, so
- * then the session stays and the user is told.
+ * Signs out and then leaves for the sign-in with nothing beneath it. Messages
+ * still in the queue are the agent's typed text: the logout asks first and
+ * then deletes them from the device. A token that could not be deleted would
+ * sign the user in again on the next start, so then the session stays and
+ * the user is told.
  */
-export async function logoutFromDrawer(toLogin: () => void): Promise<boolean> {
+export async function logoutFromDrawer(
+  toLogin: () => void,
+  deps: {
+    queue?: Pick<typeof sendQueue.instance, 'unsentCount' | 'discard'>;
+    confirm?: typeof overlays.confirm;
+  } = {},
+): Promise<boolean> {
+  const queue = deps.queue ?? sendQueue.instance;
+  let unsent = 0;
+  try {
+    unsent = await queue.unsentCount();
+  } catch (e) {
+    log.warn('drawer.logout.queue', e);
+  }
+  if (unsent > 0 && !(await (deps.confirm ?? overlays.confirm)(unsentQuestion(unsent)))) {
+    return false;
+  }
   try {
     await AuthService.logout();
   } catch (e) {
     log.warn('drawer.logout', e);
     showSnackBar({ text: LOGOUT_FAILED, error: true });
     return false;
+  }
+  try {
+    await queue.discard();
+  } catch (e) {
+    log.warn('drawer.logout.discard', e);
   }
   toLogin();
   return true;

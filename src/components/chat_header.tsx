@@ -3,13 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, errorRed, useCorvexa } from '../app_theme';
+import { argb, errorRed, readableTone, useCorvexa } from '../app_theme';
 import { readOpaqueArgb } from '../utils/color_text';
 
 import { AnchoredMenu } from './anchored_menu';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from './overlay_focus';
+import { heading, landmark, menuButton } from './web_a11y';
 
 /** The menu's actions, in the menu's order. */
 export const CHAT_HEADER_ACTIONS = [
@@ -134,6 +135,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
     <View
       ref={header}
       testID="chat-header"
+      {...landmark('banner')}
       style={[
         styles.bar,
         { paddingTop: insets.top, backgroundColor: c.surface, borderBottomColor: c.border },
@@ -150,7 +152,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
               weight="600"
               numberOfLines={1}
               style={[styles.title, { color: c.textPrimary, minWidth: titleMinWidth(title) }]}
-              accessibilityRole="header"
+              {...heading(1)}
             >
               {title}
             </CText>
@@ -208,7 +210,7 @@ function MenuRows({
   return (
     <>
       {chatHeaderMenuItems(leadId).map((item) => {
-        const color = item.color ?? c.textPrimary;
+        const color = item.color ? readableTone(item.color, c) : c.textPrimary;
         return (
           <View key={item.action}>
             {item.action === 'deleteLead' ? (
@@ -257,6 +259,7 @@ function PipelineChip({
       hitSlop={6}
       style={({ pressed }) => [
         styles.chip,
+        emphasized && styles.stageChip,
         {
           borderColor,
           backgroundColor: fillColor,
@@ -291,7 +294,7 @@ function IconButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={expanded === undefined ? undefined : { expanded }}
+      {...(expanded === undefined ? null : menuButton(expanded))}
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: c.hover }]}
     >
@@ -300,8 +303,9 @@ function IconButton({
   );
 }
 
-// About 14 characters of the name at 15 px: the chips give way before it does.
-const TITLE_MIN_CHARS = 14;
+// The name gives way first, down to about 5 characters at 15 px: the chips keep
+// their labels (up to their 110 px), so a stage move reads in the header.
+const TITLE_MIN_CHARS = 5;
 const TITLE_CHAR_WIDTH = 8.6;
 
 /** The name keeps this much width; a shorter name keeps its own. */
@@ -329,7 +333,7 @@ const styles = StyleSheet.create({
   },
   titleBlock: { flex: 1, marginLeft: 10, marginRight: 4, justifyContent: 'center' },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 15, lineHeight: 20, flexShrink: 1 },
+  title: { fontSize: 15, lineHeight: 20, flexShrink: 1000 },
   status: { fontSize: 11, lineHeight: 14, marginTop: 1 },
   chip: {
     maxWidth: 110,
@@ -337,9 +341,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 7,
     paddingVertical: 1,
-    // Far ahead of the name's 1: the chips shrink, and cut their text, first.
-    flexShrink: 100,
+    // Far behind the name's 1000: the pipeline chip shrinks only once the name is at its least.
+    flexShrink: 1,
   },
+  // The stage confirms a move: its label is never cut below its 110 px.
+  stageChip: { flexShrink: 0 },
   chipLabel: { fontSize: 10, lineHeight: 14 },
   menuItem: { height: 48 },
   menuLabel: { fontSize: 14 },

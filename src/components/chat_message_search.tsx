@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { brandAccent, CorvexaText, inter, useCorvexa } from '../app_theme';
-import type { JsonMap } from '../utils/json_helpers';
+import type { Row as JsonMap } from '../services/api/rows';
 import { useStateHolder } from '../utils/state_holder';
 
 import {

@@ -1,5 +1,5 @@
+import type { Row as JsonMap } from '../services/api/rows';
 import { ChatActionsService } from '../services/chat_actions_service';
-import type { JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 import { StateHolder } from '../utils/state_holder';
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +23,7 @@ import { CText } from './corvexa_text';
 import { ErrorView } from './error_view';
 import { Icon } from './icon';
 import { overlays } from './overlays';
+import { heading } from './web_a11y';
 
 /** A modal sheet's height limit: 9/16 of the screen. */
 const SHEET_HEIGHT_FRACTION = 9 / 16;
@@ -58,19 +60,22 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
   } else {
     const view = contactInfoView(conversation, s);
     body = (
-      <ScrollView contentContainerStyle={styles.content} testID="contact-info-body">
-        <CText variant="body" weight="700" style={styles.title} accessibilityRole="header">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        testID="contact-info-body"
+        // Scrolled by the arrow keys once focused (web).
+        focusable={Platform.OS === 'web'}
+        accessibilityLabel="Datos del contacto"
+      >
+        <CText variant="body" weight="700" style={styles.title} {...heading(2)}>
           {view.title}
         </CText>
         <CText variant="caption">{view.subtitle}</CText>
         {view.pipeline !== null ? (
-          // A touch highlight and no action.
-          <Pressable
+          // Shown, not a control: no arrow and no press look for what starts nothing.
+          <View
             testID="contact-info-pipeline"
-            style={({ pressed }) => [
-              styles.pipeline,
-              { backgroundColor: pressed ? c.hover : c.surfaceAlt, borderColor: c.border },
-            ]}
+            style={[styles.pipeline, { backgroundColor: c.surfaceAlt }]}
           >
             <CText variant="chatName" weight="500" numberOfLines={1} style={styles.pipelineLabel}>
               {view.pipeline.label}
@@ -81,8 +86,7 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
                 style={[styles.dot, { backgroundColor: view.pipeline.dotColor }]}
               />
             ) : null}
-            <Icon name="chevron-down" size={18} color={c.textSecondary} />
-          </Pressable>
+          </View>
         ) : null}
         {view.customFields.length > 0 ? (
           <>
@@ -146,8 +150,10 @@ function InfoField({ field }: { field: InfoValue }) {
       <CText color={c.textSecondary} style={styles.fieldLabel}>
         {field.label}
       </CText>
-      <View style={[styles.fieldBox, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
+      {/* Read-only: a line under the value, not an input's box. */}
+      <View style={[styles.fieldBox, { borderBottomColor: c.border }]}>
         <CText
+          selectable
           color={field.placeholder ? c.textSecondary : c.textPrimary}
           style={[styles.value, field.multiline ? styles.multiline : null]}
         >
@@ -182,7 +188,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    borderWidth: 1,
     borderRadius: 8,
   },
   pipelineLabel: { flex: 1 },
@@ -194,8 +199,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   field: { marginBottom: 10 },
-  fieldLabel: { ...inter('400'), fontSize: 12, marginBottom: 4 },
-  fieldBox: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  fieldLabel: { ...inter('400'), fontSize: 12, marginBottom: 2 },
+  fieldBox: { borderBottomWidth: 1, paddingVertical: 6 },
   value: { fontSize: 13, lineHeight: 13 * 1.2 },
   multiline: { lineHeight: 13 * 1.4 },
 });

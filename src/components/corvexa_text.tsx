@@ -1,7 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { CorvexaText, inter, type InterWeight, themedStyles, useCorvexa } from '../app_theme';
+import {
+  CorvexaText,
+  inter,
+  type InterWeight,
+  readableTone,
+  themedStyles,
+  useCorvexa,
+} from '../app_theme';
 
 type CTextVariant = keyof typeof CorvexaText | 'title';
 
@@ -37,13 +44,18 @@ export const textWeights = StyleSheet.create({
   '700': inter('700'),
 });
 
-/** Text in the app's styles, coloured from the current palette. */
+/**
+ * Text in the app's styles, coloured from the current palette; the accent and
+ * the error red as text take their readable tones.
+ */
 export function CText({ variant = 'body', weight, color, style, ...rest }: CTextProps) {
-  const base = textVariants(useCorvexa())[variant];
+  const c = useCorvexa();
+  const base = textVariants(c)[variant];
+  const tone = color ? readableTone(color, c) : null;
   return (
     <Text
       {...rest}
-      style={[base, weight ? textWeights[weight] : null, color ? { color } : null, style]}
+      style={[base, weight ? textWeights[weight] : null, tone ? { color: tone } : null, style]}
     />
   );
 }

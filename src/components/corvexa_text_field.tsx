@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { type ReactNode, type Ref, useId, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Platform,
@@ -30,6 +30,8 @@ interface CorvexaTextFieldProps {
   inputMode?: TextInputProps['inputMode'];
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
+  /** The input itself, for a form that moves focus from field to field. */
+  inputRef?: Ref<TextInput>;
 }
 
 /**
@@ -51,6 +53,7 @@ export function CorvexaTextField({
   inputMode,
   returnKeyType = 'next',
   onSubmitEditing,
+  inputRef,
 }: CorvexaTextFieldProps) {
   const c = useCorvexa();
   const errorId = 'field-error-' + useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -79,11 +82,12 @@ export function CorvexaTextField({
         <View style={styles.inputArea}>
           <FloatingLabel
             floated={floated}
-            style={[styles.label, { color: hasError ? errorRed : c.textSecondary }]}
+            style={[styles.label, { color: hasError ? c.errorText : c.textSecondary }]}
           >
             {label}
           </FloatingLabel>
           <TextInput
+            ref={inputRef}
             testID={testID}
             accessibilityLabel={label}
             value={value}
@@ -99,7 +103,9 @@ export function CorvexaTextField({
             autoCorrect={false}
             returnKeyType={returnKeyType}
             onSubmitEditing={onSubmitEditing}
-            submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
+            submitBehavior={
+              onSubmitEditing ? (returnKeyType === 'next' ? 'submit' : 'blurAndSubmit') : undefined
+            }
             // The error is read with the field: a hint on Android, a description on the web.
             accessibilityHint={hasError && Platform.OS !== 'web' ? (error ?? undefined) : undefined}
             {...(Platform.OS === 'web' && hasError
@@ -114,7 +120,11 @@ export function CorvexaTextField({
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
       {hasError ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" nativeID={errorId}>
+        <Text
+          style={[styles.error, { color: c.errorText }]}
+          accessibilityLiveRegion="polite"
+          nativeID={errorId}
+        >
           {error}
         </Text>
       ) : null}
@@ -150,5 +160,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   suffix: { marginLeft: 8 },
-  error: { ...inter('400'), color: errorRed, fontSize: 12, marginTop: 6, marginLeft: 14 },
+  error: { ...inter('400'), fontSize: 12, marginTop: 6, marginLeft: 14 },
 });

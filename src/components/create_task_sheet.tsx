@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { brandAccent, inter, useCorvexa } from '../app_theme';
@@ -13,15 +12,18 @@ import {
   timeText,
   typeOptions,
   userOptions,
+  taskDraftKey,
 } from './create_task_sheet_state';
 import { Icon } from './icon';
 import { overlays } from './overlays';
 import { SheetButton, SheetLoading, SheetTitle } from './sheet_parts';
-import { TaskDatePicker, TaskTimePicker } from './task_pickers';
+import { TaskScheduleFields } from './task_schedule_fields';
 
 interface CreateTaskSheetProps {
   contactId: number | null;
   onCreated: () => void;
+  /** The visible way out; the sheet closes creating nothing. */
+  onClose?: () => void;
   deps?: Partial<CreateTaskDeps>;
 }
 
@@ -73,39 +75,10 @@ function ChoiceField({
   );
 }
 
-function OutlinedButton({
-  label,
-  accessibilityLabel,
-  onPress,
-}: {
-  label: string;
-  accessibilityLabel: string;
-  onPress: () => void;
-}) {
-  const c = useCorvexa();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.outlined,
-        { borderColor: c.border },
-        pressed && { backgroundColor: c.hover },
-      ]}
-    >
-      <CText weight="600" color={brandAccent} numberOfLines={1}>
-        {label}
-      </CText>
-    </Pressable>
-  );
-}
-
 /** The form itself; `CreateTaskSheet.show` puts it in a bottom sheet. */
-export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetProps) {
+export function CreateTaskSheet({ contactId, onCreated, onClose, deps }: CreateTaskSheetProps) {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new CreateTaskSheetState(contactId, onCreated, deps));
-  const [picking, setPicking] = useState<'date' | 'time' | null>(null);
 
   if (s.loading) {
     return (
@@ -124,11 +97,10 @@ export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetP
     (s.selectedUser !== null ? (s.sessionName ?? '') : '');
   const date = dateLabel(s.date);
   const time = timeText(s.time);
-  const range = picking === 'date' ? holder.dateRange() : null;
 
   return (
     <View style={styles.body}>
-      <SheetTitle text="Crear tarea" />
+      <SheetTitle text="Crear tarea" onClose={onClose} />
       <ChoiceField
         label="Tipo"
         options={types}
@@ -144,15 +116,15 @@ export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetP
         onPick={(v) => holder.selectUser(v)}
       />
       <View style={styles.row}>
-        <OutlinedButton
-          label={date}
-          accessibilityLabel={`Fecha: ${date}`}
-          onPress={() => setPicking('date')}
-        />
-        <OutlinedButton
-          label={time}
-          accessibilityLabel={`Hora: ${time}`}
-          onPress={() => setPicking('time')}
+        <TaskScheduleFields
+          date={s.date}
+          hours={s.time.hours}
+          minutes={s.time.minutes}
+          dateRange={() => holder.dateRange()}
+          dateLabel={date}
+          timeLabel={time}
+          onDate={(d) => holder.setDate(d)}
+          onTime={(h, m) => holder.setTime(h, m)}
         />
       </View>
       <TextInput
@@ -171,29 +143,6 @@ export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetP
         ]}
       />
       <SheetButton label="Crear tarea" busy={s.saving} onPress={() => void holder.save()} />
-      {range ? (
-        <TaskDatePicker
-          date={s.date}
-          startDate={range.startDate}
-          endDate={range.endDate}
-          onConfirm={(d) => {
-            setPicking(null);
-            holder.setDate(d);
-          }}
-          onDismiss={() => setPicking(null)}
-        />
-      ) : null}
-      {picking === 'time' ? (
-        <TaskTimePicker
-          hours={s.time.hours}
-          minutes={s.time.minutes}
-          onConfirm={(h, m) => {
-            setPicking(null);
-            holder.setTime(h, m);
-          }}
-          onDismiss={() => setPicking(null)}
-        />
-      ) : null}
     </View>
   );
 }
@@ -202,9 +151,19 @@ export function CreateTaskSheet({ contactId, onCreated, deps }: CreateTaskSheetP
  * Opens the sheet for a contact (or none). True once a task was created;
  * false when the sheet was closed any other way.
  */
-CreateTaskSheet.show = (contactId: number | null): Promise<boolean> =>
+CreateTaskSheet.show = (
+  contactId: number | null,
+  conversationId: number | null = null,
+): Promise<boolean> =>
   overlays.sheet<boolean>(
-    (done) => <CreateTaskSheet contactId={contactId} onCreated={() => done(true)} />,
+    (done) => (
+      <CreateTaskSheet
+        contactId={contactId}
+        onCreated={() => done(true)}
+        onClose={() => done(false)}
+        deps={conversationId === null ? undefined : { draftKey: taskDraftKey(conversationId) }}
+      />
+    ),
     false,
   );
 
@@ -224,15 +183,6 @@ const styles = StyleSheet.create({
   },
   fieldText: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', gap: 12 },
-  outlined: {
-    flex: 1,
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
   description: {
     ...inter('400'),
     fontSize: 14,

@@ -1,9 +1,10 @@
-import { ApiPaths } from '../services/api_paths';
+import type { Row as JsonMap } from '../services/api/rows';
+import { taskFormApi } from '../services/api/task_form';
 import { ApiService, userMessageOf } from '../services/api_service';
 import { AuthService, type Session } from '../services/auth_service';
 import { ChatActionsService, type NewTask } from '../services/chat_actions_service';
+import { draftService } from '../services/draft_service';
 import { WriteKey } from '../services/write_key';
-import { asMap, decodeList, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 import { StateHolder } from '../utils/state_holder';
 
@@ -40,7 +41,32 @@ export interface CreateTaskDeps {
   createTask: (task: NewTask, key: string) => Promise<void>;
   snackBar: (request: SnackBarRequest) => void;
   now: () => Date;
+  drafts: Pick<typeof draftService, 'getNamed' | 'setNamed'>;
+  /** Where this chat's unsaved task waits between openings; null keeps none. */
+  draftKey: string | null;
 }
+
+/** What the agent chose or typed, kept when the sheet is closed without saving. */
+interface TaskDraft {
+  description?: string;
+  selectedType?: number;
+  selectedUser?: number;
+  date?: number;
+  time?: TimeOfDay;
+}
+
+function readDraft(text: string): TaskDraft {
+  if (text === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' ? (parsed as TaskDraft) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Where a chat's unsaved task waits between openings of the sheet. */
+export const taskDraftKey = (conversationId: number) => `task:${conversationId}`;
 
 const defaultDeps: CreateTaskDeps = {
   getSession: () => AuthService.getSession(),
@@ -48,12 +74,11 @@ const defaultDeps: CreateTaskDeps = {
   createTask: (task, key) => ChatActionsService.createTask(task, key),
   snackBar: showSnackBar,
   now: () => new Date(),
+  drafts: draftService,
+  draftKey: null,
 };
 
-export interface Option {
-  label: string;
-  value: number;
-}
+export { type Option, typeOptions, userOptions } from '../services/api/task_form';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -72,32 +97,11 @@ export function dateLabel(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
-export function typeOptions(types: readonly JsonMap[]): Option[] {
-  return types.map((t) => ({ value: JsonHelpers.toInt(t.id), label: JsonHelpers.str(t.name) }));
-}
-
-export function userOptions(users: readonly JsonMap[]): Option[] {
-  return users.map((u) => ({
-    value: JsonHelpers.toInt(u.id),
-    label: JsonHelpers.strOrNull(u.full_name) ?? JsonHelpers.str(u.username),
-  }));
-}
-
-/** Only an explicit JSON false hides a user: 0, "0" and null stay. */
-function activeUsers(users: readonly JsonMap[]): JsonMap[] {
-  return users.filter((u) => u.is_active !== false);
-}
-
-function listOf(reply: unknown, key: string): JsonMap[] {
-  const value = asMap(reply)?.[key];
-  if (value === null || value === undefined) return [];
-  return decodeList(value, (m) => m, key);
-}
-
 /** The create-task sheet: its lists, its choices and one create at a time. */
 export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
   private readonly deps: CreateTaskDeps;
   private readonly taskKey = new WriteKey();
+  private draft: TaskDraft;
 
   constructor(
     private readonly contactId: number | null,
@@ -107,19 +111,35 @@ export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
   ) {
     const all = { ...defaultDeps, ...deps };
     const opened = all.now();
+    // Closed by Escape, Back or the backdrop, the sheet kept what was chosen and typed.
+    const draft = all.draftKey === null ? {} : readDraft(all.drafts.getNamed(all.draftKey));
     super({
-      description: '',
+      description: typeof draft.description === 'string' ? draft.description : '',
       taskTypes: [],
       users: [],
-      selectedType: null,
+      selectedType: typeof draft.selectedType === 'number' ? draft.selectedType : null,
       selectedUser: null,
-      date: new Date(opened.getTime() + DAY_MS),
-      time: { hours: 9, minutes: 0 },
+      date: new Date(typeof draft.date === 'number' ? draft.date : opened.getTime() + DAY_MS),
+      time: draft.time ?? { hours: 9, minutes: 0 },
       loading: true,
       saving: false,
       sessionName: null,
     });
     this.deps = all;
+    this.draft = draft;
+  }
+
+  private keep(patch: TaskDraft): void {
+    this.draft = { ...this.draft, ...patch };
+    if (this.deps.draftKey === null) return;
+    const d = this.draft;
+    const empty =
+      (d.description ?? '') === '' &&
+      d.selectedType === undefined &&
+      d.selectedUser === undefined &&
+      d.date === undefined &&
+      d.time === undefined;
+    this.deps.drafts.setNamed(this.deps.draftKey, empty ? '' : JSON.stringify(d));
   }
 
   override start(): void {
@@ -129,13 +149,15 @@ export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
   async load(): Promise<void> {
     try {
       const session = await this.deps.getSession();
-      const typesReply = await this.deps.get(ApiPaths.taskTypes);
-      const usersReply = await this.deps.get(ApiPaths.users);
+      const taskTypes = await taskFormApi.taskTypes(this.deps.get);
+      const users = await taskFormApi.activeUsers(this.deps.get);
       if (this.disposed) return;
       this.setState({
-        taskTypes: listOf(typesReply, 'task_types'),
-        users: activeUsers(listOf(usersReply, 'users')),
-        selectedUser: session.user_id,
+        taskTypes,
+        users,
+        // A user the agent chose before stays chosen.
+        selectedUser:
+          typeof this.draft.selectedUser === 'number' ? this.draft.selectedUser : session.user_id,
         sessionName: session.full_name,
         loading: false,
       });
@@ -154,22 +176,27 @@ export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
 
   setDescription(description: string): void {
     this.setState({ description });
+    this.keep({ description });
   }
 
   selectType(id: number): void {
     this.setState({ selectedType: id });
+    this.keep({ selectedType: id });
   }
 
   selectUser(id: number): void {
     this.setState({ selectedUser: id });
+    this.keep({ selectedUser: id });
   }
 
   setDate(date: Date): void {
     this.setState({ date });
+    this.keep({ date: date.getTime() });
   }
 
   setTime(hours: number, minutes: number): void {
     this.setState({ time: { hours, minutes } });
+    this.keep({ time: { hours, minutes } });
   }
 
   async save(): Promise<void> {
@@ -191,6 +218,7 @@ export class CreateTaskSheetState extends StateHolder<CreateTaskState> {
     try {
       await this.deps.createTask(task, this.taskKey.for(JSON.stringify(task)));
       this.taskKey.clear();
+      if (this.deps.draftKey !== null) this.deps.drafts.setNamed(this.deps.draftKey, '');
       if (this.disposed) return;
       this.onCreated();
     } catch (error) {

@@ -5,6 +5,16 @@ import { useCorvexa } from '../app_theme';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 
+/**
+ * What a search shows when it finds nothing; an empty account's texts would
+ * say there is nothing at all. Null when no search is typed.
+ */
+export function noHitsFor(search: string, hint: string): React.JSX.Element | null {
+  const query = search.trim();
+  if (query === '') return null;
+  return <EmptyState icon="magnify" title={`Sin resultados para «${query}»`} hint={hint} />;
+}
+
 /** No rows: an outlined icon, a title and a hint, centred. */
 export function EmptyState({
   icon,

@@ -1,6 +1,14 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { brandAccent, CorvexaText, errorRed, inter, useCorvexa } from '../app_theme';
+import {
+  brandGradient,
+  CorvexaText,
+  errorRed,
+  inter,
+  readableTone,
+  useCorvexa,
+} from '../app_theme';
 
 import { Icon } from './icon';
 
@@ -17,15 +25,23 @@ export function ErrorView({
   const c = useCorvexa();
   return (
     <View style={styles.center} accessibilityRole="alert">
-      <Icon name="alert-circle-outline" size={iconSize} color={errorRed} />
+      <Icon name="alert-circle-outline" size={iconSize} color={readableTone(errorRed, c)} />
       <Text style={[CorvexaText.caption(c), styles.text]}>{message}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Reintentar"
         onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.buttonShape, pressed && styles.pressed]}
       >
-        <Text style={styles.label}>Reintentar</Text>
+        {/* The gradient, not the flat accent: white reads at 5.1:1 at its middle. */}
+        <LinearGradient
+          colors={brandGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.button}
+        >
+          <Text style={styles.label}>Reintentar</Text>
+        </LinearGradient>
       </Pressable>
     </View>
   );
@@ -34,8 +50,8 @@ export function ErrorView({
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center', marginTop: 12, marginBottom: 16 },
+  buttonShape: { borderRadius: 6 },
   button: {
-    backgroundColor: brandAccent,
     borderRadius: 6,
     paddingHorizontal: 20,
     paddingVertical: 10,

@@ -6,6 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../platform/gesture_root';
+import { prefersReducedMotion } from '../platform/reduced_motion';
 
 import { ViewerCloseButton } from './viewer_close_button';
 
@@ -58,7 +59,13 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
   }));
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType={prefersReducedMotion() ? 'none' : 'fade'}
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       <GestureRoot
         style={[styles.barrier, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       >

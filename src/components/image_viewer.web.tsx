@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
+import { prefersReducedMotion } from '../platform/reduced_motion';
+
 import { useOverlayFocus } from './overlay_focus';
 import { ViewerCloseButton } from './viewer_close_button';
 
@@ -9,6 +11,9 @@ export const MAX_SCALE = 4;
 
 /** Wheel steps are small; this turns one notch (100 px) into about 16 %. */
 const WHEEL_ZOOM = 0.0015;
+/** One press of + or −, and of an arrow key (px). */
+const KEY_ZOOM = 1.25;
+const KEY_PAN = 40;
 
 function clampScale(scale: number): number {
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
@@ -97,6 +102,26 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
       view.y = 0;
       apply();
     };
+    // The keyboard's way: + and − zoom about the centre, 0 resets, the arrows pan.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey) return;
+      const pan: Record<string, [number, number]> = {
+        ArrowLeft: [KEY_PAN, 0],
+        ArrowRight: [-KEY_PAN, 0],
+        ArrowUp: [0, KEY_PAN],
+        ArrowDown: [0, -KEY_PAN],
+      };
+      if (e.key === '+' || e.key === '=') zoomAt(view.scale * KEY_ZOOM, 0, 0);
+      else if (e.key === '-' || e.key === '−') zoomAt(view.scale / KEY_ZOOM, 0, 0);
+      else if (e.key === '0') onDoubleClick();
+      else if (pan[e.key]) {
+        view.x += pan[e.key][0];
+        view.y += pan[e.key][1];
+        apply();
+      } else return;
+      e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
 
     frame.style.touchAction = 'none';
     frame.style.cursor = 'grab';
@@ -108,6 +133,7 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
     frame.addEventListener('dblclick', onDoubleClick);
     apply();
     return () => {
+      document.removeEventListener('keydown', onKey);
       frame.removeEventListener('wheel', onWheel);
       frame.removeEventListener('pointerdown', onPointerDown);
       frame.removeEventListener('pointermove', onPointerMove);
@@ -118,9 +144,20 @@ export function ImageViewer({ url, onClose }: { url: string; onClose: () => void
   }, []);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType={prefersReducedMotion() ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      // The modal's own frame is the dialog: it carries the name and the hint.
+      {...({
+        'aria-label': 'Imagen',
+        'aria-description':
+          '+ y − acercan y alejan, 0 la devuelve a su tamaño, las flechas la mueven',
+      } as object)}
+    >
       <View style={styles.barrier}>
-        <View style={styles.dialog} ref={dialogRef} role="dialog" aria-modal aria-label="Imagen">
+        <View style={styles.dialog} ref={dialogRef}>
           {/* The close button is no child of the frame: the frame captures its pointers. */}
           <View style={styles.fill} ref={frameRef} testID="image-viewer-frame">
             <View style={styles.fill} ref={contentRef} testID="image-viewer-content">

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { brandAccent, inter } from '../app_theme';
+import { brandAccentDeep, inter } from '../app_theme';
 
 import { CText } from './corvexa_text';
 import { Icon } from './icon';
@@ -44,7 +44,8 @@ const styles = StyleSheet.create({
     minHeight: 36,
     paddingHorizontal: 14,
     borderRadius: 18,
-    backgroundColor: brandAccent,
+    // The deep brand red: the white label reads on it at 5.9:1 (4.4:1 on the accent).
+    backgroundColor: brandAccentDeep,
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
   },
   pressed: { opacity: 0.85 },

@@ -22,7 +22,7 @@ import {
 } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { brandAccent, CorvexaText, inter, useCorvexa } from '../app_theme';
+import { CorvexaText, inter, useCorvexa } from '../app_theme';
 import type { Message } from '../models/message';
 import { launchUrl } from '../platform/url_launcher';
 import { baseUrl } from '../services/web_host';
@@ -61,7 +61,6 @@ export function mediaTypeLabel(messageType: string): { icon: MediaTypeIcon; labe
 export const senderLabelStyle: TextStyle = {
   ...inter('700'),
   fontSize: 11,
-  color: brandAccent,
   marginBottom: 3,
 };
 
@@ -274,7 +273,11 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
           bubbled && [styles.bubble, { backgroundColor: isOutgoing ? c.bubbleOut : c.bubbleIn }],
         ]}
       >
-        {sender ? <Text style={[senderLabelStyle, bubbled && styles.inset]}>{sender}</Text> : null}
+        {sender ? (
+          <Text style={[senderLabelStyle, { color: c.accentText }, bubbled && styles.inset]}>
+            {sender}
+          </Text>
+        ) : null}
         {visual}
         {caption !== null ? (
           <Text style={[styles.caption, { color: c.textPrimary }, bubbled && styles.inset]}>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { argb, errorRed, inter, useCorvexa } from '../app_theme';
 import { MessagePollService, type PollHealth } from '../services/message_poll_service';
+import { sendQueue, type SendQueue } from '../services/send_queue';
 
 import { CText } from './corvexa_text';
 import { Icon } from './icon';
@@ -25,17 +26,30 @@ function isOffline(health: PollHealth): boolean {
 }
 
 type HealthSource = Pick<MessagePollService, 'subscribeHealth' | 'getHealth'>;
+type QueueSource = Pick<SendQueue, 'subscribeCount' | 'getWaitingCount'>;
+
+/** "Sin conexión. 2 mensajes en cola", or the plain notice when nothing waits. */
+export function offlineTitle(waiting: number): string {
+  if (waiting <= 0) return 'Sin conexión. Reintentando…';
+  return waiting === 1
+    ? 'Sin conexión. 1 mensaje en cola'
+    : `Sin conexión. ${waiting} mensajes en cola`;
+}
 
 /**
  * A thin line under the page bar while the backend does not answer the
- * poller's checks; it goes with the first answered check. Each failed check
+ * poller's checks or messages wait in the queue; it goes with the first
+ * answered check that leaves nothing waiting. Each failed check
  * draws it again, so the "hace N min" follows without a timer of its own.
  */
-export function OfflineBanner({ source }: { source?: HealthSource }) {
+export function OfflineBanner({ source, queue }: { source?: HealthSource; queue?: QueueSource }) {
   const poll = source ?? MessagePollService.instance;
+  const outbox = queue ?? sendQueue.instance;
   const health = useSyncExternalStore(poll.subscribeHealth, poll.getHealth);
+  // A message waiting for the backend says it is away before the checks do.
+  const waiting = useSyncExternalStore(outbox.subscribeCount, outbox.getWaitingCount);
   const c = useCorvexa();
-  if (!isOffline(health)) return null;
+  if (!isOffline(health) && waiting === 0) return null;
   // Measured at the last check: the banner draws again at every one of them.
   const updated = updatedAgoText(
     health.lastSuccessAt,
@@ -50,7 +64,7 @@ export function OfflineBanner({ source }: { source?: HealthSource }) {
     >
       <Icon name="alert-circle-outline" size={16} color={errorRed} />
       <CText weight="600" style={[styles.title, { color: c.textPrimary }]}>
-        Sin conexión. Reintentando…
+        {offlineTitle(waiting)}
       </CText>
       {updated !== null ? (
         <CText numberOfLines={1} style={[styles.updated, { color: c.textSecondary }]}>

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandAccent, errorRed, useCorvexa } from '../app_theme';
+import { brandAccent, errorRed, motionTheme, useCorvexa } from '../app_theme';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
 import { Dialog, Modal, Portal } from '../platform/paper_overlays';
 import { appNavigatorKey } from '../root_navigator';
@@ -22,12 +22,15 @@ import {
   activeElement,
   domNode,
   focusInto,
+  inertOutside,
+  nameByHeading,
   type Opener,
   pushEscape,
   pushFocusTrap,
   restoreFocus,
 } from './overlay_focus';
 import { SnackBarHost } from './snack_bar';
+import { heading } from './web_a11y';
 
 /**
  * Dialogs and sheets that answer with a value. They stack: a sheet may ask
@@ -244,6 +247,7 @@ function DialogFrame({
   return (
     <Modal
       visible
+      theme={motionTheme()}
       onDismiss={onDismiss}
       dismissable={top}
       overlayAccessibilityLabel={BACKDROP_LABEL}
@@ -258,7 +262,7 @@ function DialogFrame({
       <View role="dialog" aria-modal aria-label={title} style={styles.dialogTop}>
         {title !== undefined ? (
           <Dialog.Title style={styles.dialogTitle}>
-            <CText variant="title" accessibilityRole="header">
+            <CText variant="title" {...heading(2)}>
               {title}
             </CText>
           </Dialog.Title>
@@ -354,7 +358,10 @@ function Sheet({
       onDismiss={() => close(entry.id, entry.dismissal)}
       dismissable={top}
       overlayAccessibilityLabel={BACKDROP_LABEL}
-      theme={entry.barrierColor ? { colors: { backdrop: entry.barrierColor } } : undefined}
+      theme={{
+        ...motionTheme(),
+        ...(entry.barrierColor ? { colors: { backdrop: entry.barrierColor } } : null),
+      }}
       style={styles.sheetFrame}
       contentContainerStyle={[
         styles.sheet,
@@ -399,12 +406,20 @@ function Layer({ entry, top, children }: { entry: Entry; top: boolean; children:
       const layer = domNode(ref);
       return layer?.querySelector<HTMLElement>('[role="dialog"]') ?? layer;
     };
-    const frame = requestAnimationFrame(() => focusInto(root()));
+    let offInert = () => undefined as void;
+    let offNames = () => undefined as void;
+    const frame = requestAnimationFrame(() => {
+      offNames = nameByHeading(domNode(ref));
+      offInert = inertOutside(domNode(ref));
+      focusInto(root());
+    });
     // Registered in opening order, so the newest is the one Escape and Tab reach.
     const offEscape = pushEscape(() => close(entry.id, entry.dismissal));
     const offTrap = pushFocusTrap(root);
     return () => {
       cancelAnimationFrame(frame);
+      offNames();
+      offInert();
       offEscape();
       offTrap();
     };

@@ -24,6 +24,7 @@ import { AT_TOP_PX, type PagedState, type ScrollMetrics } from '../utils/paged_l
 
 import { ErrorView } from './error_view';
 import { JumpPill } from './jump_pill';
+import { RefreshLine, StaleNotice } from './kept_data_status';
 import { KeepRowsInPlace } from './list/keep_rows_in_place';
 import { LongList, type LongListRef } from './list/long_list';
 
@@ -56,7 +57,7 @@ export function PagedListBody<T>({
   rowsPerBatch = 5,
 }: {
   state: Pick<PagedState<T>, 'items' | 'loading' | 'loadingMore' | 'error'> &
-    Partial<Pick<PagedState<T>, 'refreshing' | 'newAbove'>>;
+    Partial<Pick<PagedState<T>, 'refreshing' | 'newAbove' | 'staleError'>>;
   renderItem: ListRenderItem<T>;
   /** A row's id; ids repeated across overlapping pages still get keys of their own. */
   idOf: (row: T) => number | string;
@@ -170,6 +171,8 @@ export function PagedListBody<T>({
   );
   return (
     <View style={styles.fill}>
+      <StaleNotice message={state.staleError ?? null} />
+      <RefreshLine active={state.refreshing === true} />
       {/* Before the rows, so the keyboard meets it first; a polite region, so its coming is read out. */}
       {newAboveLabel !== undefined ? (
         <View

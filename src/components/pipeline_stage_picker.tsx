@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { brandAccent, inter, useCorvexa } from '../app_theme';
-import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
+import { rowId } from '../services/api/pipeline_rows';
+import { type Row as JsonMap, shownText } from '../services/api/rows';
 import { useStateHolder } from '../utils/state_holder';
 
 import { CText } from './corvexa_text';
@@ -15,6 +16,7 @@ import {
   stagesOf,
 } from './pipeline_stage_picker_state';
 import { SheetLoading } from './sheet_parts';
+import { heading } from './web_a11y';
 
 interface PipelineStagePickerProps extends StagePickerOptions {
   onClose: () => void;
@@ -36,11 +38,11 @@ function StageRow({
   onSelect: () => void;
 }) {
   const c = useCorvexa();
-  const name = JsonHelpers.str(stage.name);
+  const name = shownText(stage.name);
   return (
     <View style={styles.stageRow}>
       <View
-        testID={`stage-dot-${JsonHelpers.toInt(stage.id)}`}
+        testID={`stage-dot-${rowId(stage)}`}
         style={[styles.dot, { backgroundColor: stageDotColor(stage) }]}
       />
       <CText style={styles.stageName} numberOfLines={2}>
@@ -81,7 +83,7 @@ export function PipelineStagePicker({ onClose, deps, ...options }: PipelineStage
   return (
     <View style={[styles.body, { maxHeight: height * MAX_HEIGHT_SHARE }]}>
       <View style={styles.header}>
-        <CText variant="title" accessibilityRole="header" style={styles.title}>
+        <CText variant="title" {...heading(2)} style={styles.title}>
           Pipeline y etapa
         </CText>
         <Pressable
@@ -101,13 +103,13 @@ export function PipelineStagePicker({ onClose, deps, ...options }: PipelineStage
           {s.pipelines.map((pipeline, i) => (
             <View key={i} style={styles.pipeline}>
               <CText weight="600" color={c.textSecondary} style={styles.pipelineName}>
-                {JsonHelpers.str(pipeline.name)}
+                {shownText(pipeline.name)}
               </CText>
               {stagesOf(pipeline).map((stage, j) => (
                 <StageRow
                   key={j}
                   stage={stage}
-                  current={JsonHelpers.toInt(stage.id) === holder.currentStageId}
+                  current={rowId(stage) === holder.currentStageId}
                   disabled={s.saving}
                   onSelect={() => void holder.selectStage(stage)}
                 />

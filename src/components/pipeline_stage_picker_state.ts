@@ -1,9 +1,9 @@
 import { brandAccent } from '../app_theme';
-import { ApiPaths } from '../services/api_paths';
+import { pipelineRowsApi, rowId } from '../services/api/pipeline_rows';
+import { type Row as JsonMap, textOrNull } from '../services/api/rows';
 import { ApiService, userMessageOf } from '../services/api_service';
 import { ChatActionsService } from '../services/chat_actions_service';
 import { opaqueColorOf } from '../utils/color_text';
-import { asList, asMap, decodeList, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 import { StateHolder } from '../utils/state_holder';
 
@@ -37,20 +37,10 @@ export interface StagePickerOptions {
 
 /** A stage's dot: exactly six hex digits (with or without "#"), else the accent. */
 export function stageDotColor(stage: JsonMap): string {
-  return opaqueColorOf(JsonHelpers.strOrNull(stage.color), brandAccent);
+  return opaqueColorOf(textOrNull(stage, 'color'), brandAccent);
 }
 
-/** A pipeline's stages that can be drawn; anything but a list of objects gives none. */
-export function stagesOf(pipeline: JsonMap): JsonMap[] {
-  const list = asList(pipeline.stages) ?? [];
-  return list.map(asMap).filter((s): s is JsonMap => s !== null);
-}
-
-function pipelinesOf(reply: unknown): JsonMap[] {
-  const value = asMap(reply)?.pipelines;
-  if (value === null || value === undefined) return [];
-  return decodeList(value, (m) => m, 'pipelines');
-}
+export { stagesOf } from '../services/api/pipeline_rows';
 
 /** The stage picker: every pipeline with its stages, and one move at a time. */
 export class PipelineStagePickerState extends StateHolder<StagePickerState> {
@@ -76,11 +66,9 @@ export class PipelineStagePickerState extends StateHolder<StagePickerState> {
 
   async load(): Promise<void> {
     try {
-      const reply = await this.deps.get(ApiPaths.pipelines, {
-        params: { action: 'with-stages' },
-      });
+      const pipelines = await pipelineRowsApi.all(this.deps.get);
       if (this.disposed) return;
-      this.setState({ pipelines: pipelinesOf(reply), loading: false });
+      this.setState({ pipelines, loading: false });
     } catch (error) {
       // The header stays with an empty list; the chat works without a move.
       log.warn('PipelineStagePicker.load', error);
@@ -89,7 +77,7 @@ export class PipelineStagePickerState extends StateHolder<StagePickerState> {
   }
 
   async selectStage(stage: JsonMap): Promise<void> {
-    const stageId = JsonHelpers.toInt(stage.id);
+    const stageId = rowId(stage);
     if (stageId === this.options.currentStageId || this.state.saving) return;
     this.setState({ saving: true });
     try {

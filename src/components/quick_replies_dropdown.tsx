@@ -1,11 +1,22 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, type Role, ScrollView, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../app_theme';
-import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
+import { type Row as JsonMap, shownText } from '../services/api/rows';
 
 import { CText } from './corvexa_text';
 
 export const QUICK_REPLIES_MAX_HEIGHT = 220;
+/** The list's element id, for the composer's combobox to point at. */
+export const QUICK_REPLIES_LIST_ID = 'quick-replies-list';
+
+/** The id of the row at `index`, the composer's active option. */
+export function quickReplyOptionId(index: number): string {
+  return `quick-reply-${index}`;
+}
+
+export function quickRepliesCountText(count: number): string {
+  return count === 1 ? '1 respuesta rápida' : `${count} respuestas rápidas`;
+}
 
 interface QuickRepliesDropdownProps {
   /** The filtered quick replies, in their order. */
@@ -32,23 +43,32 @@ export function QuickRepliesDropdown({
       style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }]}
     >
       {/* The composer keeps the keyboard: the first tap on a row must choose it, not close the keyboard. */}
+      {/* Read out as the list opens or narrows: how many replies match. */}
+      <CText accessibilityLiveRegion="polite" style={styles.announce}>
+        {quickRepliesCountText(replies.length)}
+      </CText>
       <ScrollView
         keyboardShouldPersistTaps="always"
         nestedScrollEnabled
-        role="list"
+        role={'listbox' as Role}
+        nativeID={QUICK_REPLIES_LIST_ID}
         aria-label="Respuestas rápidas"
       >
         {replies.map((reply, i) => {
-          const shortcut = JsonHelpers.str(reply.shortcut);
-          const content = JsonHelpers.str(reply.content);
+          const shortcut = shownText(reply.shortcut);
+          const content = shownText(reply.content);
           const highlighted = i === highlightedIndex;
           return (
-            <View key={keyOf(reply, i)} role="listitem">
+            <View key={keyOf(reply, i)}>
               {i > 0 ? <View style={[styles.divider, { backgroundColor: c.border }]} /> : null}
               <Pressable
-                accessibilityRole="button"
+                role="option"
+                nativeID={quickReplyOptionId(i)}
+                aria-selected={highlighted}
                 accessibilityLabel={content !== '' ? `/${shortcut} ${content}` : '/' + shortcut}
                 accessibilityState={{ selected: highlighted }}
+                // The composer keeps the focus; the list is chosen from by its keys or a tap.
+                focusable={false}
                 onPress={() => onSelect(reply)}
                 style={({ pressed }) => [
                   styles.row,
@@ -76,7 +96,7 @@ export function QuickRepliesDropdown({
 
 function keyOf(reply: JsonMap, index: number): string {
   // Ids are unique among the company's replies; the index keeps odd rows apart.
-  return `${JsonHelpers.str(reply.id)}:${index}`;
+  return `${shownText(reply.id)}:${index}`;
 }
 
 const styles = StyleSheet.create({
@@ -96,4 +116,12 @@ const styles = StyleSheet.create({
   divider: { height: 1 },
   row: { paddingHorizontal: 12, paddingVertical: 8 },
   content: { marginTop: 2 },
+  // Heard, not seen.
+  announce: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

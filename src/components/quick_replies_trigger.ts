@@ -1,5 +1,5 @@
+import { type Row as JsonMap, shownText } from '../services/api/rows';
 import { QuickRepliesService } from '../services/quick_replies_service';
-import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
 
 /**
  * The composer's "/" rules, as pure functions the chat's
@@ -62,7 +62,7 @@ interface ComposerFill {
  * after its last character. The chat then gives the composer the focus.
  */
 export function fillComposer(reply: JsonMap, contact: JsonMap | null | undefined): ComposerFill {
-  const content = JsonHelpers.str(reply.content);
+  const content = shownText(reply.content);
   const text = QuickRepliesService.processVariables(content, contact);
   return { text, selection: { start: text.length, end: text.length }, showQuickReplies: false };
 }

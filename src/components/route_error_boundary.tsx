@@ -6,10 +6,11 @@ import {
   type FunctionComponent,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { brandAccent, corvexaOf, inter, useCorvexa } from '../app_theme';
+import { brandAccent, corvexaOf, useCorvexa } from '../app_theme';
 
+import { CText } from './corvexa_text';
 import { ErrorView } from './error_view';
 
 /** The code of a screen could not be fetched (server or network down). */
@@ -122,7 +123,9 @@ export class RouteErrorBoundary extends Component<Props, State> {
               onPress={onBack}
               style={({ pressed }) => [styles.back, pressed && styles.pressed]}
             >
-              <Text style={styles.backLabel}>Volver</Text>
+              <CText weight="600" color={brandAccent}>
+                Volver
+              </CText>
             </Pressable>
           ) : null}
         </View>
@@ -172,5 +175,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   back: { alignSelf: 'center', marginBottom: 48, paddingHorizontal: 20, paddingVertical: 10 },
   pressed: { opacity: 0.7 },
-  backLabel: { ...inter('600'), color: brandAccent, fontSize: 14 },
 });

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCorvexa } from '../app_theme';
 
+import { landmark } from './web_a11y';
+
 /**
  * A page: the palette's background and the bottom safe area. The top inset
  * belongs to the header, which paints its own surface under the status bar.
@@ -24,7 +26,12 @@ export function Screen({
   return (
     <View style={[styles.page, { backgroundColor: c.background }, style]}>
       {header}
-      <View style={[styles.body, bottomInset && { paddingBottom: insets.bottom }]}>{children}</View>
+      <View
+        {...landmark('main')}
+        style={[styles.body, bottomInset && { paddingBottom: insets.bottom }]}
+      >
+        {children}
+      </View>
     </View>
   );
 }

@@ -1,15 +1,34 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { brandAccent, inter, white } from '../app_theme';
+import { brandAccent, brandGradient, inter, useCorvexa, white } from '../app_theme';
 
 import { CText } from './corvexa_text';
+import { Icon } from './icon';
+import { heading } from './web_a11y';
 
-/** A sheet's heading: 16 semi-bold, primary text. */
-export function SheetTitle({ text }: { text: string }) {
-  return (
-    <CText accessibilityRole="header" weight="600" style={styles.title}>
+/** A sheet's heading: 16 semi-bold, primary text; with `onClose`, a "Cerrar" button at its end. */
+export function SheetTitle({ text, onClose }: { text: string; onClose?: () => void }) {
+  const c = useCorvexa();
+  const title = (
+    <CText {...heading(2)} weight="600" style={[styles.title, styles.titleText]}>
       {text}
     </CText>
+  );
+  if (onClose === undefined) return title;
+  return (
+    <View style={styles.titleRow}>
+      {title}
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        hitSlop={8}
+        style={({ pressed }) => [styles.close, pressed && { backgroundColor: c.hover }]}
+      >
+        <Icon name="close" size={20} color={c.textSecondary} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -20,7 +39,10 @@ interface SheetButtonProps {
   busy: boolean;
 }
 
-/** The raised brand button at the foot of a sheet. */
+/**
+ * The raised brand button at the foot of a sheet, on the brand gradient: its
+ * white label, at the middle of the fill, reads at 5.1:1 (4.4:1 on the flat accent).
+ */
 export function SheetButton({ label, onPress, busy }: SheetButtonProps) {
   return (
     <Pressable
@@ -31,13 +53,20 @@ export function SheetButton({ label, onPress, busy }: SheetButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      {busy ? (
-        <ActivityIndicator size="small" color={white} />
-      ) : (
-        <CText style={styles.buttonLabel} color={white}>
-          {label}
-        </CText>
-      )}
+      <LinearGradient
+        colors={brandGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.fill}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={white} />
+        ) : (
+          <CText style={styles.buttonLabel} color={white}>
+            {label}
+          </CText>
+        )}
+      </LinearGradient>
     </Pressable>
   );
 }
@@ -53,14 +82,25 @@ export function SheetLoading({ height }: { height?: number }) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 16 },
-  button: {
+  titleText: { flexShrink: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  close: {
+    width: 36,
+    height: 36,
+    marginVertical: -8,
+    marginRight: -8,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button: { minHeight: 48, borderRadius: 8, elevation: 2 },
+  fill: {
+    flex: 1,
     minHeight: 48,
     borderRadius: 8,
-    backgroundColor: brandAccent,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    elevation: 2,
   },
   pressed: { opacity: 0.85 },
   buttonLabel: { ...inter('600'), fontSize: 15 },

@@ -45,6 +45,11 @@ export function showSnackBar(request: SnackBarRequest): void {
   emit();
 }
 
+/** Takes a notice away once it no longer holds (a fixed input), if it is the one showing. */
+export function hideSnackBarWithText(text: string): void {
+  if (current?.text === text) hideSnackBar();
+}
+
 export function hideSnackBar(id?: number): void {
   if (id !== undefined && current?.id !== id) return;
   current = null;

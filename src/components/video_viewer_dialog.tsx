@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { brandAccent, inter } from '../app_theme';
+import { prefersReducedMotion } from '../platform/reduced_motion';
 import { log } from '../utils/log';
 import { StateHolder, useStateHolder } from '../utils/state_holder';
 
@@ -157,7 +158,13 @@ export function VideoViewerDialog({
   const boxH = boxW / s.aspectRatio;
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType={prefersReducedMotion() ? 'none' : 'fade'}
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       <Pressable
         style={styles.barrier}
         onPress={onClose}

@@ -1,4 +1,5 @@
 import { JsonHelpers, type JsonMap } from '../utils/json_helpers';
+import { withoutBidiControls } from '../utils/text_links';
 
 /** One row of the conversation list. */
 export class Conversation {
@@ -30,8 +31,31 @@ export class Conversation {
     );
   }
 
-  /** The backend may copy a lead's code into the name fields; a code is no name. */
+  /** The reply's form of this row: `fromJson` reads it back unchanged (kept rows). */
+  toJson(): JsonMap {
+    return {
+      conversation_id: this.conversationId,
+      last_message_at: this.lastMessageAt,
+      unread_count: this.unreadCount,
+      status: this.status,
+      contact_id: this.contactId,
+      phone_number: this.phoneNumber,
+      contact_name: this.contactName,
+      lead_code: this.leadCode,
+      lead_name: this.leadName,
+      last_message_preview: this.lastMessagePreview,
+    };
+  }
+
+  /**
+   * The backend may copy a lead's code into the name fields; a code is no name.
+   * Direction overrides are dropped: "\u202Eodnanref" must not read "fernando".
+   */
   get displayName(): string {
+    return withoutBidiControls(this.storedName());
+  }
+
+  private storedName(): string {
     const code = (this.leadCode ?? '').trim();
     const lead = (this.leadName ?? '').trim();
     if (lead !== '' && lead !== code) return lead;

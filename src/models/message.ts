@@ -28,6 +28,8 @@ interface MessageFields {
   status: string | null;
   subtype: string | null;
   userFullName: string | null;
+  /** A local message the backend refused: why ("No enviado: …"). */
+  sendError?: string | null;
 }
 
 /** One entry of a chat's timeline. A negative id marks a message only this device has. */
@@ -43,6 +45,7 @@ export class Message implements MessageFields {
   readonly status: string | null;
   readonly subtype: string | null;
   readonly userFullName: string | null;
+  readonly sendError: string | null;
 
   private constructor(f: MessageFields) {
     this.id = f.id;
@@ -56,6 +59,7 @@ export class Message implements MessageFields {
     this.status = f.status;
     this.subtype = f.subtype;
     this.userFullName = f.userFullName;
+    this.sendError = f.sendError ?? null;
   }
 
   static fromJson(json: JsonMap): Message {
@@ -76,21 +80,49 @@ export class Message implements MessageFields {
     });
   }
 
+  /** The reply's form of this message: `fromJson` reads it back unchanged (kept chats). */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      whatsapp_message_id: this.whatsappMessageId,
+      content: this.content,
+      is_outgoing: this.isOutgoing,
+      message_type: this.messageType,
+      whatsapp_timestamp: this.whatsappTimestamp,
+      created_at: this.createdAt,
+      media_url: this.mediaUrl,
+      status: this.status,
+      subtype: this.subtype,
+      user_full_name: this.userFullName,
+    };
+  }
+
   /** The optimistic local copy of a text being sent. */
-  static pendingOutgoing(content: string, userFullName?: string | null): Message {
+  static pendingOutgoing(
+    content: string,
+    userFullName?: string | null,
+    kept?: { id: number; createdAt: string | null; status: string; sendError?: string | null },
+  ): Message {
     return new Message({
-      id: -nowMicros(),
+      id: kept?.id ?? -nowMicros(),
       whatsappMessageId: null,
       content,
       isOutgoing: true,
       messageType: 'chat',
       whatsappTimestamp: null,
-      createdAt: localIsoString(new Date()),
+      createdAt: kept ? kept.createdAt : localIsoString(new Date()),
       mediaUrl: null,
-      status: 'pending',
+      status: kept?.status ?? 'pending',
       subtype: null,
       userFullName: userFullName ?? null,
+      sendError: kept?.sendError ?? null,
     });
+  }
+
+  /** A local message in another send state: "pending" (on its way), "queued" or "failed". */
+  withSendState(status: string, sendError: string | null = null): Message {
+    if (status === this.status && sendError === this.sendError) return this;
+    return new Message({ ...this, status, sendError });
   }
 
   get isPending(): boolean {

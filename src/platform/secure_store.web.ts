@@ -1,3 +1,5 @@
+import { objectStoreDb } from './indexed_db.web';
+
 /**
  * Browser twin of the secure store: values are sealed with AES-GCM under a key
  * that WebCrypto created as non-extractable, so script can use it but never
@@ -8,12 +10,11 @@ const STORE = 'entries';
 const KEY_ID = 'aes-key';
 const VALUE_PREFIX = 'v:';
 
-interface Sealed {
+export interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
 
-let dbPromise: Promise<IDBDatabase> | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -23,33 +24,20 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
-  if (!dbPromise) {
-    dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-    });
-    dbPromise.catch(() => {
-      dbPromise = null;
-    });
-  }
-  return dbPromise;
-}
+const database = objectStoreDb(DB_NAME, STORE);
 
 async function read<T>(id: string): Promise<T | undefined> {
-  const db = await openDb();
+  const db = await database.open();
   return request<T | undefined>(db.transaction(STORE, 'readonly').objectStore(STORE).get(id));
 }
 
 async function write(id: string, value: unknown): Promise<void> {
-  const db = await openDb();
+  const db = await database.open();
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
 }
 
 async function remove(id: string): Promise<void> {
-  const db = await openDb();
+  const db = await database.open();
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(id));
 }
 
@@ -74,26 +62,36 @@ function aesKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/** A text sealed under the store's key: kept data on the device uses it too. */
+export async function sealText(value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: iv as BufferSource },
+    await aesKey(),
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
+/** Fails on a value not sealed under this key (garbled, or from an earlier key). */
+export async function openSealed(sealed: Sealed): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+    await aesKey(),
+    sealed.data,
+  );
+  return new TextDecoder().decode(plain);
+}
+
 export const secureStore = {
   async get(key: string): Promise<string | null> {
     const sealed = await read<Sealed>(VALUE_PREFIX + key);
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      await aesKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    return openSealed(sealed);
   },
 
   async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: iv as BufferSource },
-      await aesKey(),
-      new TextEncoder().encode(value),
-    );
-    await write(VALUE_PREFIX + key, { iv, data } satisfies Sealed);
+    await write(VALUE_PREFIX + key, await sealText(value));
   },
 
   async delete(key: string): Promise<void> {
@@ -103,6 +101,6 @@ export const secureStore = {
 
 /** Test hook: forget the cached connection and key. */
 export function resetSecureStoreForTests(): void {
-  dbPromise = null;
+  database.forget();
   keyPromise = null;
 }

@@ -4,6 +4,7 @@ import { log } from '../utils/log';
 
 import { MessagePollService } from './message_poll_service';
 import { NotificationService } from './notification_service';
+import { sendQueue, type SendQueue } from './send_queue';
 import { type TaskReminderService, taskReminders } from './task_reminders';
 
 const INIT_WAIT_MS = 5000;
@@ -16,6 +17,7 @@ const INIT_WAIT_MS = 5000;
  */
 export async function startServices(): Promise<void> {
   void loadFonts();
+  flushQueueWhenAnswered();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
@@ -32,6 +34,21 @@ export async function startServices(): Promise<void> {
   }
 }
 
+/**
+ * Every check the backend answers sends what waits in the queue, oldest first;
+ * in the background too, where the poller keeps running (Android's service).
+ */
+function flushQueueWhenAnswered(): void {
+  const poll = MessagePollService.instance;
+  let lastAnswered = poll.getHealth().lastSuccessAt;
+  poll.subscribeHealth(() => {
+    const answered = poll.getHealth().lastSuccessAt;
+    if (answered === lastAnswered) return;
+    lastAnswered = answered;
+    sendQueue.instance.flushIfWaiting();
+  });
+}
+
 let started: Promise<void> | null = null;
 
 /** Runs `startServices` once; resolves when the poll service and notifications are set up. */
@@ -43,9 +60,16 @@ export interface SessionStartDeps {
   ready: () => Promise<void>;
   now?: () => number;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
-  poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
+  poll: () => {
+    /** Resolves true when the baseline moved the last seen id. */
+    syncBaseline: () => Promise<boolean | void>;
+    start: () => void;
+    refreshListAtNextCheck?: () => void;
+  };
   /** The task reminders, read once the list has had its turn. */
   reminders?: () => Pick<TaskReminderService, 'startSoon'>;
+  /** The signed-in user's queued messages: read from the device and sent. */
+  queue?: () => Pick<SendQueue, 'reload' | 'flush'>;
 }
 
 const sessionDeps: SessionStartDeps = {
@@ -70,15 +94,16 @@ export function takeEarlyFirstPage(now = Date.now()): Promise<unknown> | null {
 }
 
 /**
- * Signed in (a stored session or a sign-in just now). Called before the list
- * asks for anything: the baseline's request goes out first, so a message that
- * arrives while the list loads is newer than the baseline and its check
- * reports it. `firstPage`, when given, asks for the list's first page as soon
- * as the baseline is set, while the list's code may still be loading; the
- * list takes it with `takeEarlyFirstPage`. The poller starts once the baseline is set and start-up has
- * restored the stored id; the notification permission is asked beside them,
- * so a prompt left unanswered holds up nothing. Resolves when all three are
- * done; never rejects.
+ * Signed in (a stored session or a sign-in just now). The baseline and
+ * `firstPage`, when given, go out together: the list's first page does not
+ * wait for the baseline's reply, and the list takes it
+ * with `takeEarlyFirstPage` while its code may still be loading. Messages the
+ * baseline counts are never notified; the rows may have been read a moment
+ * before it, so when the baseline moved the last seen id the first check
+ * refreshes the list even without news. The poller starts once the baseline
+ * is set and start-up has restored the stored id; the notification permission
+ * is asked beside them, so a prompt left unanswered holds up nothing.
+ * Resolves when all three are done; never rejects.
  */
 export async function startSignedInSession(
   deps: SessionStartDeps = sessionDeps,
@@ -86,20 +111,29 @@ export async function startSignedInSession(
 ): Promise<void> {
   // A new session never shows an earlier one's rows.
   earlyPage = null;
+  // What this user left queued (a reload, a closed tab, a killed app) goes now.
+  const queue = (deps.queue ?? (() => sendQueue.instance))();
+  void queue
+    .reload()
+    .then(() => queue.flush())
+    .catch((e: unknown) => log.warn('session.queue', e));
   const baseline = (async () => {
     try {
-      await deps.poll().syncBaseline();
+      return await deps.poll().syncBaseline();
     } catch (e) {
       // Polling goes on from the stored id.
       log.warn('session.baseline', e);
+      return false;
     }
   })();
   if (firstPage) {
-    // After the baseline's reply, so the rows are never older than the baseline.
-    const page = baseline.then(firstPage);
+    const page = firstPage();
     // The list reports a failure when it takes the page; unhandled until then.
     page.catch(() => undefined);
     earlyPage = { page, at: (deps.now ?? Date.now)() };
+    void baseline.then((moved) => {
+      if (moved === true) deps.poll().refreshListAtNextCheck?.();
+    });
   }
   const ready = (async () => {
     try {

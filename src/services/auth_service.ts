@@ -1,10 +1,12 @@
 import { anyPreferenceStored } from '../platform/preference_peek';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { tabChannel } from '../platform/tab_channel';
 import { createEmitter } from '../utils/emitter';
 import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 
+import { keptData } from './api/kept';
 import { ApiPaths } from './api_paths';
 import { ApiException, ApiService, backendErrorText, setUnauthorizedListener } from './api_service';
 import { backgroundKeeper } from './background_keeper';
@@ -21,6 +23,81 @@ export interface Session {
 }
 
 const SESSION_KEYS = ['user_id', 'company_id', 'company_name', 'full_name'] as const;
+
+/** Where a session the backend ended left its user, for that user's next sign-in. */
+const PLACE_KEY = 'session_place';
+
+interface KeptPlace {
+  owner: string;
+  path: string | null;
+}
+
+function ownerOf(userId: number | null, companyId: number | null): string | null {
+  return userId === null || companyId === null ? null : `${companyId}:${userId}`;
+}
+
+let placeSource: (() => string | null) | null = null;
+
+/** The shell tells where the user is (the address of the screen showing). */
+export function setSessionPlaceSource(source: (() => string | null) | null): void {
+  placeSource = source;
+}
+
+/** The address to open after this sign-in: the same user's place when their session ended. */
+let resumePath: string | null = null;
+
+export function takeResumePath(): string | null {
+  const path = resumePath;
+  resumePath = null;
+  return path;
+}
+
+async function readKeptPlace(): Promise<KeptPlace | null> {
+  try {
+    const raw = await preferences.getString(PLACE_KEY);
+    const parsed: unknown = raw === null ? null : JSON.parse(raw);
+    const m = asMap(parsed);
+    if (m === null || typeof m.owner !== 'string') return null;
+    return { owner: m.owner, path: typeof m.path === 'string' ? m.path : null };
+  } catch (e) {
+    log.warn('auth.place', e);
+    return null;
+  }
+}
+
+/**
+ * After a sign-in as `owner`: the same user as the ended session gets its place
+ * and drafts back; anyone else starts clean, seeing nothing of the other's.
+ */
+async function claimPlace(owner: string | null): Promise<void> {
+  const kept = await readKeptPlace();
+  resumePath = kept !== null && kept.owner === owner ? kept.path : null;
+  if (kept !== null && kept.owner !== owner) draftService.clearAll();
+  if (owner !== null) draftService.claim(owner);
+  if (kept !== null) await preferences.remove(PLACE_KEY);
+}
+
+/**
+ * The preference store emptied; the remembered company and user, and the
+ * users' reminder switches, outlive the session.
+ */
+async function clearPreferences(): Promise<void> {
+  let remembered = null;
+  let reminderSwitches = null;
+  try {
+    remembered = await rememberedLogin.read();
+    reminderSwitches = await taskReminderSetting.read();
+  } catch (e) {
+    log.warn('auth.logout.remembered', e);
+  }
+  await preferences.clear();
+  try {
+    if (remembered !== null) await rememberedLogin.save(remembered);
+    await taskReminderSetting.restore(reminderSwitches);
+  } catch (e) {
+    log.warn('auth.logout.remembered', e);
+  }
+}
 
 /** What this run has learnt of the session; 'unknown' until the splash or a sign-in tells. */
 let sessionMark: 'unknown' | 'in' | 'token-only' | 'out' = 'unknown';
@@ -57,10 +134,13 @@ export const AuthService = {
     if (JsonHelpers.str(data.token) === '' || !(JsonHelpers.toInt(data.company_id) > 0)) {
       throw new ApiException(backendErrorText(data.error));
     }
+    // Nothing read for an earlier session is shown to this one, whoever signed in.
+    await keptData.wipe();
     await saveSession(data);
     // Some backends hand the same token out again: a new sign-in can end anew.
     endedToken = undefined;
     sessionMark = 'in';
+    await claimPlace(ownerOf(JsonHelpers.toInt(data.user_id), JsonHelpers.toInt(data.company_id)));
     return data;
   },
 
@@ -119,27 +199,51 @@ export const AuthService = {
   async logout(): Promise<void> {
     await secureStore.delete(TOKEN_KEY);
     sessionMark = 'out';
-    // Unsent texts belong to the session that typed them.
+    // Unsent texts and the server's data read for the session belong to it.
     draftService.clearAll();
+    await keptData.wipe();
     // Never throws; not waited for, so a slow native side cannot hold the logout.
     void backgroundKeeper.instance.stop();
-    // The form's remembered company and user outlive the session; nothing else does.
-    // So are the users' reminder switches.
-    let remembered = null;
-    let reminderSwitches = null;
+    await clearPreferences();
+    signedOut.emit();
+    tabChannel.post({ type: 'signed-out', ended: false, notice: null });
+  },
+
+  /**
+   * The backend ended the session (a 401): signed out as by logout, but the
+   * user's drafts and the screen they were on are kept for their next sign-in.
+   */
+  async endSession(): Promise<void> {
+    let owner: string | null = null;
     try {
-      remembered = await rememberedLogin.read();
-      reminderSwitches = await taskReminderSetting.read();
+      const s = await AuthService.getSession();
+      owner = ownerOf(s.user_id, s.company_id);
     } catch (e) {
-      log.warn('auth.logout.remembered', e);
+      log.warn('auth.endSession.session', e);
     }
-    await preferences.clear();
-    try {
-      if (remembered !== null) await rememberedLogin.save(remembered);
-      await taskReminderSetting.restore(reminderSwitches);
-    } catch (e) {
-      log.warn('auth.logout.remembered', e);
+    const path = placeSource?.() ?? null;
+    await secureStore.delete(TOKEN_KEY);
+    sessionMark = 'out';
+    await keptData.wipe();
+    void backgroundKeeper.instance.stop();
+    await clearPreferences();
+    if (owner !== null) {
+      const place: KeptPlace = { owner, path: path === '/login' ? null : path };
+      await preferences.setString(PLACE_KEY, JSON.stringify(place));
     }
+    signedOut.emit();
+  },
+
+  /**
+   * Another tab of this browser signed out (the stores they share are
+   * cleared already): this one follows. A logout there drops this tab's
+   * drafts too; a session end keeps them.
+   */
+  signedOutElsewhere(ended: boolean): void {
+    sessionMark = 'out';
+    if (!ended) draftService.clearAll();
+    // What this tab still holds in memory of the session goes too.
+    void keptData.wipe();
     signedOut.emit();
   },
 };
@@ -169,7 +273,7 @@ async function sessionRejected(sentToken: string | null, message: string): Promi
   try {
     // A late 401 for a session already replaced (or ended) says nothing about this one.
     if (((await readToken()) || null) !== sentToken) return;
-    await AuthService.logout();
+    await AuthService.endSession();
   } catch (e) {
     endedToken = undefined;
     log.warn('auth.sessionEnded', e);
@@ -177,6 +281,7 @@ async function sessionRejected(sentToken: string | null, message: string): Promi
   }
   const notice = message === 'Error desconocido' ? SESSION_ENDED_NOTICE : message;
   sessionEnded.emit(notice);
+  tabChannel.post({ type: 'signed-out', ended: true, notice });
 }
 
 // Registered on import: every screen that can get a 401 has imported the session service.

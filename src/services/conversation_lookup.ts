@@ -1,23 +1,14 @@
-import { Conversation } from '../models/conversation';
+import type { Conversation } from '../models/conversation';
 import type { ApiClient } from '../utils/api_client';
 import { parseIsoDateTime } from '../utils/date_time';
-import { asList, asMap, decodeList } from '../utils/json_helpers';
 
-import { ApiPaths } from './api_paths';
+import { conversationsApi } from './api/conversations';
 import { ApiService } from './api_service';
 
 /** Conversation `id` among the latest 100, or null when it is not among them. */
 export async function findRecentConversation(id: number): Promise<Conversation | null> {
-  const reply = asMap(
-    await ApiService.get(ApiPaths.conversations, { params: { limit: '100', offset: '0' } }),
-  );
-  for (const item of asList(reply?.conversations) ?? []) {
-    const map = asMap(item);
-    if (map === null) continue;
-    const conversation = Conversation.fromJson(map);
-    if (conversation.conversationId === id) return conversation;
-  }
-  return null;
+  const latest = await conversationsApi.latest(ApiService, 100);
+  return latest.find((c) => c.conversationId === id) ?? null;
 }
 
 const COUNTRY_CODE = '51';
@@ -102,7 +93,6 @@ export async function findConversationByPhone(
   if (key === '') return null;
   const kept = pickConversationByPhone(deps.kept(), phone);
   if (kept !== null) return kept;
-  const reply = asMap(await deps.api.get(ApiPaths.conversations, { params: { q: key } }));
-  const rows = decodeList(reply?.conversations, Conversation.fromJson, 'conversations');
-  return pickConversationByPhone(rows, phone);
+  const found = await conversationsApi.search(deps.api, key);
+  return pickConversationByPhone(found.items, phone);
 }

@@ -104,6 +104,9 @@ export class MessagePollService {
    */
   chatAwaitingReceipts: (() => boolean) | null = null;
 
+  /** The list may miss messages the baseline counts as seen: the next check refreshes it. */
+  private listBehindBaseline = false;
+
   private health: PollHealth = { consecutiveFailures: 0, lastSuccessAt: null, checkedAt: null };
   private readonly healthChanged = createEmitter((e) => log.warn('poll.healthListener', e));
 
@@ -156,10 +159,20 @@ export class MessagePollService {
     return this.timer !== null;
   }
 
-  async syncBaseline(): Promise<void> {
+  /**
+   * The list's rows may have been read before the baseline (they were asked
+   * for beside it): the next check refreshes the list even without news, so a
+   * message that landed between the two shows, though it rings no notice.
+   */
+  refreshListAtNextCheck(): void {
+    this.listBehindBaseline = true;
+  }
+
+  /** Sets the baseline; true when it moved the last seen id. */
+  async syncBaseline(): Promise<boolean> {
     try {
       const session = await this.deps.auth.getSession();
-      if (session.company_id === null) return;
+      if (session.company_id === null) return false;
       const reply = asMap(
         await this.deps.api.get(ApiPaths.checkNew, {
           params: { companyId: String(session.company_id), since: '0' },
@@ -168,14 +181,17 @@ export class MessagePollService {
       if (reply !== null) this.answered();
       const maxId = parsePollInt(reply?.maxId);
       if (maxId !== null && maxId > 0) {
+        const moved = maxId !== this.lastMessageId;
         this.lastMessageId = maxId;
         this.baselined = true;
         await this.deps.prefs.setInt(LAST_ID_KEY, maxId);
+        return moved;
       }
     } catch (e) {
       // Polling then continues from the stored id.
       log.warn('poll.syncBaseline', e);
     }
+    return false;
   }
 
   private schedule(ms: number): void {
@@ -232,16 +248,11 @@ export class MessagePollService {
         this.delayMs = BASE_DELAY_MS;
         const chat = this.onChatPoll;
         if (chat) await chat({ limit: 10 });
-        const list = this.onListPoll;
-        if (list) {
-          // Not waited for; a late failure of the list's refresh is its own business.
-          const pending: unknown = list();
-          if (pending instanceof Promise)
-            pending.catch((e: unknown) => log.warn('poll.listRefresh', e));
-        }
+        this.refreshList();
         if (advanced) await this.maybeNotify();
       } else {
         this.delayMs = clamp(this.delayMs + QUIET_STEP_MS, BASE_DELAY_MS, QUIET_MAX_MS);
+        if (this.listBehindBaseline) this.refreshList();
         // Delivery and read ticks change no id: only a refresh of the chat shows them.
         const chat = this.onChatPoll;
         if (chat && this.chatAwaitingReceipts?.() === true) await chat({ limit: 10 });
@@ -260,6 +271,15 @@ export class MessagePollService {
       this.busy = false;
       this.schedule(this.delayMs);
     }
+  }
+
+  /** Not waited for; a late failure of the list's refresh is its own business. */
+  private refreshList(): void {
+    const list = this.onListPoll;
+    if (!list) return;
+    this.listBehindBaseline = false;
+    const pending: unknown = list();
+    if (pending instanceof Promise) pending.catch((e: unknown) => log.warn('poll.listRefresh', e));
   }
 
   private async maybeNotify(): Promise<void> {

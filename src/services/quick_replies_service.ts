@@ -1,5 +1,6 @@
 import { asList, asMap, decodeList, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 
+import { quickRepliesList } from './api/settings_lists';
 import { ApiPaths } from './api_paths';
 import { ApiService } from './api_service';
 
@@ -16,8 +17,16 @@ function replaceEvery(text: string, placeholder: string, value: string): string 
 
 /** Company-wide snippets for the composer, filled from the chat's contact. Stateless. */
 export const QuickRepliesService = {
+  /** The company's replies; offline, the ones kept from the settings list or an earlier chat. */
   async load(): Promise<JsonMap[]> {
-    const reply = await ApiService.get(ApiPaths.quickReplies);
+    const kept = quickRepliesList.kept;
+    let reply: unknown;
+    try {
+      reply = await kept.fetch(() => ApiService.get(ApiPaths.quickReplies));
+    } catch (e) {
+      reply = kept.peek();
+      if (reply === undefined) throw e;
+    }
     const replies = asMap(reply)?.replies;
     if (replies === null || replies === undefined) return [];
     return decodeList(replies, (map) => map, 'replies');

@@ -1,6 +1,7 @@
 import type { ApiClient, QueryParams } from './api_client';
 import { mergeFirstPage, type RowIdentity, unseenRows } from './first_page_merge';
 import { asMap, decodeList, type JsonMap } from './json_helpers';
+import type { KeptReply } from './kept_reply';
 import { log } from './log';
 import { StateHolder } from './state_holder';
 
@@ -16,15 +17,17 @@ export interface PagedState<T> {
   loading: boolean;
   /** A further page is in flight; a spinner row ends the list. */
   loadingMore: boolean;
+  /** The first page is asked again over rows on screen (kept ones, or a pull): a thin line shows it. */
+  refreshing: boolean;
   error: string | null;
+  /** That asking failed: the rows stay, and this says why they may be old. */
+  staleError: string | null;
   /** Rows received since the last reload: the "offset" of the next page. */
   offset: number;
   hasMore: boolean;
   pageSize: number;
   /** What the rows are filtered by; every change reloads from the first page. */
   query: string;
-  /** A pull-to-refresh is in flight over the rows shown. */
-  refreshing: boolean;
   /** News landed above the reader while scrolled down: the pill that brings the top back shows. */
   newAbove: boolean;
 }
@@ -33,6 +36,8 @@ export interface PageRequest {
   offset: number;
   limit: number;
   query: string;
+  /** A reload the reader asked for: never answered by a request already under way. */
+  fresh?: boolean;
 }
 
 export interface PageReply<T> {
@@ -58,6 +63,28 @@ export interface PagedEndpoint<T> {
   moreKey: readonly string[];
   /** The screen's own filters for a query, sent beside "limit" and "offset". */
   filters?: (query: string) => QueryParams;
+  /** Where the unfiltered first page is kept, to show at once on the next visit. */
+  kept?: KeptReply;
+}
+
+function readPage<T>(endpoint: PagedEndpoint<T>, raw: unknown): PageReply<T> {
+  const reply = asMap(raw);
+  return {
+    items: decodeList(reply?.[endpoint.listKey], endpoint.decode, endpoint.listKey),
+    hasMore: readPath(reply, endpoint.moreKey),
+  };
+}
+
+/** The kept unfiltered first page, if there is one that still reads. */
+export function keptEndpointPage<T>(endpoint: PagedEndpoint<T>): PageReply<T> | undefined {
+  const raw = endpoint.kept?.peek();
+  if (raw === undefined) return undefined;
+  try {
+    return readPage(endpoint, raw);
+  } catch {
+    // A kept page that no longer reads is as good as none; the request decides.
+    return undefined;
+  }
 }
 
 function readPath(reply: JsonMap | null, keys: readonly string[]): unknown {
@@ -74,18 +101,17 @@ function readPath(reply: JsonMap | null, keys: readonly string[]): unknown {
 export async function fetchEndpointPage<T>(
   api: Pick<ApiClient, 'get'>,
   endpoint: PagedEndpoint<T>,
-  { offset, limit, query }: PageRequest,
+  { offset, limit, query, fresh }: PageRequest,
 ): Promise<PageReply<T>> {
   const params: QueryParams = {
     limit: String(limit),
     offset: String(offset),
     ...endpoint.filters?.(query),
   };
-  const reply = asMap(await api.get(endpoint.path, { params }));
-  return {
-    items: decodeList(reply?.[endpoint.listKey], endpoint.decode, endpoint.listKey),
-    hasMore: readPath(reply, endpoint.moreKey),
-  };
+  const ask = () => api.get(endpoint.path, { params });
+  const keptPage = endpoint.kept && offset === 0 && query === '' && limit === endpoint.pageSize;
+  const raw = keptPage ? await endpoint.kept!.fetch(ask, fresh) : await ask();
+  return readPage(endpoint, raw);
 }
 
 export function initialPagedState<T>(pageSize: number, query = ''): PagedState<T> {
@@ -93,12 +119,13 @@ export function initialPagedState<T>(pageSize: number, query = ''): PagedState<T
     items: [],
     loading: true,
     loadingMore: false,
+    refreshing: false,
     error: null,
+    staleError: null,
     offset: 0,
     hasMore: true,
     pageSize,
     query,
-    refreshing: false,
     newAbove: false,
   };
 }
@@ -142,9 +169,39 @@ export abstract class PagedListState<T, X extends object = object> extends State
     void this.loadFirst();
   }
 
-  /** The first load: the initial state already reads as a first page. */
+  /** The first page kept from earlier (this run or the device's store), shown while it is asked again. */
+  protected keptFirstPage(): PageReply<T> | undefined {
+    return undefined;
+  }
+
+  /** Reads the kept first page from the device when this run has none in memory yet. */
+  protected restoreKept(): Promise<void> | null {
+    return null;
+  }
+
+  /** The first load: kept rows at once if there are any, else the spinner the initial state shows. */
   protected loadFirst(): Promise<void> {
-    return this.load(++this.generation, 0, true);
+    const generation = ++this.generation;
+    if (!this.showKept()) {
+      // Read from the device beside the request; shown only if the reply is not in by then.
+      void this.restoreKept()?.then(() => {
+        if (generation === this.generation && this.state.loading) this.showKept();
+      });
+    }
+    return this.load(generation, 0, true);
+  }
+
+  private showKept(): boolean {
+    const kept = this.state.query === '' ? this.keptFirstPage() : undefined;
+    if (kept === undefined || kept.items.length === 0) return false;
+    this.setState({
+      items: kept.items,
+      hasMore: kept.hasMore === true,
+      offset: kept.items.length,
+      loading: false,
+      refreshing: true,
+    } as Partial<PagedState<T> & X>);
+    return true;
   }
 
   /** Back to the first page with the current query. */
@@ -165,6 +222,7 @@ export abstract class PagedListState<T, X extends object = object> extends State
       refreshing: false,
       newAbove: false,
       error: null,
+      staleError: null,
     } as Partial<PagedState<T> & X>);
     return this.load(generation, 0, true);
   }
@@ -192,13 +250,14 @@ export abstract class PagedListState<T, X extends object = object> extends State
     if (mode === 'replace') this.setState({ refreshing: true } as Partial<PagedState<T> & X>);
     const stale = () =>
       this.disposed || generation !== this.generation || revalidation !== this.revalidation;
-    return this.fetchPage({ offset: 0, limit: s.pageSize, query: s.query }).then(
+    // Fresh: a request already under way may have left before the news.
+    return this.fetchPage({ offset: 0, limit: s.pageSize, query: s.query, fresh: true }).then(
       (page) => {
         if (stale()) return;
         const more = page.hasMore === true;
         this.setState((now) => {
           const merge = mergeFirstPage(now.items, page.items, identity, mode === 'merge' && more);
-          const patch: Partial<PagedState<T>> = { refreshing: false };
+          const patch: Partial<PagedState<T>> = { refreshing: false, staleError: null };
           if (merge.changed) patch.items = merge.items;
           if (mode === 'replace' || !more) {
             patch.offset = merge.items.length;
@@ -215,7 +274,11 @@ export abstract class PagedListState<T, X extends object = object> extends State
         // The rows shown stay; the next refresh tries again.
         log.warn('pagedList.revalidate', e);
         if (stale()) return;
-        this.setState({ refreshing: false } as Partial<PagedState<T> & X>);
+        // A pull the reader asked for says why nothing changed; a background merge stays quiet.
+        this.setState({
+          refreshing: false,
+          ...(mode === 'replace' ? { staleError: this.errorMessage(e) } : {}),
+        } as Partial<PagedState<T> & X>);
       },
     );
   }
@@ -235,6 +298,7 @@ export abstract class PagedListState<T, X extends object = object> extends State
       this.disposed ||
       s.loading ||
       s.loadingMore ||
+      s.refreshing ||
       s.error !== null ||
       s.hasMore !== true ||
       !this.canPage()
@@ -257,7 +321,12 @@ export abstract class PagedListState<T, X extends object = object> extends State
   };
 
   private async load(generation: number, offset: number, first: boolean): Promise<void> {
-    const request = { offset, limit: this.state.pageSize, query: this.state.query };
+    const request = {
+      offset,
+      limit: this.state.pageSize,
+      query: this.state.query,
+      fresh: generation > 1,
+    };
     try {
       const page = await this.fetchPage(request);
       if (generation !== this.generation) return;
@@ -276,10 +345,20 @@ export abstract class PagedListState<T, X extends object = object> extends State
             offset: offset + page.items.length,
             loading: false,
             loadingMore: false,
+            refreshing: false,
+            staleError: null,
           }) as Partial<PagedState<T> & X>,
       );
     } catch (e) {
       if (generation !== this.generation) return;
+      if (first && this.state.refreshing) {
+        // Rows are on screen: they stay, and the list says they could not be brought up to date.
+        this.setState({
+          refreshing: false,
+          staleError: this.errorMessage(e),
+        } as Partial<PagedState<T> & X>);
+        return;
+      }
       this.setState({
         error: this.errorMessage(e),
         loading: false,
@@ -303,6 +382,14 @@ export class EndpointListState<T, X extends object = object> extends PagedListSt
 
   protected fetchPage(request: PageRequest): Promise<PageReply<T>> {
     return fetchEndpointPage(this.api, this.endpoint, request);
+  }
+
+  protected override keptFirstPage(): PageReply<T> | undefined {
+    return keptEndpointPage(this.endpoint);
+  }
+
+  protected override restoreKept(): Promise<void> | null {
+    return this.endpoint.kept?.restore() ?? null;
   }
 
   protected errorMessage(error: unknown): string {

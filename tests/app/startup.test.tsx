@@ -10,8 +10,8 @@ import { lazyScreen, withRouteBoundary } from '../../src/components/route_error_
 import { main } from '../../src/main';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
-import { fetchFirstConversations } from '../../src/screens/conversations/conversations_endpoint';
 import { ConversationsScreenState } from '../../src/screens/conversations/conversations_screen_state';
+import { conversationsApi } from '../../src/services/api/conversations';
 import { startSignedInSession, takeEarlyFirstPage } from '../../src/services/app_start';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
@@ -202,7 +202,7 @@ describe('signed-in session start', () => {
       return list;
     }
 
-    test('goes out only once the baseline has answered, and the list takes it instead of asking', async () => {
+    test('goes out beside the baseline, without waiting for its reply, and the list takes it instead of asking', async () => {
       const baseline = deferred<void>();
       const { requests } = installFakeFetch(async (req) => {
         if (req.url.includes('check-new')) {
@@ -211,13 +211,12 @@ describe('signed-in session start', () => {
         }
         return { body: { conversations: [ROW], hasMore: true } };
       });
-      void startSignedInSession(quietDeps, () => fetchFirstConversations());
+      void startSignedInSession(quietDeps, () => conversationsApi.firstPage());
       await act(async () => undefined);
-      expect(requests.map((r) => r.url)).toEqual([expect.stringContaining('check-new')]);
-      await act(async () => baseline.resolve());
-      expect(requests.map((r) => r.url)).toEqual([
-        expect.stringContaining('check-new'),
+      // Both out at once, whichever the session's read lets go first.
+      expect(requests.map((r) => r.url).sort()).toEqual([
         expect.stringContaining('conversations.php?limit=30&offset=0'),
+        expect.stringContaining('check-new'),
       ]);
       const list = listOn({ get: jest.fn() });
       await act(async () => undefined);
@@ -228,9 +227,45 @@ describe('signed-in session start', () => {
       const again = listOn(api);
       await act(async () => undefined);
       expect(api.get).toHaveBeenCalledTimes(1);
+      await act(async () => baseline.resolve());
       list.dispose();
       again.dispose();
     });
+
+    test.each([
+      ['moved the last seen id', 100, 1],
+      ['found nothing new since the last run', 101, 0],
+    ])(
+      'a baseline that %s: the first check refreshes the list that many times, ringing nothing',
+      async (_, stored, refreshes) => {
+        jest.useFakeTimers({ doNotFake: ['nextTick'] });
+        try {
+          await preferences.setInt('poll_last_msg_id', stored);
+          const poll = MessagePollService.instance;
+          await poll.init();
+          // The page is read first; a message (101) lands before the baseline is read.
+          installFakeFetch((req) =>
+            req.url.includes('check-new')
+              ? { body: { hasNew: false, maxId: 101 } }
+              : { body: { conversations: [ROW], hasMore: false } },
+          );
+          const refreshList = jest.fn();
+          poll.onListPoll = refreshList;
+          const show = jest.spyOn(NotificationService, 'showNewMessage');
+          poll.lifecycleState = 'paused';
+          await startSignedInSession(quietDeps, () => conversationsApi.firstPage());
+          expect(poll.lastMessageId).toBe(101);
+          await jest.advanceTimersByTimeAsync(1500);
+          expect(refreshList).toHaveBeenCalledTimes(refreshes);
+          // Only once: the next quiet check leaves the list alone.
+          await jest.advanceTimersByTimeAsync(2500);
+          expect(refreshList).toHaveBeenCalledTimes(refreshes);
+          expect(show).not.toHaveBeenCalled();
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    );
 
     test.each([
       ['too old to show', 20_001, false],
@@ -238,14 +273,14 @@ describe('signed-in session start', () => {
     ])('a page %s', async (_, age, taken) => {
       installFakeFetch(() => ({ body: { conversations: [], maxId: 1 } }));
       await startSignedInSession({ ...quietDeps, now: () => 1_000_000 }, () =>
-        fetchFirstConversations(),
+        conversationsApi.firstPage(),
       );
       expect(takeEarlyFirstPage(1_000_000 + age) !== null).toBe(taken);
     });
 
     test("a new session drops an earlier one's page", async () => {
       installFakeFetch(() => ({ body: { conversations: [ROW], maxId: 1 } }));
-      await startSignedInSession(quietDeps, () => fetchFirstConversations());
+      await startSignedInSession(quietDeps, () => conversationsApi.firstPage());
       await startSignedInSession(quietDeps);
       expect(takeEarlyFirstPage()).toBeNull();
     });
@@ -256,7 +291,7 @@ describe('signed-in session start', () => {
           ? { body: { maxId: 1 } }
           : new TypeError('Network request failed'),
       );
-      await startSignedInSession(quietDeps, () => fetchFirstConversations());
+      await startSignedInSession(quietDeps, () => conversationsApi.firstPage());
       const api = { get: jest.fn(async () => ({ conversations: [ROW], hasMore: false })) };
       const list = listOn(api);
       await act(async () => undefined);

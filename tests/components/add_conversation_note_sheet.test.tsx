@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AddConversationNoteSheet } from '../../src/components/add_conversation_note_sheet';
 import { overlays } from '../../src/components/overlays';
 import { hideSnackBar } from '../../src/components/snack_bar';
+import { draftService } from '../../src/services/draft_service';
 import { deferred, watch } from '../helpers/deferred';
 import { installFakeFetch, type Recorded, type Reply } from '../helpers/fake_fetch';
 import { flushTimers as flush, renderWithProviders } from '../helpers/render';
@@ -30,6 +31,7 @@ const save = async () => {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  draftService.clearAll();
 });
 afterEach(() => {
   act(() => {
@@ -117,4 +119,34 @@ test('closed while saving: false, and the late success shows nothing', async () 
   await flush();
   expect(result).toEqual({ settled: true, value: false });
   expect(screen.queryByText('Tarde')).toBeNull();
+});
+
+test('dismissed without saving, the sheet keeps its text for that chat until the note is saved', async () => {
+  backend();
+  const first = await open(42);
+  write('Cliente pide factura');
+  act(() => overlays.dismissAll());
+  await flush();
+  expect(first.value).toBe(false);
+
+  await open(7);
+  expect(screen.getByLabelText('Nota').props.value).toBe('');
+  act(() => overlays.dismissAll());
+  await open(42);
+  expect(screen.getByLabelText('Nota').props.value).toBe('Cliente pide factura');
+  await save();
+  await open(42);
+  expect(screen.getByLabelText('Nota').props.value).toBe('');
+});
+
+test('"Escribe el contenido de la nota" goes as soon as something is written', async () => {
+  backend();
+  await open();
+  await save();
+  expect(screen.getByText('Escribe el contenido de la nota')).toBeTruthy();
+  write('  ');
+  expect(screen.getByText('Escribe el contenido de la nota')).toBeTruthy();
+  write('Llamar');
+  await flush();
+  expect(screen.queryByText('Escribe el contenido de la nota')).toBeNull();
 });

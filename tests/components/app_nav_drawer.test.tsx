@@ -12,6 +12,7 @@ import {
   drawerTap,
   isGroup,
   LOGOUT_FAILED,
+  logoutFromDrawer,
 } from '../../src/components/app_nav_drawer_state';
 import {
   menuFabOffset,
@@ -19,11 +20,26 @@ import {
   SectionScaffold,
 } from '../../src/components/corvexa_fab_layout';
 import { CText } from '../../src/components/corvexa_text';
-import type { RootStackParamList } from '../../src/routes';
+import { drawerMenu, type RootStackParamList } from '../../src/routes';
 import { AuthService } from '../../src/services/auth_service';
 import { taskReminders } from '../../src/services/task_reminders';
 import { webHost } from '../../src/services/web_host';
+import { drawerGroups, drawerLines, entryOf, webOnlyText } from '../helpers/drawer_menu';
 import { renderWithProviders } from '../helpers/render';
+
+// One section more than the app has, added the way a new one is: an entry in
+// routes.ts's menu and nothing else. The drawer must draw and open it.
+jest.mock('../../src/routes', () => {
+  const actual = jest.requireActual('../../src/routes');
+  const mockLabels = {
+    key: 'cfg-labels',
+    label: 'Etiquetas',
+    group: 'Configuraciones',
+    route: 'Labels',
+    path: 'configuracion/etiquetas',
+  };
+  return { ...actual, drawerMenu: [...actual.drawerMenu, mockLabels] };
+});
 
 jest.mock('../../src/platform/keyboard_avoider', () => {
   const actual = jest.requireActual('../../src/platform/keyboard_avoider');
@@ -32,7 +48,22 @@ jest.mock('../../src/platform/keyboard_avoider', () => {
 const keyboard = jest.requireMock('../../src/platform/keyboard_avoider')
   .useKeyboardHeight as jest.Mock;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+type Routes = RootStackParamList & { Labels: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+const label = (key: DrawerKey) => entryOf(key).label;
+// The drawer's words, read from the menu: a label changed there changes nothing here.
+const L = {
+  dashboard: label('dashboard'),
+  chat: label('conversations'),
+  promotions: label('promotions'),
+  tasks: label('tasks'),
+  whatsapp: label('cfg-whatsapp'),
+  users: label('cfg-users'),
+  knowledge: label('agente-knowledge'),
+  settings: entryOf('cfg-users').group!,
+  agent: entryOf('agente-knowledge').group!,
+};
 
 function section(key: DrawerKey, title: string) {
   return function Section() {
@@ -43,10 +74,11 @@ function section(key: DrawerKey, title: string) {
     );
   };
 }
-const DashboardStub = section('dashboard', 'Dashboard');
-const PromotionsStub = section('promotions', 'Promociones');
+const DashboardStub = section('dashboard', L.dashboard);
+const PromotionsStub = section('promotions', L.promotions);
 // A settings key on a registered route, to open the drawer as that section would.
-const UsersStub = section('cfg-users', 'Usuarios');
+const UsersStub = section('cfg-users', L.users);
+const LabelsStub = section('cfg-labels' as DrawerKey, 'Etiquetas');
 
 function ListStub() {
   return <CText>lista</CText>;
@@ -55,10 +87,14 @@ function LoginStub() {
   return <CText>inicio de sesión</CText>;
 }
 
-type Nav = NavigationContainerRef<RootStackParamList>;
+type Nav = NavigationContainerRef<Routes>;
 
 /** The list with `top` on it, as the drawer would have pushed it. */
-function renderStack(top: 'Dashboard' | 'Promotions', users = false, theme = AppTheme.dark) {
+function renderStack(
+  top: 'Dashboard' | 'Promotions' | 'Labels',
+  users = false,
+  theme = AppTheme.dark,
+) {
   const ref = createRef<Nav>();
   renderWithProviders(
     <NavigationContainer
@@ -70,6 +106,7 @@ function renderStack(top: 'Dashboard' | 'Promotions', users = false, theme = App
         <Stack.Screen name="Login" component={LoginStub} />
         <Stack.Screen name="Dashboard" component={users ? UsersStub : DashboardStub} />
         <Stack.Screen name="Promotions" component={PromotionsStub} />
+        <Stack.Screen name="Labels" component={LabelsStub} />
       </Stack.Navigator>
     </NavigationContainer>,
     { theme },
@@ -124,55 +161,58 @@ describe('what an entry does', () => {
     [
       'cfg-promo-msgs',
       'cfg-promo-msgs',
-      { close: true, notice: `Mensajes Promocionales — disponible en ${webHost}` },
+      { close: true, notice: `${webOnlyText('cfg-promo-msgs')} — disponible en ${webHost}` },
     ],
     [
       'agente-config',
       'dashboard',
-      { close: true, notice: `Configuración Agente IA — disponible en ${webHost}` },
+      { close: true, notice: `${webOnlyText('agente-config')} — disponible en ${webHost}` },
     ],
   ])('%s from %s', (key, current, tap) => {
     expect(drawerTap(entry(key), current as DrawerKey, webHost)).toEqual(tap);
   });
-
-  it('lists every entry in order, under its group', () => {
-    const labels = DRAWER_ITEMS.map((i) =>
-      isGroup(i) ? [i.label, i.entries.map((e) => e.key)] : i.key,
-    );
-    expect(labels).toEqual([
-      'dashboard',
-      'conversations',
-      'contacts',
-      'pipeline',
-      'promotions',
-      'tasks',
-      ['Agente IA', ['agente-config', 'agente-knowledge']],
-      [
-        'Configuraciones',
-        [
-          'cfg-whatsapp',
-          'cfg-pipelines',
-          'cfg-fields',
-          'cfg-groups',
-          'cfg-replies',
-          'cfg-promo-msgs',
-          'cfg-task-types',
-          'cfg-users',
-        ],
-      ],
-    ]);
-  });
 });
 
 describe('the drawer', () => {
+  it("draws routes.ts's menu in its order, each group's entries under its label", async () => {
+    renderStack('Dashboard');
+    await openDrawer();
+    for (const group of drawerGroups()) {
+      if (!expanded(group)) fireEvent.press(screen.getByLabelText(group));
+    }
+    const lines = drawerLines();
+    expect(lines).toContain('Etiquetas');
+    const drawn = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((name) => lines.includes(name));
+    expect(drawn).toEqual(lines);
+  });
+
+  it('draws and opens a section added to the menu alone', async () => {
+    const labels = entryOf('cfg-labels', drawerMenu);
+    const routes = renderStack('Dashboard');
+    await openDrawer();
+    fireEvent.press(screen.getByLabelText(labels.group!));
+    fireEvent.press(screen.getByLabelText(labels.label));
+    await advance(300);
+    expect(routes()).toEqual(['Conversations', 'Dashboard', 'Labels']);
+    expect(screen.getByText('cuerpo Etiquetas')).toBeTruthy();
+
+    // On its own page the drawer opens with it selected and its group unfolded.
+    await openDrawer();
+    expect(selected(labels.label)).toBe(true);
+    expect(expanded(labels.group!)).toBe(true);
+  });
+
   it('opens with the current section selected and only its group unfolded', async () => {
     renderStack('Dashboard', true);
     await openDrawer();
-    expect(expanded('Configuraciones')).toBe(true);
-    expect(expanded('Agente IA')).toBe(false);
-    expect(selected('Usuarios')).toBe(true);
-    expect(selected('WhatsApp')).toBe(false);
-    expect(screen.queryByLabelText('Base de conocimiento')).toBeNull();
+    expect(expanded(L.settings)).toBe(true);
+    expect(expanded(L.agent)).toBe(false);
+    expect(selected(L.users)).toBe(true);
+    expect(selected(L.whatsapp)).toBe(false);
+    expect(screen.queryByLabelText(L.knowledge)).toBeNull();
     expect(screen.getByText('acme Perú')).toBeTruthy();
     expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -180,26 +220,26 @@ describe('the drawer', () => {
   it('folds and unfolds a group, and starts again from the current key on the next opening', async () => {
     renderStack('Promotions');
     await openDrawer();
-    expect(selected('Promociones')).toBe(true);
-    expect(screen.queryByLabelText('Usuarios')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Configuraciones'));
-    expect(screen.getByLabelText('Usuarios')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Agente IA'));
-    expect(screen.getByLabelText('Base de conocimiento')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Agente IA'));
-    expect(screen.queryByLabelText('Base de conocimiento')).toBeNull();
+    expect(selected(L.promotions)).toBe(true);
+    expect(screen.queryByLabelText(L.users)).toBeNull();
+    fireEvent.press(screen.getByLabelText(L.settings));
+    expect(screen.getByLabelText(L.users)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(L.agent));
+    expect(screen.getByLabelText(L.knowledge)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(L.agent));
+    expect(screen.queryByLabelText(L.knowledge)).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Cerrar menú'));
     await advance(300);
     expect(drawerShown()).toBe(false);
     await openDrawer();
-    expect(screen.queryByLabelText('Usuarios')).toBeNull();
+    expect(screen.queryByLabelText(L.users)).toBeNull();
   });
 
   it('pushes another section on top, and Back returns to the one below', async () => {
     const routes = renderStack('Promotions');
     await openDrawer();
-    fireEvent.press(screen.getByLabelText('Dashboard'));
+    fireEvent.press(screen.getByLabelText(L.dashboard));
     await advance(300);
     expect(routes()).toEqual(['Conversations', 'Promotions', 'Dashboard']);
     expect(drawerShown()).toBe(false);
@@ -228,7 +268,7 @@ describe('the drawer', () => {
 
   it('only closes for the current section and for Chat', async () => {
     const routes = renderStack('Promotions');
-    for (const label of ['Promociones', 'Chat']) {
+    for (const label of [L.promotions, L.chat]) {
       await openDrawer();
       fireEvent.press(screen.getByLabelText(label));
       await advance(300);
@@ -240,10 +280,10 @@ describe('the drawer', () => {
   it('names the web host for a web-only entry for 3 seconds and goes nowhere', async () => {
     const routes = renderStack('Dashboard');
     await openDrawer();
-    fireEvent.press(screen.getByLabelText('Agente IA'));
-    fireEvent.press(screen.getByLabelText('Base de conocimiento'));
+    fireEvent.press(screen.getByLabelText(L.agent));
+    fireEvent.press(screen.getByLabelText(L.knowledge));
     await advance(300);
-    const notice = `Base de conocimiento — disponible en ${webHost}`;
+    const notice = `${webOnlyText('agente-knowledge')} — disponible en ${webHost}`;
     expect(screen.getByText(notice)).toBeTruthy();
     expect(routes()).toEqual(['Conversations', 'Dashboard']);
     await advance(2500);
@@ -294,6 +334,37 @@ describe('logout', () => {
   });
 });
 
+describe('logout with messages still in the queue', () => {
+  it.each([
+    ['kept: the session stays and nothing is deleted', false, 0],
+    ['confirmed: signed out and the queue deleted from the device', true, 1],
+  ])('asks first; %s', async (_label, answer, discarded) => {
+    const logout = jest.spyOn(AuthService, 'logout').mockResolvedValue();
+    const queue = { unsentCount: jest.fn(async () => 2), discard: jest.fn(async () => undefined) };
+    const confirm = jest.fn(async () => answer);
+    const toLogin = jest.fn();
+    await expect(logoutFromDrawer(toLogin, { queue, confirm })).resolves.toBe(answer);
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Mensajes sin enviar',
+        body: 'Hay 2 mensajes que aún no se enviaron. Si cierras sesión se eliminarán de este dispositivo.',
+        destructive: true,
+      }),
+    );
+    expect(logout).toHaveBeenCalledTimes(discarded);
+    expect(queue.discard).toHaveBeenCalledTimes(discarded);
+    expect(toLogin).toHaveBeenCalledTimes(discarded);
+  });
+
+  it('with nothing queued, asks nothing', async () => {
+    jest.spyOn(AuthService, 'logout').mockResolvedValue();
+    const confirm = jest.fn(async () => false);
+    const queue = { unsentCount: async () => 0, discard: jest.fn(async () => undefined) };
+    await expect(logoutFromDrawer(jest.fn(), { queue, confirm })).resolves.toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
 describe('the menu button', () => {
   it.each([
     [
@@ -334,7 +405,7 @@ describe('task reminders in the drawer', () => {
     await flush();
     await openDrawer();
 
-    const tasks = screen.getByLabelText('Tareas');
+    const tasks = screen.getByLabelText(L.tasks);
     expect(tasks.props.accessibilityHint).toBe('3 tareas para hoy');
     expect(screen.getByText('3')).toBeTruthy();
 
@@ -349,7 +420,7 @@ describe('task reminders in the drawer', () => {
     renderStack('Dashboard');
     await flush();
     await openDrawer();
-    expect(screen.getByLabelText('Tareas').props.accessibilityHint).toBeUndefined();
+    expect(screen.getByLabelText(L.tasks).props.accessibilityHint).toBeUndefined();
     // The switch lives in the settings group, folded here.
     expect(screen.queryByLabelText('Recordatorios de tareas')).toBeNull();
   });

@@ -345,3 +345,39 @@ test('the holder itself lets one create run at a time, whatever calls it', async
   expect(onCreated).toHaveBeenCalledTimes(1);
   expect(holder.getSnapshot().saving).toBe(false);
 });
+
+test("a sheet closed without saving keeps the chat's task: choices and description come back, a save clears them", async () => {
+  const store = new Map<string, string>();
+  const drafts = {
+    getNamed: (k: string) => store.get(k) ?? '',
+    setNamed: (k: string, t: string) => void (t === '' ? store.delete(k) : store.set(k, t)),
+  };
+  const deps = {
+    getSession: async () => ({ user_id: 12, company_id: 1, company_name: null, full_name: null }),
+    get: async (path: string) => (path === '/api/users.php' ? USERS : TYPES),
+    createTask: jest.fn(async () => undefined),
+    snackBar: jest.fn(),
+    drafts,
+    draftKey: 'task:42',
+  };
+  const first = new CreateTaskSheetState(5, jest.fn(), deps);
+  await first.load();
+  first.selectType(3);
+  first.setDescription('Enviar cotización');
+  first.setTime(16, 30);
+  first.dispose();
+
+  const again = new CreateTaskSheetState(5, jest.fn(), deps);
+  await again.load();
+  expect(again.getSnapshot()).toMatchObject({
+    selectedType: 3,
+    selectedUser: 12,
+    description: 'Enviar cotización',
+    time: { hours: 16, minutes: 30 },
+  });
+  const other = new CreateTaskSheetState(5, jest.fn(), { ...deps, draftKey: 'task:7' });
+  expect(other.getSnapshot()).toMatchObject({ selectedType: null, description: '' });
+
+  await again.save();
+  expect(store.has('task:42')).toBe(false);
+});

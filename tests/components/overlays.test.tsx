@@ -41,12 +41,13 @@ describe('confirm', () => {
     await flush();
     expect(overlays.openCount).toBe(2);
     expect(screen.queryByText('Eliminar')).toBeNull();
-    expect(screen.getByText('Cerrar')).toHaveStyle({ color: '#ce4e29ff' });
+    // Text takes the readable tones of the accent and the red (the dark palette's here).
+    expect(screen.getByText('Cerrar')).toHaveStyle({ color: '#dc7051ff' });
     fireEvent.press(screen.getByLabelText('Cancelar'));
     await flush();
     expect(upper.value).toBe(false);
     expect(lower.settled).toBe(false);
-    expect(screen.getByText('Eliminar')).toHaveStyle({ color: '#ef4444ff' });
+    expect(screen.getByText('Eliminar')).toHaveStyle({ color: '#f15b5bff' });
   });
 
   test('a host that goes away resolves what it showed with the dismissal value', async () => {

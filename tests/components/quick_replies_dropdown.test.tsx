@@ -107,7 +107,7 @@ describe('the dropdown', () => {
       <QuickRepliesDropdown replies={replies} highlightedIndex={0} onSelect={jest.fn()} />,
     );
     expect(screen.getByText('/saludo')).toHaveStyle({
-      color: '#ce4e29ff',
+      color: '#dc7051ff',
       fontSize: 12,
       fontFamily: 'Inter_600SemiBold',
     });

@@ -6,6 +6,7 @@ import { secureStore } from '../../src/platform/secure_store';
 import { AuthService } from '../../src/services/auth_service';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
+import { sendQueue } from '../../src/services/send_queue';
 
 import type { fakeNotificationPlatform } from './fake_notifications';
 
@@ -38,6 +39,7 @@ export function eachChatTest(): void {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
     MessagePollService.reset();
+    sendQueue.reset();
     await preferences.setString('full_name', 'Ana Agente');
     act(() => hideSnackBar());
   });

@@ -28,6 +28,8 @@ describe('Conversation', () => {
     [{ lead_name: 'L-1', lead_code: 'L-1', contact_name: 'L-1', phone_number: ' 51999 ' }, '51999'],
     [{ lead_name: 'L-1', lead_code: 'L-1' }, 'Sin nombre'],
     [{ lead_name: '   ', contact_name: '', phone_number: '' }, 'Sin nombre'],
+    // a direction override would draw "fernando"
+    [{ contact_name: '\u202Eodnanref', phone_number: '51999' }, 'odnanref'],
   ])('displayName of %p is %p', (json, expected) => {
     expect(Conversation.fromJson(json).displayName).toBe(expected);
   });

@@ -191,6 +191,22 @@ describe('campaign send', () => {
     expect(requests).toHaveLength(0);
   });
 
+  it('the missing-field message goes as soon as that field is filled in', async () => {
+    installFakeFetch(() => ({ body: {} }));
+    const h = holder('', 'Hola');
+    await h.send();
+    expect(h.getSnapshot().error).toBe(NO_NUMBERS);
+    h.setNumbers(' ,; ');
+    expect(h.getSnapshot().error).toBe(NO_NUMBERS);
+    h.setNumbers('51999000001');
+    expect(h.getSnapshot().error).toBeNull();
+    h.setMain(' ');
+    await h.send();
+    expect(h.getSnapshot().error).toBe(NO_MESSAGE);
+    h.setMain('Oferta');
+    expect(h.getSnapshot().error).toBeNull();
+  });
+
   it('a failed validation keeps the box of the earlier send', async () => {
     installFakeFetch(() => ({ body: { totalContactos: 1, totalMensajes: 1 } }));
     const h = holder('51999000001', 'Hola');

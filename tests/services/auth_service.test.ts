@@ -1,10 +1,19 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
+import { serverCache } from '../../src/services/api/cache';
+import { conversationsApi } from '../../src/services/api/conversations';
 import { ApiException, ApiService } from '../../src/services/api_service';
-import { AuthService, onSessionEnded, onSignedOut } from '../../src/services/auth_service';
+import {
+  AuthService,
+  onSessionEnded,
+  onSignedOut,
+  setSessionPlaceSource,
+  takeResumePath,
+} from '../../src/services/auth_service';
 import { draftService } from '../../src/services/draft_service';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { taskReminderSetting } from '../../src/services/task_reminder_setting';
@@ -204,6 +213,36 @@ describe('a session the backend no longer knows', () => {
     expect(poll.running).toBe(false);
   });
 
+  test("a session end keeps the drafts and the address for the same user's next sign-in, not another's", async () => {
+    setSessionPlaceSource(() => '/chat/7');
+    draftService.set(7, 'Le confirmo mañana');
+    draftService.setNamed('note:7', 'Llamar');
+    installFakeFetch(() => ({ status: 401, body: { error: 'Sesión expirada.' } }));
+    await expect(ApiService.get('/api/messages.php')).rejects.toMatchObject({ status: 401 });
+    await waitFor(() => expect(notices).toEqual(['Sesión expirada.']));
+    await settle();
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(draftService.get(7)).toBe('Le confirmo mañana');
+
+    // The same user of the same company: back to the chat, drafts there.
+    installFakeFetch(() => ({ body: { ...reply, token: 'tok-2' } }));
+    await AuthService.login('1', 'a', 'b');
+    expect(takeResumePath()).toBe('/chat/7');
+    expect(draftService.get(7)).toBe('Le confirmo mañana');
+    expect(draftService.getNamed('note:7')).toBe('Llamar');
+
+    // Ended again; another user signs in: nothing of the first one's.
+    installFakeFetch(() => ({ status: 401, body: {} }));
+    await expect(ApiService.get('/api/messages.php')).rejects.toMatchObject({ status: 401 });
+    await settle();
+    installFakeFetch(() => ({ body: { ...reply, token: 'tok-3', user_id: 99 } }));
+    await AuthService.login('1', 'b', 'c');
+    expect(takeResumePath()).toBeNull();
+    expect(draftService.get(7)).toBe('');
+    expect(draftService.getNamed('note:7')).toBe('');
+    setSessionPlaceSource(null);
+  });
+
   test('a 401 without an error text still ends it, with our own notice', async () => {
     installFakeFetch(() => ({ status: 401, body: {} }));
     await expect(ApiService.get('/api/x.php')).rejects.toThrow('Error desconocido');
@@ -270,5 +309,68 @@ describe('a session the backend no longer knows', () => {
     await settle();
     expect(notices).toEqual([]);
     expect(await AuthService.getToken()).toBe('tok-new');
+  });
+});
+
+describe('server data kept on the device', () => {
+  const rowsOf = (names: string[]) => ({
+    body: {
+      conversations: names.map((n, i) => ({ conversation_id: i + 1, contact_name: n })),
+      hasMore: false,
+    },
+  });
+  /** Signs in, reads the list's first page and lets it reach the device. */
+  async function keepAnasList(): Promise<void> {
+    installFakeFetch((req) => (req.url.includes('login') ? { body: reply } : rowsOf(['Ana Kept'])));
+    await AuthService.login('1', 'a', 'b');
+    await conversationsApi.firstPage();
+    await serverCache.flush();
+    await waitFor(async () =>
+      expect(
+        JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
+      ).toContain('Ana Kept'),
+    );
+  }
+  async function deviceHoldsAna(): Promise<boolean> {
+    const all = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    return JSON.stringify(all).includes('Ana Kept');
+  }
+
+  test.each([
+    ['a logout', () => AuthService.logout()],
+    [
+      'a 401 that ends the session',
+      async () => {
+        installFakeFetch(() => ({ status: 401, body: { error: 'Sesión no válida' } }));
+        await expect(ApiService.get('/api/x.php')).rejects.toMatchObject({ status: 401 });
+        await waitFor(async () => expect(await AuthService.isLoggedIn()).toBe(false));
+      },
+    ],
+    [
+      'another company signing in',
+      async () => {
+        installFakeFetch(() => ({ body: { ...reply, token: 'tok-2', company_id: 4 } }));
+        await AuthService.login('2', 'b', 'c');
+      },
+    ],
+  ])('%s wipes it from memory and the device', async (_label, end) => {
+    await keepAnasList();
+    await end();
+    await waitFor(async () => expect(await deviceHoldsAna()).toBe(false));
+    expect(conversationsApi.keptFirstPage()).toBeUndefined();
+    serverCache.reset();
+    await conversationsApi.restoreKept();
+    expect(conversationsApi.keptFirstPage()).toBeUndefined();
+  });
+
+  test('the same user in the next run gets the rows back, and the token is never among them', async () => {
+    await keepAnasList();
+    serverCache.reset();
+    await conversationsApi.restoreKept();
+    expect(conversationsApi.keptFirstPage()?.data.items.map((c) => c.contactName)).toEqual([
+      'Ana Kept',
+    ]);
+    const all = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    expect(all).not.toContain('tok-1');
   });
 });

@@ -399,7 +399,9 @@ describe('syncBaseline', () => {
     const world = new PollWorld();
     world.poll.lastMessageId = 9000;
     world.check = () => ({ hasNew: true, maxId: '5000' });
-    await world.poll.syncBaseline();
+    await expect(world.poll.syncBaseline()).resolves.toBe(true);
+    // The same maximum again moves nothing.
+    await expect(world.poll.syncBaseline()).resolves.toBe(false);
     expect(world.checks[0].params).toEqual({ companyId: '7', since: '0' });
     expect(world.poll.lastMessageId).toBe(5000);
     expect(world.store.get('poll_last_msg_id')).toBe(5000);
@@ -419,7 +421,7 @@ describe('syncBaseline', () => {
     const world = new PollWorld();
     world.poll.lastMessageId = 77;
     world.check = check;
-    await expect(world.poll.syncBaseline()).resolves.toBeUndefined();
+    await expect(world.poll.syncBaseline()).resolves.toBe(false);
     expect(world.poll.lastMessageId).toBe(77);
     expect(world.store.has('poll_last_msg_id')).toBe(false);
   });

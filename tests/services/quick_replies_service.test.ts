@@ -21,6 +21,14 @@ describe('load', () => {
     await expect(QuickRepliesService.load()).resolves.toEqual([]);
   });
 
+  test('offline, the replies read earlier come back instead of the failure', async () => {
+    const replies = [{ id: 1, shortcut: 'hola', content: 'Hola' }];
+    installFakeFetch(() => ({ body: { replies } }));
+    await QuickRepliesService.load();
+    installFakeFetch(() => new TypeError('Failed to fetch'));
+    await expect(QuickRepliesService.load()).resolves.toEqual(replies);
+  });
+
   test('failures reach the caller', async () => {
     installFakeFetch(() => ({ status: 401, body: { error: 'No autorizado' } }));
     await expect(QuickRepliesService.load()).rejects.toThrow(new ApiException('No autorizado'));

@@ -1,3 +1,4 @@
+import type { KeptReply } from '../../src/utils/kept_reply';
 import { EndpointListState, type PagedEndpoint } from '../../src/utils/paged_list_state';
 import { scriptedApi } from '../helpers/scripted_api';
 
@@ -210,5 +211,86 @@ describe('paging', () => {
     list.dispose();
     await settle(0, reply(1, 3));
     expect(list.getSnapshot()).toBe(before);
+  });
+});
+
+describe('a kept first page', () => {
+  /** A kept reply held in memory, as the data layer's would be. */
+  function keptIn(initial?: unknown) {
+    let value = initial;
+    const fetches: boolean[] = [];
+    const kept: KeptReply = {
+      peek: () => value,
+      restore: async () => undefined,
+      fetch: async (load, fresh) => {
+        fetches.push(fresh === true);
+        value = await load();
+        return value;
+      },
+    };
+    return { kept, fetches, value: () => value };
+  }
+
+  function keptList(initial?: unknown) {
+    const store = keptIn(initial);
+    const { api, calls, settle, fail: refuse } = scriptedApi();
+    const list = new EndpointListState<Row>(
+      { ...endpoint, kept: store.kept },
+      api,
+      (e) => (e as Error).message,
+      {},
+    );
+    return { list, calls, settle, refuse, store };
+  }
+
+  test('shows at once without the spinner, then the fresh page replaces it and is kept', async () => {
+    const { list, calls, settle, store } = keptList(reply(1, 2, false));
+    list.start();
+    expect(list.getSnapshot()).toMatchObject({ loading: false, refreshing: true, offset: 2 });
+    expect(ids(list)).toEqual([1, 2]);
+    // No further page while the first is asked again.
+    list.onScroll(atEnd);
+    expect(calls).toHaveLength(1);
+    await settle(0, reply(5, 3));
+    expect(ids(list)).toEqual([5, 6, 7]);
+    expect(list.getSnapshot()).toMatchObject({
+      refreshing: false,
+      staleError: null,
+      hasMore: true,
+    });
+    expect(store.value()).toEqual(reply(5, 3));
+  });
+
+  test('a failure keeps the kept rows and says why, instead of the error view', async () => {
+    const { list, refuse } = keptList(reply(1, 2));
+    list.start();
+    await refuse(0, new Error('Sin red'));
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.getSnapshot()).toMatchObject({
+      error: null,
+      staleError: 'Sin red',
+      refreshing: false,
+    });
+  });
+
+  test.each([
+    ['nothing kept', undefined],
+    ['a kept reply that no longer reads', { tasks: 'no es una lista' }],
+  ])('%s: the spinner, as before', (_label, kept) => {
+    const { list } = keptList(kept);
+    list.start();
+    expect(list.getSnapshot()).toMatchObject({ loading: true, refreshing: false });
+  });
+
+  test('the first ask may share a flight under way; a reload and a filtered page never do', async () => {
+    const { list, calls, settle, store } = keptList();
+    list.start();
+    await settle(0, reply(1, 3));
+    void list.refresh();
+    await settle(1, reply(1, 3));
+    void list.setQuery('pendiente');
+    await settle(2, reply(1, 1, false));
+    expect(store.fetches).toEqual([false, true]);
+    expect(calls[2].params).toMatchObject({ status: 'pendiente' });
   });
 });

@@ -1,13 +1,20 @@
 import { Linking } from 'react-native';
 
 import { openLink } from '../../src/platform/url_launcher';
-import { isLaunchableLink, textPieces } from '../../src/utils/text_links';
+import { isLaunchableLink, textPieces, withoutBidiControls } from '../../src/utils/text_links';
 
-/** The links found in a text, as [kind, shown text, href]. */
+/** The links found in a text, as [kind, written text, href]. */
 function linksOf(text: string): [string, string, string][] {
   return textPieces(text)
     .filter((p) => p.link)
     .map((p) => [p.link!.kind, p.text, p.link!.href]);
+}
+
+/** The links as [what is drawn, what opens]. */
+function drawnOf(text: string): [string, string][] {
+  return textPieces(text)
+    .filter((p) => p.link)
+    .map((p) => [p.link!.shown, p.link!.href]);
 }
 
 describe('links in a message text', () => {
@@ -45,7 +52,15 @@ describe('links in a message text', () => {
         ['phone', '(01) 555-1234', 'tel:015551234'],
       ],
     ],
-    ['fijo 5551234', [['phone', '5551234', 'tel:5551234']]],
+    ['fijo 555-1234', [['phone', '555-1234', 'tel:5551234']]],
+    ['fijo 01 555 1234', [['phone', '01 555 1234', 'tel:015551234']]],
+    ['cel 999888777', [['phone', '999888777', 'tel:999888777']]],
+    ['+51999888777', [['phone', '+51999888777', 'tel:+51999888777']]],
+    // www. addresses open over https
+    [
+      'en www.tienda.pe/ofertas.',
+      [['url', 'www.tienda.pe/ofertas', 'https://www.tienda.pe/ofertas']],
+    ],
     // a number inside an address belongs to the address
     ['https://a.pe/p/999888777', [['url', 'https://a.pe/p/999888777', 'https://a.pe/p/999888777']]],
     ['u999888777@correo.pe', [['email', 'u999888777@correo.pe', 'mailto:u999888777@correo.pe']]],
@@ -67,6 +82,13 @@ describe('links in a message text', () => {
     'id 1234567890123456 (dieciséis cifras)',
     'nombre@sin-dominio',
     '3.1415926535',
+    // identity and bank numbers are not phones
+    'mi DNI 45678912',
+    'RUC 20123456789',
+    'cuenta 193-12345678-0-12',
+    'fijo 5551234 (sin separadores)',
+    'el 05-03-2026',
+    'www. o www.tienda',
   ])('no link in %p', (text) => {
     expect(linksOf(text)).toEqual([]);
   });
@@ -85,6 +107,51 @@ describe('links in a message text', () => {
     ]);
     expect(textPieces('')).toEqual([]);
     expect(textPieces('sin enlaces')).toEqual([{ text: 'sin enlaces' }]);
+  });
+});
+
+describe('links that cannot show one address and open another', () => {
+  test.each<[string, [string, string][]]>([
+    // an override or isolate ends the address: the rest is plain text
+    ['https://pagos.example/\u202Efdp.exe', [['https://pagos.example/', 'https://pagos.example/']]],
+    ['https://a.example/\u2066x\u2069', [['https://a.example/', 'https://a.example/']]],
+    // zero-width characters too
+    [
+      'https://banco.example\u200B.evil.example',
+      [['https://banco.example', 'https://banco.example']],
+    ],
+    ['https://a.example/\uFEFFb', [['https://a.example/', 'https://a.example/']]],
+    // a host with letters outside ASCII is drawn as it opens: punycode
+    [
+      'https://раypal.com/login',
+      [['https://xn--ypal-43d9g.com/login', 'https://xn--ypal-43d9g.com/login']],
+    ],
+    ['https://ñandú.pe', [['https://xn--and-6ma2c.pe', 'https://xn--and-6ma2c.pe']]],
+    // user info is dropped: the real host shows
+    [
+      'https://banco.example@evil.example/pago',
+      [['https://evil.example/pago', 'https://evil.example/pago']],
+    ],
+    ['http://u:p@a.pe:8080/x', [['http://a.pe:8080/x', 'http://a.pe:8080/x']]],
+    // ASCII addresses stay as written
+    ['HTTP://EJEMPLO.PE', [['HTTP://EJEMPLO.PE', 'HTTP://EJEMPLO.PE']]],
+    ['www.a.pe', [['https://www.a.pe', 'https://www.a.pe']]],
+  ])('%p', (text, expected) => {
+    expect(drawnOf(text)).toEqual(expected);
+    expect(
+      textPieces(text)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text);
+  });
+
+  test.each([
+    ['\u202Eodnanref', 'odnanref'],
+    ['Ana \u2067López\u2069', 'Ana López'],
+    ['\u202Ax\u202By\u202Cz\u202Dw\u2066v\u2068u', 'xyzwvu'],
+    ['José ‏Ñ', 'José ‏Ñ'],
+  ])('a name %p reads %p', (name, shown) => {
+    expect(withoutBidiControls(name)).toBe(shown);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { AuthInfo, Ctx } from '../context.js';
 import { nowIso } from '../db.js';
 import { ApiError, badRequest, bodyObject, readText } from '../http.js';

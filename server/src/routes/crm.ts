@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context.js';
 import { containsPattern, nowIso, type DB } from '../db.js';
 import {
@@ -15,6 +16,7 @@ import {
 } from '../http.js';
 import { idempotent } from '../idempotency.js';
 import { conversationOfContact, storeMessage } from '../messages_store.js';
+
 import { ownConversation } from './messaging.js';
 
 const TASK_STATUSES = ['pendiente', 'retrasada', 'pospuesta', 'completada'];

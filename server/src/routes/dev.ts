@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { Ctx } from '../context.js';
 import { nowIso } from '../db.js';
 import { ApiError, badRequest, bodyObject, readOptionalId, readText } from '../http.js';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context.js';
 import { containsPattern, type DB } from '../db.js';
 import {

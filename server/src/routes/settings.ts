@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context.js';
 import { nowIso, type DB } from '../db.js';
 import {
@@ -13,6 +14,7 @@ import {
 } from '../http.js';
 import { idempotent } from '../idempotency.js';
 import { isUniqueViolation } from '../sqlite.js';
+
 import { pipelinesWithStages, taskJson } from './crm.js';
 
 type Row = Record<string, unknown>;

@@ -1,4 +1,5 @@
 import { AGENTS } from '../demo_data.js';
+
 import { DAY, MIN, ascii, iso, type Seeding } from './common.js';
 
 export function insertCompany(db: Seeding['db'], ruc: string, name: string, now: number): number {

@@ -9,6 +9,7 @@ import {
   NOTES,
   SOURCES,
 } from '../demo_data.js';
+
 import { DAY, HOUR, ascii, first, iso, localDate, type Seeding } from './common.js';
 import type { SeededPipeline } from './setup.js';
 

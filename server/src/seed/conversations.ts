@@ -7,8 +7,9 @@ import {
   type Line,
 } from '../demo_data.js';
 import { mediaLink, previewOf } from '../messages_store.js';
-import { DAY, HOUR, MIN, first, iso, rng, taskLine, wamid, type Seeding } from './common.js';
+
 import type { SeededUsers } from './accounts.js';
+import { DAY, HOUR, MIN, first, iso, rng, taskLine, wamid, type Seeding } from './common.js';
 import type { SeededContact } from './contacts.js';
 import type { SeededPipeline } from './setup.js';
 import type { TaskNotice } from './tasks.js';

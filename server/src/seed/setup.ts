@@ -1,5 +1,6 @@
 // The company's own lists: pipelines and stages, task types, quick replies, custom fields.
 import { CUSTOM_FIELDS, FIELD_GROUPS, PIPELINES, QUICK_REPLIES, TASK_TYPES } from '../demo_data.js';
+
 import { DAY, iso, type Seeding } from './common.js';
 
 export interface SeededPipeline {

@@ -1,7 +1,8 @@
 // Tasks in all four states, around today.
 import { AGENTS, CONTACT_NAMES, TASK_TYPES } from '../demo_data.js';
-import { DAY, HOUR, iso, localDate, taskLine, type Seeding } from './common.js';
+
 import type { SeededUsers } from './accounts.js';
+import { DAY, HOUR, iso, localDate, taskLine, type Seeding } from './common.js';
 import type { SeededContact } from './contacts.js';
 
 /** A task's notice, to be placed in its contact's chat. */

@@ -1,15 +1,36 @@
-import { memo, type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import {
+  AccessibilityInfo,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { argb, brandAccent, brandTintEdge, inter, themedStyles, useCorvexa } from '../../app_theme';
+import {
+  argb,
+  brandAccent,
+  brandTintEdge,
+  errorRed,
+  inter,
+  motionTheme,
+  themedStyles,
+  useCorvexa,
+} from '../../app_theme';
+import { MENU_BACKDROP_LABEL, MenuList } from '../../components/anchored_menu';
 import { textVariants } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
 import { InformativeMessageLine } from '../../components/informative_message_line';
@@ -18,6 +39,7 @@ import {
   MessageMediaBubble,
   senderLabelStyle,
 } from '../../components/message_media_bubble';
+import { activeElement, type Opener, restoreFocus } from '../../components/overlay_focus';
 import { useBubbleMaxWidth } from '../../components/readable_width';
 import { showSnackBar } from '../../components/snack_bar';
 import type { Message } from '../../models/message';
@@ -34,7 +56,49 @@ const TICK_LABEL: Record<string, string> = {
   read: 'Leído',
   delivered: 'Entregado',
   sent: 'Enviado',
+  queued: 'En cola',
+  failed: 'No enviado',
 };
+
+/** What a refused message's buttons do; the chat provides them. */
+export interface UnsentActions {
+  retry: (localId: number) => void;
+  remove: (localId: number) => void;
+}
+
+export const UnsentActionsContext = createContext<UnsentActions | null>(null);
+
+/** Under a message the backend refused: why, and what the agent can do with it. */
+function UnsentBar({ message }: { message: Message }) {
+  const actions = useContext(UnsentActionsContext);
+  return (
+    <View style={styles.unsent}>
+      <Text style={styles.unsentText} accessibilityRole="alert">
+        {message.sendError ?? 'No enviado'}
+      </Text>
+      {actions ? (
+        <View style={styles.unsentButtons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Reintentar"
+            onPress={() => actions.retry(message.id)}
+            style={({ pressed }) => [styles.unsentButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.unsentButtonText}>Reintentar</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Eliminar"
+            onPress={() => actions.remove(message.id)}
+            style={({ pressed }) => [styles.unsentButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.unsentButtonText}>Eliminar</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 /** The delivery tick of an outgoing message. */
 export function StatusIcon({ status }: { status: string | null }) {
@@ -44,7 +108,7 @@ export function StatusIcon({ status }: { status: string | null }) {
     <Icon
       name={icon}
       size={13}
-      color={read ? READ_BLUE : c.textSecondary}
+      color={read ? READ_BLUE : status === 'failed' ? errorRed : c.textSecondary}
       accessibilityLabel={TICK_LABEL[status ?? ''] ?? 'Pendiente'}
     />
   );
@@ -77,24 +141,34 @@ function launch(href: string): void {
   });
 }
 
-/** The text's links, phone numbers and e-mail addresses as tappable pieces; null when it has none. */
+// A web address opens in a new tab that cannot reach back to this one; tel: and mailto: go to their apps.
+const NEW_TAB = { target: '_blank', rel: 'noopener noreferrer' };
+
+/**
+ * The text's links, phone numbers and e-mail addresses as tappable pieces, each
+ * drawn as the address it opens; null when it has none. On the web each is a
+ * real anchor, so Enter, a middle click and the browser's link menu work.
+ */
 function linkedPieces(text: string, linkStyle: object): ReactNode[] | null {
   const pieces = textPieces(text);
   if (!pieces.some((p) => p.link !== undefined)) return null;
-  return pieces.map((piece, i) =>
-    piece.link === undefined ? (
-      piece.text
-    ) : (
-      <Text
-        key={i}
-        accessibilityRole="link"
-        onPress={() => launch(piece.link!.href)}
-        style={linkStyle}
-      >
-        {piece.text}
+  return pieces.map((piece, i) => {
+    const link = piece.link;
+    if (link === undefined) return piece.text;
+    if (Platform.OS === 'web') {
+      const anchor = { href: link.href, hrefAttrs: link.kind === 'url' ? NEW_TAB : undefined };
+      return (
+        <Text key={i} role="link" {...anchor} style={linkStyle}>
+          {link.shown}
+        </Text>
+      );
+    }
+    return (
+      <Text key={i} accessibilityRole="link" onPress={() => launch(link.href)} style={linkStyle}>
+        {link.shown}
       </Text>
-    ),
-  );
+    );
+  });
 }
 
 /** The one "Copiar texto" menu of the chat: which text, and where it was asked for. */
@@ -105,9 +179,13 @@ interface CopyMenu {
 }
 
 let copyMenu: CopyMenu | null = null;
+let copyMenuOpener: Opener = null;
 const copyMenuChanged = createEmitter();
 
 function setCopyMenu(next: CopyMenu | null): void {
+  // Focus goes back to the bubble the menu was opened on.
+  if (next !== null && copyMenu === null) copyMenuOpener = activeElement();
+  if (next === null && copyMenu !== null) restoreFocus(copyMenuOpener);
   copyMenu = next;
   copyMenuChanged.emit();
 }
@@ -129,22 +207,42 @@ export function BubbleMenuHost() {
   if (menu === null) return null;
   const close = () => setCopyMenu(null);
   return (
-    <Menu visible anchor={{ x: menu.x, y: menu.y }} onDismiss={close} contentStyle={t.menu}>
-      <Menu.Item
-        title="Copiar texto"
-        accessibilityLabel="Copiar texto"
-        onPress={() => {
-          close();
-          void copyMessageText(menu.text);
-        }}
-        leadingIcon={() => <Icon name="content-copy" size={18} color={c.textPrimary} />}
-        titleStyle={[styles.menuLabel, t.primary]}
-      />
+    <Menu
+      visible
+      anchor={{ x: menu.x, y: menu.y }}
+      onDismiss={close}
+      contentStyle={t.menu}
+      overlayAccessibilityLabel={MENU_BACKDROP_LABEL}
+      theme={motionTheme()}
+    >
+      <MenuList label="Mensaje" onClose={close}>
+        <Menu.Item
+          title="Copiar texto"
+          accessibilityLabel="Copiar texto"
+          onPress={() => {
+            close();
+            void copyMessageText(menu.text);
+          }}
+          leadingIcon={() => <Icon name="content-copy" size={18} color={c.textPrimary} />}
+          titleStyle={[styles.menuLabel, t.primary]}
+        />
+      </MenuList>
     </Menu>
   );
 }
 
 type ContextMenuEvent = { preventDefault(): void; clientX: number; clientY: number };
+type BubbleKeyEvent = {
+  key: string;
+  shiftKey: boolean;
+  preventDefault(): void;
+  currentTarget: { getBoundingClientRect(): { left: number; bottom: number } };
+};
+
+/** The keyboard's way to a bubble's menu: the context-menu key or Shift+F10. */
+function isMenuKey(e: BubbleKeyEvent): boolean {
+  return e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+}
 
 // Few host views per row: on the web each one is a measured, styled element.
 function TextBubble({ message }: { message: Message }) {
@@ -165,14 +263,25 @@ function TextBubble({ message }: { message: Message }) {
       {...(Platform.OS === 'web'
         ? {
             // Our menu instead of the browser's; a selection made first still copies with the keys.
-            onContextMenu: (e: ContextMenuEvent) => {
+            // Over a link the browser's own menu stays, with "copy link address".
+            onContextMenu: (e: ContextMenuEvent & { target?: unknown }) => {
+              const target = e.target as { closest?: (s: string) => unknown } | undefined;
+              if (target?.closest?.('a[href]')) return;
               e.preventDefault();
               setCopyMenu({ text, x: e.clientX, y: e.clientY });
+            },
+            focusable: true,
+            onKeyDown: (e: BubbleKeyEvent) => {
+              if (!isMenuKey(e)) return;
+              e.preventDefault();
+              const r = e.currentTarget.getBoundingClientRect();
+              setCopyMenu({ text, x: r.left + 12, y: r.bottom });
             },
           }
         : null)}
     >
-      {sender ? <Text style={styles.sender}>{sender}</Text> : null}
+      {sender ? <Text style={[styles.sender, t.sender]}>{sender}</Text> : null}
+      <Author message={message} />
       <Text
         // The web keeps mouse selection; on a phone a long press opens the menu instead.
         selectable={Platform.OS === 'web'}
@@ -199,6 +308,7 @@ function TextBubble({ message }: { message: Message }) {
           </>
         ) : null}
       </Text>
+      {message.id < 0 && message.status === 'failed' ? <UnsentBar message={message} /> : null}
     </View>
   );
 }
@@ -234,11 +344,56 @@ function MediaWithoutLink({ message }: { message: Message }) {
         { maxWidth },
       ]}
     >
+      <Author message={message} />
       <Icon name={icon} size={18} color={c.textSecondary} />
       <Text style={[textVariants(c).caption, styles.mediaLabel]}>{label}</Text>
       <Text style={[styles.time, t.secondary]}>{formatTime(message.dateTime)}</Text>
     </View>
   );
+}
+
+const web = Platform.OS === 'web';
+
+/** Who wrote a message, as a screen reader names it. */
+export function authorOf(message: Message): string {
+  return message.isOutgoing ? 'Tú' : 'Cliente';
+}
+
+/**
+ * Read before a bubble's text on the web ("Cliente:", "Tú:"), drawn nowhere:
+ * an incoming and an outgoing message would sound the same otherwise. On the
+ * phone the bubble's own label says it.
+ */
+function Author({ message }: { message: Message }) {
+  if (!web) return null;
+  return <Text style={styles.readOnly}>{authorOf(message) + ': '}</Text>;
+}
+
+/**
+ * Says a message that arrives at the newest end, politely (after what is being
+ * read). The first messages of a chat, older pages and one's own sends are not said.
+ */
+export function IncomingAnnouncer({ messages }: { messages: readonly Message[] }) {
+  const newest = messages.length > 0 ? messages[messages.length - 1] : null;
+  const seen = useRef<number | null | undefined>(undefined);
+  // The live region's text is set on the page directly: saying it redraws nothing.
+  const region = useRef<Text>(null);
+  useEffect(() => {
+    const id = newest?.id ?? null;
+    const before = seen.current;
+    if (before === id) return;
+    seen.current = id;
+    // The first messages drawn (at opening, or after a full reload from empty) are no news.
+    if (before === undefined || before === null) return;
+    if (newest === null || newest.isOutgoing || newest.id < 0) return;
+    const text = (newest.content ?? '').trim() || mediaTypeLabel(newest.messageType).label;
+    const words = `Mensaje nuevo de ${newest.userFullName || 'Cliente'}: ${text}`;
+    const node = region.current as unknown as HTMLElement | null;
+    if (web && node) node.textContent = words;
+    else if (!web) AccessibilityInfo.announceForAccessibility(words);
+  }, [newest]);
+  if (!web) return null;
+  return <Text ref={region} style={styles.readOnly} aria-live="polite" testID="chat-announcer" />;
 }
 
 /** One timeline entry for a message; memoised so a new page leaves shown rows alone. */
@@ -269,6 +424,7 @@ const themed = themedStyles((c) => ({
   bubbleIn: { backgroundColor: c.bubbleIn },
   bubbleOut: { backgroundColor: c.bubbleOut },
   primary: { color: c.textPrimary },
+  sender: { color: c.accentText },
   // A link keeps the bubble's text colour; the underline tells it apart.
   link: { color: c.textPrimary, textDecorationLine: 'underline' as const },
   menu: { backgroundColor: c.surface },
@@ -278,6 +434,18 @@ const themed = themedStyles((c) => ({
 }));
 
 const styles = StyleSheet.create({
+  // In the page's text and its accessibility tree, not on screen.
+  readOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    // Out of a mouse selection too: a copied bubble is its text alone.
+    ...(web
+      ? ({ clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', userSelect: 'none' } as object)
+      : null),
+  },
   sender: senderLabelStyle,
   bubble: {
     flexShrink: 1,
@@ -321,4 +489,17 @@ const styles = StyleSheet.create({
   dateRow: { alignItems: 'center', paddingVertical: 8 },
   datePill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   dateText: { ...inter('500'), fontSize: 11 },
+  unsent: { alignSelf: 'stretch', marginTop: 4, gap: 4 },
+  unsentText: { ...inter('500'), fontSize: 12, color: errorRed },
+  unsentButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  unsentButton: {
+    minHeight: 32,
+    paddingHorizontal: 10,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: errorRed,
+    justifyContent: 'center',
+  },
+  unsentButtonText: { ...inter('600'), fontSize: 12, color: errorRed },
+  pressed: { opacity: 0.7 },
 });

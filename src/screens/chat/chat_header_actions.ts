@@ -3,9 +3,9 @@ import type { ConfirmRequest } from '../../components/overlays';
 import type { StagePickerOptions } from '../../components/pipeline_stage_picker_state';
 import type { SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
+import type { Row as JsonMap } from '../../services/api/rows';
 import { userMessageOf } from '../../services/api_service';
 import type { ChatActionsService } from '../../services/chat_actions_service';
-import type { JsonMap } from '../../utils/json_helpers';
 
 import { type ChatPartHost, contactIdOf, leadLabelOf } from './chat_contact_context';
 
@@ -35,7 +35,7 @@ export function deleteLeadDialog(label: string): ConfirmRequest {
 
 /** The sheets and panels the chat opens; each answers when it closes. */
 export interface ChatSheets {
-  createTask(contactId: number | null): Promise<boolean>;
+  createTask(contactId: number | null, conversationId: number): Promise<boolean>;
   addNote(conversationId: number): Promise<boolean>;
   pickStage(options: StagePickerOptions): Promise<void>;
   contactInfo(conversation: Conversation): Promise<void>;
@@ -124,7 +124,7 @@ export class ChatHeaderActions {
 
   createTask = async (): Promise<void> => {
     const contactId = contactIdOf(this.conversation, this.host.read().contact);
-    const created = await this.deps.sheets.createTask(contactId);
+    const created = await this.deps.sheets.createTask(contactId, this.conversation.conversationId);
     if (!created || !this.host.isOpen()) return;
     void this.chat.refreshStatusText();
     // The backend's notice of the task joins the timeline.

@@ -1,4 +1,4 @@
-import type { Message } from '../../models/message';
+import { Message } from '../../models/message';
 
 /**
  * The timeline's list transitions, kept pure so the holder can apply them to
@@ -75,11 +75,32 @@ export function mergeLatest(
   const tail = pendingTailStart(base);
   // Nothing new: the same list object, so the timeline does not re-render.
   if (fresh.length === 0 && tail >= 0) return base;
-  if (tail >= 0) return base.slice(0, tail).concat(fresh, base.slice(tail));
+  if (tail >= 0) {
+    // A sent text confirmed by its own reply can be shown before messages stored
+    // ahead of it that the chat had not fetched yet: those go before it, in the
+    // backend's order, not after.
+    let at = tail;
+    const first = fresh[0]?.id ?? Infinity;
+    while (at > 0 && base[at - 1].id > first) at--;
+    const merged = at === tail ? fresh : mergeById(base.slice(at, tail), fresh);
+    return base.slice(0, at).concat(merged, base.slice(tail));
+  }
   const kept: Message[] = [];
   const pending: Message[] = [];
   for (const m of base) (m.id >= 0 ? kept : pending).push(m);
   return kept.concat(fresh, pending);
+}
+
+/** Two runs of backend messages, each oldest first, as one run by id. */
+function mergeById(a: readonly Message[], b: readonly Message[]): Message[] {
+  const out: Message[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && a[i].id <= b[j].id)) out.push(a[i++]);
+    else out.push(b[j++]);
+  }
+  return out;
 }
 
 /**
@@ -151,7 +172,7 @@ export function outgoingIdsWithText(messages: readonly Message[], text: string):
   return ids;
 }
 
-/** Drops the pending bubbles of a text (by text: two pending copies go together). */
-export function withoutPendingText(messages: readonly Message[], text: string): Message[] {
-  return messages.filter((m) => !(m.id < 0 && m.content === text));
+/** Drops one local bubble. */
+export function withoutLocal(messages: readonly Message[], localId: number): Message[] {
+  return messages.filter((m) => m.id !== localId);
 }

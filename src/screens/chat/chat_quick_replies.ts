@@ -3,8 +3,8 @@ import {
   quickRepliesOnChange,
   type QuickRepliesDropdownState,
 } from '../../components/quick_replies_trigger';
+import type { Row as JsonMap } from '../../services/api/rows';
 import type { QuickRepliesService } from '../../services/quick_replies_service';
-import type { JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 
 import type { ChatPartHost } from './chat_contact_context';
@@ -41,6 +41,29 @@ export class ChatQuickReplies {
     const s = this.host.read();
     const patch = quickRepliesOnChange(s.messageText, s.quickReplies, s.showQuickReplies);
     if (patch !== null) this.host.update(patch);
+  };
+
+  /** ArrowDown (+1) and ArrowUp (-1) while the list shows; the highlight wraps round. */
+  move = (delta: number): void => {
+    const s = this.host.read();
+    const n = s.filteredReplies.length;
+    if (!s.showQuickReplies || n === 0) return;
+    this.host.update({ highlightedReply: (((s.highlightedReply + delta) % n) + n) % n });
+  };
+
+  /** Enter or Tab while the list shows: the highlighted reply goes into the composer. False when no list shows. */
+  chooseHighlighted = (): boolean => {
+    const s = this.host.read();
+    if (!s.showQuickReplies) return false;
+    const reply = s.filteredReplies[s.highlightedReply] ?? s.filteredReplies[0];
+    if (reply === undefined) return false;
+    this.select(reply);
+    return true;
+  };
+
+  /** Escape: the list goes, the text stays as typed. */
+  close = (): void => {
+    if (this.host.read().showQuickReplies) this.host.update({ showQuickReplies: false });
   };
 
   select = (reply: JsonMap): void => {

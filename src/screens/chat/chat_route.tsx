@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../../app_theme';
 import { ErrorView } from '../../components/error_view';
+import { showSnackBar } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import type { ChatScreenProps, ScreenProps } from '../../routes';
 import { userMessageOf } from '../../services/api_service';
@@ -10,12 +11,14 @@ import { findRecentConversation } from '../../services/conversation_lookup';
 
 import { ChatScreen } from './chat_screen';
 
+export const MISSING_CHAT = 'La conversación no existe o ya no está disponible';
+
 type Lookup = { conversation: Conversation } | { error: string } | null;
 
 /**
  * The chat's route: opened in the app it carries its conversation; opened from
  * its address (a reload) only the id, and the conversation is looked up among
- * the latest 100. One that is not there leaves for the list.
+ * the latest 100. One that is not there leaves for the list, saying why.
  */
 export function ChatRoute({ route, navigation }: ScreenProps<'Chat'>) {
   const { id, conversation } = route.params;
@@ -30,9 +33,13 @@ export function ChatRoute({ route, navigation }: ScreenProps<'Chat'>) {
     findRecentConversation(id).then(
       (found) => {
         if (!live) return;
-        if (found) setLookup({ conversation: found });
-        else if (navigation.canGoBack()) navigation.goBack();
+        if (found) {
+          setLookup({ conversation: found });
+          return;
+        }
+        if (navigation.canGoBack()) navigation.goBack();
         else navigation.replace('Conversations');
+        showSnackBar({ text: MISSING_CHAT });
       },
       (e: unknown) => {
         if (live) setLookup({ error: userMessageOf(e) });

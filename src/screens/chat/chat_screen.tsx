@@ -30,18 +30,32 @@ import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { JumpPill } from '../../components/jump_pill';
+import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
-import { QuickRepliesDropdown } from '../../components/quick_replies_dropdown';
+import { useEscape } from '../../components/overlay_focus';
+import {
+  QUICK_REPLIES_LIST_ID,
+  QuickRepliesDropdown,
+  quickReplyOptionId,
+} from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
+import { landmark } from '../../components/web_a11y';
 import type { Message } from '../../models/message';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import type { ChatScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
-import { BubbleMenuHost, DateSeparator, MessageRow } from './chat_bubbles';
+import {
+  BubbleMenuHost,
+  DateSeparator,
+  IncomingAnnouncer,
+  MessageRow,
+  type UnsentActions,
+  UnsentActionsContext,
+} from './chat_bubbles';
 import { type ChatScrollController, ChatScreenState, defaultChatDeps } from './chat_screen_state';
 import { buildTimeline, type TimelineItem } from './chat_timeline';
 
@@ -106,7 +120,10 @@ const ChatTimeline = memo(function ChatTimeline({
     [report],
   );
   const attach = useCallback(
-    (list: LongListRef<TimelineItem> | null) => controller.attach(list),
+    (list: LongListRef<TimelineItem> | null) => {
+      controller.attach(list);
+      invertedKeys(list);
+    },
     [controller],
   );
 
@@ -147,6 +164,72 @@ const ChatTimeline = memo(function ChatTimeline({
     />
   );
 });
+
+/** One press of an arrow key in the timeline (px). */
+const ARROW_STEP = 40;
+
+/**
+ * The reversed list is drawn flipped on the web, so the browser's own keys
+ * would scroll it the wrong way: PageDown and End went toward older messages.
+ * They are taken here and turned: down and End toward the newest.
+ */
+function invertedKeys(list: LongListRef<TimelineItem> | null): void {
+  if (Platform.OS !== 'web' || list === null) return;
+  const node = list.getScrollableNode?.() as HTMLElement | undefined;
+  if (!node || !(node instanceof HTMLElement) || node.dataset.invertedKeys) return;
+  node.dataset.invertedKeys = '1';
+  node.addEventListener('keydown', (e) => {
+    const t = e.target as HTMLElement;
+    if (
+      e.altKey ||
+      e.ctrlKey ||
+      e.metaKey ||
+      t.isContentEditable ||
+      /^(INPUT|TEXTAREA)$/.test(t.tagName)
+    )
+      return;
+    const page = node.clientHeight * 0.9;
+    // Offset 0 is the newest end; a larger offset is further back.
+    const by: Record<string, number> = {
+      PageDown: -page,
+      PageUp: page,
+      ArrowDown: -ARROW_STEP,
+      ArrowUp: ARROW_STEP,
+      ' ': e.shiftKey ? page : -page,
+    };
+    let next: number;
+    if (e.key === 'End') next = 0;
+    else if (e.key === 'Home') next = node.scrollHeight;
+    else if (by[e.key] !== undefined && !(e.key === ' ' && t !== node))
+      next = node.scrollTop + by[e.key];
+    else return;
+    e.preventDefault();
+    node.scrollTop = Math.max(0, Math.min(next, node.scrollHeight - node.clientHeight));
+  });
+}
+
+/** Whether the reader is more than a screen away from the newest message. */
+function useFarFromNewest(controller: ChatScrollController): boolean {
+  const [far, setFar] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      const { fromNewest, viewportHeight } = controller.position;
+      setFar(viewportHeight > 0 && fromNewest > viewportHeight);
+    };
+    controller.addListener(check);
+    return () => controller.removeListener(check);
+  }, [controller]);
+  return far;
+}
+
+/** Far up a chat with nothing new below: a way back to the newest message but scrolling. */
+function LatestButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.pillRow} pointerEvents="box-none">
+      <JumpPill text="Ir al último mensaje" direction="down" onPress={onPress} />
+    </View>
+  );
+}
 
 export function unseenPillText(count: number): string {
   return count === 1 ? '1 mensaje nuevo' : `${count} mensajes nuevos`;
@@ -219,11 +302,16 @@ const Composer = memo(function Composer({
   text,
   selection,
   sending,
+  listShown,
+  highlighted,
 }: {
   holder: ChatScreenState;
   text: string;
   selection: { start: number; end: number } | null;
   sending: boolean;
+  /** The quick-reply list shows under a "/": the composer is its combobox. */
+  listShown: boolean;
+  highlighted: number;
 }) {
   const c = useCorvexa();
   const input = useRef<TextInput>(null);
@@ -251,16 +339,45 @@ const Composer = memo(function Composer({
     // A click on the button takes the focus from the field on the web; give it back.
     if (Platform.OS === 'web') holder.composerFocus.focus();
   }, [holder]);
-  // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line.
+  // Escape closes the list (and only the list) while it shows; the text stays.
+  useEscape(listShown, holder.closeQuickReplies);
+  // A physical keyboard on the web: Enter sends, Shift+Enter makes a new line. While
+  // the quick-reply list shows, the arrows move its highlight and Enter or Tab takes
+  // the highlighted reply: the shortcut itself is never sent.
   const onKeyPress = useCallback(
     (e: WebKeyEvent) => {
       const key = e.nativeEvent;
-      if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) return;
+      if (key.isComposing || key.keyCode === 229) return;
+      if (listShown) {
+        if (key.key === 'ArrowDown' || key.key === 'ArrowUp') {
+          e.preventDefault();
+          holder.moveQuickReplyHighlight(key.key === 'ArrowDown' ? 1 : -1);
+          return;
+        }
+        if ((key.key === 'Enter' && !key.shiftKey) || key.key === 'Tab') {
+          e.preventDefault();
+          holder.chooseHighlightedReply();
+          return;
+        }
+        if (key.key === 'Escape') {
+          e.preventDefault();
+          holder.closeQuickReplies();
+          return;
+        }
+      }
+      if (key.key !== 'Enter' || key.shiftKey) return;
       e.preventDefault();
       void holder.sendMessage();
     },
-    [holder],
+    [holder, listShown],
   );
+  // A textarea may not take the combobox role: it stays a text box that
+  // autocompletes from the list it points at, its active option named.
+  const combobox = {
+    'aria-autocomplete': 'list',
+    'aria-controls': listShown ? QUICK_REPLIES_LIST_ID : undefined,
+    'aria-activedescendant': listShown ? quickReplyOptionId(highlighted) : undefined,
+  } as const;
 
   return (
     <View style={styles.inputRow}>
@@ -279,7 +396,7 @@ const Composer = memo(function Composer({
           cursorColor={brandAccent}
           underlineColorAndroid="transparent"
           style={[styles.input, { color: c.textPrimary }]}
-          {...(Platform.OS === 'web' ? { rows: 1, onKeyPress } : null)}
+          {...(Platform.OS === 'web' ? { rows: 1, onKeyPress, ...combobox } : null)}
         />
       </View>
       <SendButton sending={sending} onPress={send} />
@@ -327,6 +444,14 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const openContactInfo = useCallback(() => void holder.openContactInfo(), [holder]);
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
+  const farFromNewest = useFarFromNewest(holder.scrollController);
+  const unsentActions = useMemo<UnsentActions>(
+    () => ({
+      retry: (id) => void holder.retryFailed(id),
+      remove: (id) => void holder.removeFailed(id),
+    }),
+    [holder],
+  );
 
   // The keyboard is measured against the window; the page starts below the header.
   const onPageLayout = useCallback(() => {
@@ -350,9 +475,22 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     // and the rows on screen would jump by the strip's height.
     body = (
       <View style={styles.timelineArea}>
-        <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        <StaleNotice message={s.staleError} />
+        <UnsentActionsContext.Provider value={unsentActions}>
+          <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+        </UnsentActionsContext.Provider>
+        <RefreshLine active={s.refreshing} />
+        <IncomingAnnouncer messages={s.messages} />
         {s.unseenCount > 0 ? (
           <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
+        ) : farFromNewest ? (
+          <LatestButton
+            onPress={() => {
+              holder.jumpToNewest();
+              // The button goes with the jump; the composer is where the reader goes on.
+              setTimeout(() => holder.composerFocus.focus(), 0);
+            }}
+          />
         ) : null}
         {s.loadingMore ? (
           <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
@@ -384,7 +522,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
         />
         <OfflineBanner />
         <KeyboardAvoider style={styles.page} keyboardVerticalOffset={keyboardOffset}>
-          <View ref={page} onLayout={onPageLayout} style={styles.page}>
+          <View ref={page} onLayout={onPageLayout} style={styles.page} {...landmark('main')}>
             {s.showSearch ? (
               <ChatMessageSearchPanel
                 conversationId={conversation.conversationId}
@@ -416,6 +554,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
                 text={s.messageText}
                 selection={s.composerSelection}
                 sending={s.sending}
+                listShown={s.showQuickReplies}
+                highlighted={s.highlightedReply}
               />
               <ChatFabToolbar
                 label={s.agentName}

@@ -7,22 +7,17 @@ import { PipelineStagePicker } from '../../components/pipeline_stage_picker';
 import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import { Message } from '../../models/message';
-import { ApiPaths } from '../../services/api_paths';
-import {
-  ApiException,
-  ApiService,
-  backendErrorText,
-  userMessageOf,
-} from '../../services/api_service';
+import { messagesApi } from '../../services/api/messages';
+import type { Row as JsonMap } from '../../services/api/rows';
+import { ApiService, userMessageOf } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { ChatActionsService } from '../../services/chat_actions_service';
 import { conversationsEnded } from '../../services/conversation_events';
 import { draftService } from '../../services/draft_service';
 import { MessagePollService } from '../../services/message_poll_service';
 import { QuickRepliesService } from '../../services/quick_replies_service';
-import { keyHeaders, WriteKey } from '../../services/write_key';
+import { type SendOutcome, sendQueue } from '../../services/send_queue';
 import type { ApiClient } from '../../utils/api_client';
-import { asMap, decodeList, type JsonMap } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
@@ -36,12 +31,11 @@ import {
   outgoingIdsWithText,
   pendingOf,
   prependOlder,
-  withoutPendingText,
+  withoutLocal,
 } from './chat_merge';
+import { ChatOutbox, type ChatQueue } from './chat_outbox';
 import { ChatQuickReplies } from './chat_quick_replies';
 
-const MESSAGES_PATH = ApiPaths.messages;
-const SEND_PATH = ApiPaths.sendMessage;
 /** Older pages load when the view is this close to the oldest end. */
 const OLDEST_END_PX = 80;
 /** Within this of the newest end the newest messages are in view. */
@@ -53,23 +47,22 @@ const CONFIRM_STEP_MS = 400;
 /** How long after sending a message the chat keeps asking for its ticks. */
 const RECEIPT_WINDOW_MS = 120_000;
 
-/** A 2xx reply to a send can still say it failed. */
-function sendRefusal(reply: unknown): ApiException | null {
-  const map = asMap(reply);
-  if (map === null) return null;
-  const error = map.error;
-  const hasError = typeof error === 'string' && error.trim() !== '';
-  if (map.success !== false && !hasError) return null;
-  return new ApiException(backendErrorText(error), null);
-}
+/** How long the send button waits for a reply; after that the bubble goes on alone. */
+const SEND_PATIENCE_MS = 8000;
+
+export type { ChatQueue };
 
 export interface ChatState {
   /** Oldest first; local pending messages (negative ids) at the end. */
   messages: readonly Message[];
   loading: boolean;
   loadingMore: boolean;
+  /** Kept messages show while the newest page is asked again: a thin line says so. */
+  refreshing: boolean;
   sending: boolean;
   error: string | null;
+  /** That asking failed: the kept messages stay, and this says why they may be old. */
+  staleError: string | null;
   offset: number;
   hasMore: boolean;
   pageSize: number;
@@ -112,10 +105,12 @@ export interface ChatDeps {
   /** Tells the lists that this conversation is no longer active. */
   ended?: (conversationId: number) => void;
   drafts?: Pick<typeof draftService, 'get' | 'set'>;
+  /** The device's outbox (the app's one by default). */
+  queue?: ChatQueue;
 }
 
 const defaultSheets: ChatSheets = {
-  createTask: (contactId) => CreateTaskSheet.show(contactId),
+  createTask: (contactId, conversationId) => CreateTaskSheet.show(contactId, conversationId),
   addNote: (conversationId) => AddConversationNoteSheet.show(conversationId),
   pickStage: (options) => PipelineStagePicker.show(options),
   contactInfo: (conversation) => ContactInfoPanel.show(conversation),
@@ -210,8 +205,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
    */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The send key of a text that failed, reused while the composer still holds it. */
-  private readonly sendKey = new WriteKey();
+  /** Sends this screen still waits on; their outcome comes back here, not as queue events. */
+  private readonly awaiting = new Set<number>();
+  private readonly outbox: ChatOutbox;
   /** When this screen first saw each outgoing message still waiting for its ticks. */
   private readonly firstSeen = new Map<number, number>();
   private readonly contactContext: ChatContactContext;
@@ -226,8 +222,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
       messages: [],
       loading: true,
       loadingMore: false,
+      refreshing: false,
       sending: false,
       error: null,
+      staleError: null,
       offset: 0,
       hasMore: true,
       pageSize: 50,
@@ -258,6 +256,13 @@ export class ChatScreenState extends StateHolder<ChatState> {
     this.contactContext = new ChatContactContext(conversation, host, {
       api: deps.api,
       actions,
+    });
+    this.outbox = new ChatOutbox(conversation.conversationId, host, this.queue, {
+      confirm: deps.confirm ?? overlays.confirm,
+      fetchLatest: () => this.fetchAndMergeLatest(),
+      refreshAfterSend: (text, seenBefore, localId) =>
+        this.refreshAfterSend(text, seenBefore, localId),
+      awaited: (localId) => this.awaiting.has(localId),
     });
     this.quickReplyPart = new ChatQuickReplies(host, deps.quickReplies ?? QuickRepliesService, () =>
       this.composerFocus.focus(),
@@ -290,9 +295,15 @@ export class ChatScreenState extends StateHolder<ChatState> {
     patch: Partial<ChatState> | ((s: ChatState) => Partial<ChatState>),
   ): void {
     const before = this.state.messageText;
+    const shown = this.state.messages;
     super.setState(patch);
-    if (!this.disposed && this.state.messageText !== before) {
+    if (this.disposed) return;
+    if (this.state.messageText !== before) {
       (this.deps.drafts ?? draftService).set(this.conversationId, this.state.messageText);
+    }
+    // The newest end of what the backend confirmed is kept for the next visit.
+    if (this.state.messages !== shown && !this.state.loading && !this.state.refreshing) {
+      messagesApi.keep(this.conversationId, this.state.messages, this.state.hasMore);
     }
   }
 
@@ -314,12 +325,17 @@ export class ChatScreenState extends StateHolder<ChatState> {
 
   override start(): void {
     this.takePollSlot();
-    void this.loadMessages();
+    void this.loadFirstMessages();
     void this.loadQuickReplies();
     void this.loadContactContext();
     void this.loadSession();
     void this.refreshStatusText();
     this.scrollController.addListener(this.onScroll);
+    this.outbox.start();
+  }
+
+  private get queue(): ChatQueue {
+    return this.deps.queue ?? sendQueue.instance;
   }
 
   // Contact context, header chips and status line.
@@ -342,6 +358,9 @@ export class ChatScreenState extends StateHolder<ChatState> {
   // Quick replies in the composer.
   private loadQuickReplies = (): Promise<void> => this.quickReplyPart.load();
   selectQuickReply = (reply: JsonMap): void => this.quickReplyPart.select(reply);
+  moveQuickReplyHighlight = (delta: number): void => this.quickReplyPart.move(delta);
+  chooseHighlightedReply = (): boolean => this.quickReplyPart.chooseHighlighted();
+  closeQuickReplies = (): void => this.quickReplyPart.close();
 
   /** The composer applied the caret a quick reply asked for. */
   composerSelectionApplied = (): void => {
@@ -354,6 +373,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
     if (poll.openConversationId === this.conversationId) poll.openConversationId = null;
     if (poll.onChatPoll === this.fetchAndMergeLatest) poll.onChatPoll = null;
     if (poll.chatAwaitingReceipts === this.awaitingReceipts) poll.chatAwaitingReceipts = null;
+    this.outbox.dispose();
+    // Sends still in flight go on without the screen: a refusal then stays as a failed message.
+    for (const id of this.awaiting) this.queue.detach(id);
+    this.awaiting.clear();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.scrollController.dispose();
@@ -385,23 +408,58 @@ export class ChatScreenState extends StateHolder<ChatState> {
     }
   }
 
-  private async fetchPage(
-    limit: number,
-    offset: number,
-  ): Promise<{ page: Message[]; hasMore: boolean }> {
-    const reply = asMap(
-      await this.deps.api.get(MESSAGES_PATH, {
-        params: {
-          conversation_id: String(this.conversationId),
-          limit: String(limit),
-          offset: String(offset),
-        },
-      }),
-    );
-    return {
-      page: decodeList(reply?.messages, Message.fromJson, 'messages'),
-      hasMore: reply?.hasMore === true,
-    };
+  private fetchPage(limit: number, offset: number): Promise<{ page: Message[]; hasMore: boolean }> {
+    return messagesApi.page(this.deps.api, this.conversationId, limit, offset);
+  }
+
+  /**
+   * The messages kept from the last visit show at once at the newest end; the
+   * newest page then replaces them. With none in memory they are read from
+   * the device beside the request, and shown if the reply is not in first.
+   */
+  private async loadFirstMessages(): Promise<void> {
+    if (this.showKept()) {
+      await this.refreshKept();
+      return;
+    }
+    const generation = this.generation;
+    void messagesApi.restore(this.conversationId).then(() => {
+      if (generation === this.generation && this.state.loading) this.showKept();
+    });
+    await this.loadMessages();
+  }
+
+  private showKept(): boolean {
+    const kept = messagesApi.kept(this.conversationId)?.data;
+    if (kept === undefined || kept.page.length === 0 || this.disposed) return false;
+    this.setState((s) => ({
+      messages: [...kept.page, ...pendingOf(s.messages)],
+      hasMore: kept.hasMore,
+      offset: kept.page.length,
+      loading: false,
+      refreshing: true,
+    }));
+    this.scrollToBottomIn(FIRST_PAGE_SCROLL_MS);
+    return true;
+  }
+
+  /** The newest page over kept messages: it replaces them; a failure leaves them and says so. */
+  private async refreshKept(): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const { page, hasMore } = await this.fetchPage(this.state.pageSize, 0);
+      if (this.disposed || generation !== this.generation) return;
+      this.setState((s) => ({
+        messages: [...page, ...pendingOf(s.messages)],
+        offset: page.length,
+        hasMore,
+        refreshing: false,
+        staleError: null,
+      }));
+    } catch (e) {
+      if (this.disposed || generation !== this.generation) return;
+      this.setState({ refreshing: false, staleError: userMessageOf(e) });
+    }
   }
 
   private loadMessages = async ({ prepend = false }: { prepend?: boolean } = {}): Promise<void> => {
@@ -415,6 +473,8 @@ export class ChatScreenState extends StateHolder<ChatState> {
         offset: s.offset + page.length,
         loading: false,
         loadingMore: false,
+        refreshing: false,
+        staleError: null,
       }));
       if (!prepend) this.scrollToBottomIn(FIRST_PAGE_SCROLL_MS);
     } catch (e) {
@@ -497,15 +557,15 @@ export class ChatScreenState extends StateHolder<ChatState> {
       hasMore,
       loading: false,
       loadingMore: false,
+      refreshing: false,
       error: null,
+      staleError: null,
       unseenCount: 0,
     }));
     this.scrollToBottom();
   }
 
   setMessageText = (text: string): void => {
-    // An edited text is another message: it gets a key of its own.
-    this.sendKey.keepOnlyFor(text.trim());
     this.setState({ messageText: text, composerSelection: null });
     this.quickReplyPart.onMessageChanged();
   };
@@ -545,9 +605,6 @@ export class ChatScreenState extends StateHolder<ChatState> {
     );
     // Copies of the same text shown before this send are no confirmation of it.
     const seenBefore = outgoingIdsWithText(this.state.messages, text);
-    // A retry of the same failed text keeps its key, so a backend that stored
-    // the first attempt does not send it twice.
-    const key = this.sendKey.for(text);
     this.setState((s) => ({
       sending: true,
       messages: [...s.messages, pending],
@@ -556,33 +613,43 @@ export class ChatScreenState extends StateHolder<ChatState> {
     }));
     this.quickReplyPart.onMessageChanged();
     this.scrollToBottomIn(SEND_SCROLL_MS);
+    // The queue keeps the text on the device and sends it under one key, now or once the backend is back.
+    this.awaiting.add(pending.id);
+    const outcome = this.queue.submit({
+      localId: pending.id,
+      conversationId: this.conversationId,
+      text,
+      createdAt: pending.createdAt,
+      agentName: pending.userFullName,
+    });
     try {
-      try {
-        const reply = await this.deps.api.post(
-          SEND_PATH,
-          { conversation_id: this.conversationId, message: text },
-          keyHeaders(key),
-        );
-        const refusal = sendRefusal(reply);
-        if (refusal) throw refusal;
-        this.sendKey.clear();
-      } catch (e) {
-        if (this.disposed) return;
+      const first = await Promise.race<SendOutcome | null>([
+        outcome,
+        this.delay(SEND_PATIENCE_MS).then(() => null),
+      ]);
+      if (this.disposed) return;
+      this.awaiting.delete(pending.id);
+      if (first === null) {
+        // Slow to answer: the composer is free, and the bubble follows the queue.
+        this.queue.detach(pending.id);
+        return;
+      }
+      if (first.kind === 'queued') {
+        this.outbox.showState(pending.id, 'queued');
+        return;
+      }
+      if (first.kind === 'refused') {
         let restored = text;
         this.setState((s) => {
           // Whatever was typed meanwhile stays, after the text that failed.
           restored = s.messageText.trim() === '' ? text : text + '\n' + s.messageText;
-          return { messages: s.messages.filter((m) => m.id !== pending.id), messageText: restored };
+          return { messages: withoutLocal(s.messages, pending.id), messageText: restored };
         });
         this.quickReplyPart.onMessageChanged();
-        if (restored !== text) this.sendKey.clear();
-        this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(e), error: true });
+        this.deps.snackBar({ text: 'Error al enviar: ' + userMessageOf(first.error), error: true });
         return;
       }
-      if (this.disposed) return;
-      // Only the POST decides failure: once it succeeded the text is on its way,
-      // and the confirmation fetches swallow their own errors.
-      await this.refreshAfterSend(text, seenBefore);
+      await this.outbox.confirmSent(pending.id, text, first.reply, seenBefore);
     } finally {
       this.setState({ sending: false });
     }
@@ -590,21 +657,28 @@ export class ChatScreenState extends StateHolder<ChatState> {
 
   private refreshAfterSend = async (
     text: string,
-    seenBefore: ReadonlySet<number> = new Set(),
+    seenBefore: ReadonlySet<number>,
+    localId: number,
   ): Promise<void> => {
+    // By the bubble's id: another queued copy of the same text is not this one.
     for (let attempt = 0; attempt < CONFIRM_ATTEMPTS; attempt++) {
       if (attempt > 0) await this.delay(attempt * CONFIRM_STEP_MS);
       if (this.disposed) return;
       await this.fetchAndMergeLatest();
       if (this.disposed) return;
       if (findConfirmation(this.state.messages, text, seenBefore) !== null) {
-        this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
+        this.setState((s) => ({ messages: withoutLocal(s.messages, localId) }));
         return;
       }
     }
     // Not back yet: a later merge brings the backend's copy.
-    this.setState((s) => ({ messages: withoutPendingText(s.messages, text) }));
+    this.setState((s) => ({ messages: withoutLocal(s.messages, localId) }));
   };
+
+  /** "Reintentar" on a message the backend refused. */
+  retryFailed = (localId: number): Promise<void> => this.outbox.retry(localId);
+  /** "Eliminar" on a message the backend refused. */
+  removeFailed = (localId: number): Promise<void> => this.outbox.remove(localId);
 
   /** More than one screen from the newest end: a merge then leaves the view where it is. */
   private isAwayFromNewest(): boolean {
@@ -625,7 +699,8 @@ export class ChatScreenState extends StateHolder<ChatState> {
       this.setState({ unseenCount: 0 });
     if (fromNewest < oldestEnd - OLDEST_END_PX) return;
     const s = this.state;
-    if (s.loadingMore || !s.hasMore || s.loading || s.error !== null || this.disposed) return;
+    if (s.loadingMore || !s.hasMore || s.loading || s.refreshing || s.error !== null) return;
+    if (this.disposed) return;
     this.setState({ loadingMore: true });
     void this.loadMessages({ prepend: true });
   };

@@ -102,7 +102,7 @@ export function formatTime(at: Date): string {
   return format(at, 'HH:mm');
 }
 
-export type TickIcon = 'check-all' | 'check' | 'clock-outline';
+export type TickIcon = 'check-all' | 'check' | 'clock-outline' | 'alert-circle-outline';
 
 /** The delivery tick of an outgoing message; `read` is drawn in blue. */
 export function statusTick(status: string | null): { icon: TickIcon; read: boolean } {
@@ -113,6 +113,8 @@ export function statusTick(status: string | null): { icon: TickIcon; read: boole
       return { icon: 'check-all', read: false };
     case 'sent':
       return { icon: 'check', read: false };
+    case 'failed':
+      return { icon: 'alert-circle-outline', read: false };
     default:
       return { icon: 'clock-outline', read: false };
   }

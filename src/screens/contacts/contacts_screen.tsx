@@ -12,7 +12,7 @@ import {
 import { HeaderAction } from '../../components/app_header';
 import { ChatLinkRow } from '../../components/chat_link_row';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
-import { EmptyState } from '../../components/empty_state';
+import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { useOpenChat } from '../../components/open_chat';
 import { PagedListBody } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
@@ -113,11 +113,13 @@ export function ContactsScreen() {
         loadingLabel="Cargando contactos"
         bottomPadding={80}
         empty={
-          <EmptyState
-            icon="account-group-outline"
-            title="Sin contactos"
-            hint="Tus contactos aparecerán aquí"
-          />
+          noHitsFor(s.searchText, 'Prueba con otro nombre, teléfono o correo') ?? (
+            <EmptyState
+              icon="account-group-outline"
+              title="Sin contactos"
+              hint="Tus contactos aparecerán aquí"
+            />
+          )
         }
       />
     </SectionScaffold>

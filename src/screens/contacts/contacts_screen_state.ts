@@ -1,21 +1,8 @@
 import { Contact } from '../../models/contact';
-import { ApiPaths } from '../../services/api_paths';
+import { CONTACTS_ENDPOINT } from '../../services/api/contacts';
 import { ApiService, userMessageOf } from '../../services/api_service';
-import type { ApiClient, QueryParams } from '../../utils/api_client';
-import { EndpointListState, type PagedEndpoint } from '../../utils/paged_list_state';
-
-/** The query is the typed phone; it is trimmed anew for every page. */
-const CONTACTS_ENDPOINT: PagedEndpoint<Contact> = {
-  path: ApiPaths.contacts,
-  pageSize: 50,
-  listKey: 'contacts',
-  decode: Contact.fromJson,
-  moreKey: ['pagination', 'has_more'],
-  filters: (query): QueryParams => {
-    const phone = query.trim();
-    return phone === '' ? {} : { phone };
-  },
-};
+import type { ApiClient } from '../../utils/api_client';
+import { EndpointListState } from '../../utils/paged_list_state';
 
 interface ContactsExtra {
   searching: boolean;

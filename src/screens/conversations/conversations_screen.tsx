@@ -18,8 +18,9 @@ import {
   useAppNavDrawer,
 } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
-import { EmptyState } from '../../components/empty_state';
+import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { OfflineBanner } from '../../components/offline_banner';
+import { useEscape } from '../../components/overlay_focus';
 import { PagedListBody } from '../../components/paged_list_body';
 import { useIsWide } from '../../components/readable_width';
 import { Screen } from '../../components/screen';
@@ -27,6 +28,7 @@ import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
 import type { ChatParams, ScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
+import { withoutBidiControls } from '../../utils/text_links';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';
 import { openBesideList, useDeskShortcuts } from './use_desk_shortcuts';
@@ -57,7 +59,7 @@ const ConversationRow = memo(function ConversationRow({
   const name = conversation.displayName;
   const unread = conversation.unreadCount >= 1;
   const time = formatConversationTime(conversation.lastMessageAt);
-  const preview = conversation.lastMessagePreview ?? '';
+  const preview = withoutBidiControls(conversation.lastMessagePreview ?? '');
   // The row's name reads as it shows, name first; the unread mark follows.
   const label = [name, time, preview].filter((t) => t !== '').join(' ');
   // The avatar lies over the row, outside the button, so the button's text is the
@@ -202,6 +204,13 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
     [c, open, selectedId],
   );
 
+  // A search that finds nothing says so: the empty account's texts would mislead.
+  const searchedFor =
+    s.searching && s.searchText.trim().length >= 2
+      ? noHitsFor(s.searchText, 'Prueba con otro nombre o número')
+      : null;
+  useEscape(s.searching, holder.toggleSearch);
+
   const body = (
     <PagedListBody
       state={s}
@@ -218,7 +227,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
       testID="conversation-list"
       initialNumToRender={16}
       windowSize={9}
-      empty={EMPTY}
+      empty={searchedFor ?? EMPTY}
     />
   );
 

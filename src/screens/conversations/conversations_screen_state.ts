@@ -2,6 +2,8 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
 import { Conversation } from '../../models/conversation';
+import { conversationsApi } from '../../services/api/conversations';
+import { keptData } from '../../services/api/kept';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { takeEarlyFirstPage } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
@@ -11,11 +13,13 @@ import { MessagePollService } from '../../services/message_poll_service';
 import type { ApiClient } from '../../utils/api_client';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
 import type { RowIdentity } from '../../utils/first_page_merge';
-import { asMap, decodeList } from '../../utils/json_helpers';
 import { log } from '../../utils/log';
-import { EndpointListState, type PageReply, type PageRequest } from '../../utils/paged_list_state';
-
-import { CONVERSATIONS_ENDPOINT as ENDPOINT } from './conversations_endpoint';
+import {
+  initialPagedState,
+  PagedListState,
+  type PageReply,
+  type PageRequest,
+} from '../../utils/paged_list_state';
 
 export type { ScrollMetrics } from '../../utils/paged_list_state';
 
@@ -84,7 +88,7 @@ function searchQueryOf(text: string): string {
   return Array.from(q).length <= 1 ? '' : q;
 }
 
-export class ConversationsScreenState extends EndpointListState<Conversation, ConversationsExtra> {
+export class ConversationsScreenState extends PagedListState<Conversation, ConversationsExtra> {
   protected override readonly identity = conversationIdentity;
   /** Another screen (a chat, a section) is on top: the list waits, as it was left, for the return. */
   private away = false;
@@ -92,7 +96,25 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
   private withdrawRows: (() => void) | null = null;
 
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
-    super(ENDPOINT, deps.api, userMessageOf, { companyName: '', searching: false, searchText: '' });
+    super({
+      ...initialPagedState<Conversation>(conversationsApi.pageSize),
+      companyName: '',
+      searching: false,
+      searchText: '',
+    });
+  }
+
+  protected errorMessage(error: unknown): string {
+    return userMessageOf(error);
+  }
+
+  /** The rows of the last visit or run: drawn at once, then asked again. */
+  protected override keptFirstPage(): PageReply<Conversation> | undefined {
+    return conversationsApi.keptFirstPage()?.data;
+  }
+
+  protected override restoreKept(): Promise<void> {
+    return conversationsApi.restoreKept();
   }
 
   override start(): void {
@@ -102,6 +124,8 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
     this.withdrawRows = lendConversationRows(() => this.state.items);
     void this.loadSession();
     super.start();
+    // The chats and sections kept from the last run, read while the reader looks at the list.
+    setTimeout(() => void keptData.restoreAll(), 0);
   }
 
   override dispose(): void {
@@ -128,17 +152,17 @@ export class ConversationsScreenState extends EndpointListState<Conversation, Co
    * for at start-up, once), further pages, and search results, which come
    * whole, never paged.
    */
-  protected override async fetchPage(request: PageRequest): Promise<PageReply<Conversation>> {
-    if (request.query === '' && request.offset === 0 && request.limit === ENDPOINT.pageSize) {
+  protected async fetchPage(request: PageRequest): Promise<PageReply<Conversation>> {
+    if (
+      request.query === '' &&
+      request.offset === 0 &&
+      request.limit === conversationsApi.pageSize
+    ) {
       const early = this.deps.earlyFirstPage?.();
       if (early) return early as Promise<PageReply<Conversation>>;
     }
-    if (request.query === '') return super.fetchPage(request);
-    const reply = asMap(await this.deps.api.get(ENDPOINT.path, { params: { q: request.query } }));
-    return {
-      items: decodeList(reply?.conversations, Conversation.fromJson, 'conversations'),
-      hasMore: false,
-    };
+    if (request.query === '') return conversationsApi.page(this.deps.api, request);
+    return conversationsApi.search(this.deps.api, request.query);
   }
 
   protected override canPage(): boolean {

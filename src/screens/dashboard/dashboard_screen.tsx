@@ -25,8 +25,10 @@ import { usePushSection, SectionScaffold } from '../../components/corvexa_fab_la
 import { CText } from '../../components/corvexa_text';
 import { ErrorView } from '../../components/error_view';
 import { GradientButton } from '../../components/gradient_button';
+import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { useOpenChat } from '../../components/open_chat';
 import { useIsWide } from '../../components/readable_width';
+import { heading } from '../../components/web_a11y';
 import { useStateHolder } from '../../utils/state_holder';
 
 import {
@@ -53,19 +55,23 @@ export function DashboardScreen() {
     body = <ErrorView message={s.error ?? ''} onRetry={() => void holder.load()} />;
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void holder.load()}
-            colors={[brandAccent]}
-            tintColor={brandAccent}
-          />
-        }
-      >
-        <Summary data={s.data} c={c} />
-      </ScrollView>
+      <View style={styles.page}>
+        <StaleNotice message={s.staleError ?? null} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void holder.load()}
+              colors={[brandAccent]}
+              tintColor={brandAccent}
+            />
+          }
+        >
+          <Summary data={s.data} c={c} />
+        </ScrollView>
+        <RefreshLine active={s.refreshing === true} />
+      </View>
     );
   }
   return (
@@ -230,7 +236,7 @@ function Panel({
   return (
     <View style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }]}>
       <View style={[styles.panelHead, { borderBottomColor: c.border }]}>
-        <CText variant="chatName" accessibilityRole="header" style={styles.flex}>
+        <CText variant="chatName" {...heading(2)} style={styles.flex}>
           {title}
         </CText>
         {trailing}
@@ -310,6 +316,7 @@ function PipelineRow({ pipeline, c }: { pipeline: DashboardPipelineRow; c: Corve
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room below for the menu button.
   content: { padding: 16, paddingBottom: 90, gap: 14 },

@@ -1,11 +1,13 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argb, brandAccent, type CorvexaTheme, errorRed, inter, useCorvexa } from '../../app_theme';
+import { argb, type CorvexaTheme, inter, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { CorvexaTextField } from '../../components/corvexa_text_field';
 import { GradientButton } from '../../components/gradient_button';
 import { Icon } from '../../components/icon';
+import { landmark } from '../../components/web_a11y';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import { useTheme } from '../../platform/paper_core';
 import { enterSignedIn } from '../../root_navigator';
@@ -40,6 +42,8 @@ interface LoginFormProps {
 export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
   const c = useCorvexa();
   const dark = useTheme<CorvexaTheme>().dark;
+  const userField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   const [holder, s] = useStateHolder(
     () =>
       new LoginScreenState({
@@ -53,7 +57,7 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
   );
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: c.background }]}>
+    <SafeAreaView style={[styles.page, { backgroundColor: c.background }]} {...landmark('main')}>
       <KeyboardAvoider style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
@@ -75,6 +79,8 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
               error={s.fieldErrors.ruc}
               keyboardType="number-pad"
               inputMode="numeric"
+              // Enter goes on to the next field: what is typed next is not lost.
+              onSubmitEditing={() => userField.current?.focus()}
             />
             <View style={styles.gap} />
             <CorvexaTextField
@@ -85,6 +91,8 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
               error={s.fieldErrors.user}
               autoComplete="username"
               textContentType="username"
+              inputRef={userField}
+              onSubmitEditing={() => passwordField.current?.focus()}
             />
             {s.remembered ? (
               <Pressable
@@ -94,7 +102,9 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
                 hitSlop={8}
                 style={styles.notYou}
               >
-                <CText style={styles.notYouText}>¿No eres tú?</CText>
+                <CText style={styles.notYouText} color={c.accentText}>
+                  ¿No eres tú?
+                </CText>
               </Pressable>
             ) : null}
             <View style={styles.gap} />
@@ -107,6 +117,7 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
               secureTextEntry={!s.passwordVisible}
               autoComplete="current-password"
               textContentType="password"
+              inputRef={passwordField}
               returnKeyType="go"
               onSubmitEditing={() => void holder.login()}
               suffix={
@@ -129,7 +140,9 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
             <View style={styles.beforeButton} />
             {s.error !== null ? (
               <View style={styles.errorBox} accessibilityRole="alert">
-                <CText style={styles.errorText}>{s.error}</CText>
+                <CText style={styles.errorText} color={c.errorText}>
+                  {s.error}
+                </CText>
               </View>
             ) : null}
             <GradientButton
@@ -175,7 +188,7 @@ const styles = StyleSheet.create({
   },
   gap: { height: 14 },
   notYou: { alignSelf: 'flex-end', marginTop: 6 },
-  notYouText: { ...inter('500'), fontSize: 13, color: brandAccent },
+  notYouText: { ...inter('500'), fontSize: 13 },
   beforeButton: { height: 20 },
   errorBox: {
     backgroundColor: argb(0x1aef4444),
@@ -185,7 +198,7 @@ const styles = StyleSheet.create({
     padding: 10,
     marginBottom: 14,
   },
-  errorText: { ...inter('400'), color: errorRed, fontSize: 13, textAlign: 'center' },
+  errorText: { ...inter('400'), fontSize: 13, textAlign: 'center' },
   button: { height: 48, borderRadius: 8, overflow: 'hidden' },
   buttonFill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   buttonLabel: { ...inter('600'), color: '#ffffff', fontSize: 15 },

@@ -1,11 +1,11 @@
+import { resumeAfterSignIn } from '../../root_navigator';
 import { userMessageOf } from '../../services/api_service';
 import {
   servicesReady,
   type SessionStartDeps,
   startSignedInSession,
 } from '../../services/app_start';
-import { AuthService } from '../../services/auth_service';
-import { MessagePollService } from '../../services/message_poll_service';
+import { AuthService, takeResumePath } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
 import { rememberedLogin } from '../../services/remembered_login';
 import { log } from '../../utils/log';
@@ -32,7 +32,7 @@ interface LoginState {
 interface LoginDeps {
   auth: Pick<typeof AuthService, 'login'>;
   notifications: Pick<typeof NotificationService, 'requestPermission'>;
-  poll: () => Pick<MessagePollService, 'syncBaseline' | 'start'>;
+  poll: SessionStartDeps['poll'];
   reminders?: SessionStartDeps['reminders'];
   /** Start-up done (the poll service restored its last id); the baseline waits for it. */
   ready?: () => Promise<void>;
@@ -119,6 +119,8 @@ export class LoginScreenState extends StateHolder<LoginState> {
         // Only a convenience: the sign-in stands.
         log.warn('login.remember', e);
       }
+      // The same user as a session the backend ended: back to where they were.
+      resumeAfterSignIn(takeResumePath());
       if (this.disposed) return;
       // The baseline goes out before the list asks for anything; the
       // permission prompt and the poller follow behind the list.

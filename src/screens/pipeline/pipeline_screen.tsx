@@ -17,14 +17,16 @@ import { HeaderAction } from '../../components/app_header';
 import { ChatLinkRow } from '../../components/chat_link_row';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
-import { EmptyState } from '../../components/empty_state';
+import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
+import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList } from '../../components/list/long_list';
 import { useOpenChat } from '../../components/open_chat';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from '../../components/overlay_focus';
 import { READABLE_WIDTH, useIsWide } from '../../components/readable_width';
 import { RowText } from '../../components/row_text';
+import { currentPipeline, heading, menuButton } from '../../components/web_a11y';
 import type { Lead, Pipeline } from '../../models/lead';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -98,7 +100,7 @@ const StageSection = memo(function StageSection({
       <View
         style={styles.sectionHeader}
         accessible
-        accessibilityRole="header"
+        {...heading(2)}
         accessibilityLabel={`${group.stage.name}, ${count} ${count === 1 ? 'lead' : 'leads'}`}
       >
         <View style={[styles.dot, { backgroundColor: color }]} />
@@ -162,6 +164,7 @@ function PipelineDropdown({
           }}
           accessibilityRole="button"
           accessibilityLabel={`Pipeline: ${selected?.name ?? ''}. Cambiar de pipeline`}
+          {...menuButton(open)}
           style={styles.dropdown}
         >
           <CText numberOfLines={1} style={styles.dropdownText}>
@@ -177,6 +180,7 @@ function PipelineDropdown({
           title={p.name}
           titleStyle={[styles.menuItem, { color: c.textPrimary }]}
           accessibilityLabel={p.name}
+          {...currentPipeline(p.id === selected?.id)}
           onPress={() => {
             setOpen(false);
             restoreFocus(findAnchor);
@@ -301,7 +305,7 @@ export function PipelineScreen() {
         />
       );
     } else {
-      board = (
+      board = noHitsFor(s.searchText, 'Prueba con otro nombre o código') ?? (
         <EmptyState
           icon="view-column-outline"
           title="Sin leads"
@@ -312,7 +316,11 @@ export function PipelineScreen() {
     body = (
       <>
         <SearchBar value={s.searchText} onChange={holder.setSearchText} />
-        <View style={styles.board}>{board}</View>
+        <StaleNotice message={s.staleError} />
+        <View style={styles.board}>
+          {board}
+          <RefreshLine active={s.refreshing} />
+        </View>
       </>
     );
   }

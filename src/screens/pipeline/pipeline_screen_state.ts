@@ -1,13 +1,9 @@
 import { Lead, Pipeline, PipelineStage } from '../../models/lead';
-import { ApiPaths } from '../../services/api_paths';
+import { pipelinesApi } from '../../services/api/pipelines';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import type { ApiClient } from '../../utils/api_client';
 import { argbColorOf } from '../../utils/color_text';
-import { asMap, decodeList } from '../../utils/json_helpers';
 import { StateHolder } from '../../utils/state_holder';
-
-/** The board shows at most this many leads of a pipeline and has no paging. */
-const BOARD_LIMIT = 200;
 
 /** Selected when the company has no pipeline: no stages, no leads request on opening. */
 const PLACEHOLDER_PIPELINE = Pipeline.fromJson({ id: 0, name: '', is_default: false });
@@ -71,7 +67,11 @@ interface PipelineState {
   leads: readonly Lead[];
   loading: boolean;
   loadingLeads: boolean;
+  /** The kept board shows while it is asked again: a thin line says so. */
+  refreshing: boolean;
   error: string | null;
+  /** That asking failed: the kept board stays, and this says why it may be old. */
+  staleError: string | null;
   searchText: string;
 }
 
@@ -91,28 +91,54 @@ export class PipelineScreenState extends StateHolder<PipelineState> {
       leads: [],
       loading: true,
       loadingLeads: false,
+      refreshing: false,
       error: null,
+      staleError: null,
       searchText: '',
     });
   }
 
+  /** The board of the last visit shows at once (the default pipeline's leads), then is asked again. */
   override start(): void {
+    if (!this.showKept()) {
+      const generation = this.pipelinesGeneration + 1;
+      void pipelinesApi.restoreKept().then(async () => {
+        const pipelines = pipelinesApi.kept();
+        if (pipelines) await pipelinesApi.restoreKeptLeads(defaultPipelineOf(pipelines).id);
+        if (generation === this.pipelinesGeneration && this.state.loading) this.showKept();
+      });
+    }
     void this.loadPipelines();
+  }
+
+  private showKept(): boolean {
+    const pipelines = pipelinesApi.kept();
+    if (pipelines === undefined || this.disposed) return false;
+    const selected = defaultPipelineOf(pipelines);
+    const leads = selected.id > 0 ? pipelinesApi.keptLeads(selected.id) : [];
+    if (leads === undefined) return false;
+    this.setState({ pipelines, selected, leads, loading: false, refreshing: true });
+    return true;
   }
 
   async loadPipelines(): Promise<void> {
     const generation = ++this.pipelinesGeneration;
+    const over = this.state.refreshing;
     try {
-      const reply = asMap(
-        await this.deps.api.get(ApiPaths.pipelines, { params: { action: 'with-stages' } }),
-      );
-      const pipelines = decodeList(reply?.pipelines, Pipeline.fromJson, 'pipelines');
+      const pipelines = await pipelinesApi.withStages(this.deps.api, generation > 1);
       if (generation !== this.pipelinesGeneration) return;
-      const selected = defaultPipelineOf(pipelines);
+      // Over a kept board the reader's choice of pipeline stays, if it still exists.
+      const kept = over ? pipelines.find((p) => p.id === this.state.selected?.id) : undefined;
+      const selected = kept ?? defaultPipelineOf(pipelines);
       this.setState({ pipelines, selected, loading: false });
       if (selected.id > 0) await this.loadLeads();
+      else this.setState({ leads: [], refreshing: false, staleError: null });
     } catch (e) {
       if (generation !== this.pipelinesGeneration) return;
+      if (this.state.refreshing) {
+        this.setState({ refreshing: false, staleError: userMessageOf(e) });
+        return;
+      }
       this.setState({ error: userMessageOf(e), loading: false });
     }
   }
@@ -122,21 +148,24 @@ export class PipelineScreenState extends StateHolder<PipelineState> {
     const pipeline = this.state.selected;
     if (pipeline === null || this.disposed) return;
     const generation = ++this.leadsGeneration;
-    this.setState({ loadingLeads: true, error: null });
-    const params: Record<string, string> = {
-      pipeline_id: String(pipeline.id),
-      limit: String(BOARD_LIMIT),
-      offset: '0',
-    };
-    const q = this.state.searchText.trim();
-    if (q !== '') params.q = q;
+    // Over kept leads the rows stay; only the thin line says they are being asked again.
+    const over = this.state.refreshing;
+    this.setState(over ? { error: null } : { loadingLeads: true, error: null });
     try {
-      const reply = asMap(await this.deps.api.get(ApiPaths.leads, { params }));
-      const leads = decodeList(reply?.leads, Lead.fromJson, 'leads');
+      const leads = await pipelinesApi.leads(
+        this.deps.api,
+        pipeline.id,
+        this.state.searchText,
+        generation > 1,
+      );
       if (generation !== this.leadsGeneration) return;
-      this.setState({ leads, loadingLeads: false });
+      this.setState({ leads, loadingLeads: false, refreshing: false, staleError: null });
     } catch (e) {
       if (generation !== this.leadsGeneration) return;
+      if (this.state.refreshing) {
+        this.setState({ refreshing: false, staleError: userMessageOf(e) });
+        return;
+      }
       // The previous leads stay; the error view hides them.
       this.setState({ error: userMessageOf(e), loadingLeads: false });
     }
@@ -150,7 +179,7 @@ export class PipelineScreenState extends StateHolder<PipelineState> {
   selectPipeline = (id: number): void => {
     const pipeline = this.state.pipelines.find((p) => p.id === id);
     if (pipeline === undefined) return;
-    this.setState({ selected: pipeline, leads: [] });
+    this.setState({ selected: pipeline, leads: [], refreshing: false, staleError: null });
     void this.loadLeads();
   };
 
@@ -158,7 +187,7 @@ export class PipelineScreenState extends StateHolder<PipelineState> {
   retry = (): void => {
     // A leads reply still on its way belongs to the board being replaced.
     this.leadsGeneration++;
-    this.setState({ error: null, loading: true, loadingLeads: false });
+    this.setState({ error: null, loading: true, loadingLeads: false, refreshing: false });
     void this.loadPipelines();
   };
 }

@@ -15,8 +15,9 @@ import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { GradientButton } from '../../components/gradient_button';
 import { Icon, type IconName } from '../../components/icon';
+import { heading } from '../../components/web_a11y';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
-import { JsonHelpers } from '../../utils/json_helpers';
+import { shownText } from '../../services/api/rows';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { numberCountText, PromotionsScreenState } from './promotions_screen_state';
@@ -85,7 +86,7 @@ export function PromotionsScreen() {
                 </CText>
               </View>
               <CText variant="caption">
-                {`Contactos: ${JsonHelpers.str(s.result.totalContactos, String(numbers.length))}  •  Mensajes: ${JsonHelpers.str(s.result.totalMensajes, '1')}`}
+                {`Contactos: ${shownText(s.result.totalContactos, String(numbers.length))}  •  Mensajes: ${shownText(s.result.totalMensajes, '1')}`}
               </CText>
             </View>
           ) : null}
@@ -140,7 +141,7 @@ function SectionCard({
     <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
       <View style={styles.cardHead}>
         <Icon name={icon} size={18} color={brandAccent} />
-        <CText variant="chatName" accessibilityRole="header">
+        <CText variant="chatName" {...heading(2)}>
           {title}
         </CText>
         <CText variant="caption" style={styles.trailing} numberOfLines={2}>

@@ -1,9 +1,9 @@
 import { overlays } from '../../components/overlays';
-import { ApiPaths } from '../../services/api_paths';
+import { campaignApi } from '../../services/api/campaign';
+import type { Row as JsonMap } from '../../services/api/rows';
 import { ApiService, userMessageOf } from '../../services/api_service';
-import { keyHeaders, WriteKey } from '../../services/write_key';
+import { WriteKey } from '../../services/write_key';
 import type { ApiClient } from '../../utils/api_client';
-import { asMap, type JsonMap } from '../../utils/json_helpers';
 import { StateHolder } from '../../utils/state_holder';
 
 export const NO_NUMBERS = 'Agrega al menos un número de teléfono';
@@ -90,8 +90,17 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
     return phoneListOf(this.state.numbers);
   }
 
-  setNumbers = (numbers: string) => this.setState({ numbers });
-  setMain = (main: string) => this.setState({ main });
+  // A "fill this in" message goes as soon as the field it names is filled in.
+  setNumbers = (numbers: string) =>
+    this.setState((s) => ({
+      numbers,
+      ...(s.error === NO_NUMBERS && phoneListOf(numbers).length > 0 ? { error: null } : null),
+    }));
+  setMain = (main: string) =>
+    this.setState((s) => ({
+      main,
+      ...(s.error === NO_MESSAGE && main.trim() !== '' ? { error: null } : null),
+    }));
   setExtra = (extra: string) => this.setState({ extra });
 
   async send(): Promise<void> {
@@ -122,9 +131,9 @@ export class PromotionsScreenState extends StateHolder<PromotionsFields> {
     const key = this.campaignKey.for(text);
     this.setState({ sending: true, sent: false, error: null, result: null });
     try {
-      const reply = await this.deps.api.post(ApiPaths.sendCampaign, { ...body }, keyHeaders(key));
+      const result = await campaignApi.send(this.deps.api, body, key);
       this.campaignKey.clear();
-      this.setState({ sending: false, sent: true, result: asMap(reply) ?? {} });
+      this.setState({ sending: false, sent: true, result });
     } catch (e) {
       this.setState({ sending: false, error: userMessageOf(e) });
     }

@@ -1,35 +1,25 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { argb, brandAccent, errorRed, useCorvexa, white } from '../../app_theme';
+import { argb, brandAccentDeep, errorRed, useCorvexa, white } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Icon, type IconName } from '../../components/icon';
-import { ApiPaths } from '../../services/api_paths';
+import { pressed } from '../../components/web_a11y';
+import { type Row as JsonMap, shownText } from '../../services/api/rows';
+import { type CustomFieldsData, customFieldsSource } from '../../services/api/settings_lists';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import type { ApiClient } from '../../utils/api_client';
-import { JsonHelpers, type JsonMap } from '../../utils/json_helpers';
-import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
+import { LoadOnceState } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, keyOfRow, SettingsRow } from './settings_parts';
-import { rowsOf, textOf } from './settings_state';
+import { textOf } from './settings_state';
 
 const REQUIRED_TINT = argb(0x26ef4444);
 
-interface CustomFieldsData {
-  groups: readonly JsonMap[];
-  fields: readonly JsonMap[];
-}
-
-const customFieldsSource: LoadSource<CustomFieldsData> = {
-  path: ApiPaths.customFields,
-  initial: { groups: [], fields: [] },
-  read: (reply) => ({ groups: rowsOf(reply, 'groups'), fields: rowsOf(reply, 'fields') }),
-};
-
 /** The text form of a group id, as the filter compares them. */
 function idText(value: unknown): string | null {
-  return value === undefined || value === null ? null : JsonHelpers.str(value);
+  return value === undefined || value === null ? null : shownText(value);
 }
 
 /** The fields of the chosen group (by the text of its id), or all of them. */
@@ -45,7 +35,7 @@ export function isRequired(field: JsonMap): boolean {
 
 function fieldType(field: JsonMap): string {
   const t = field.field_type;
-  return t === undefined || t === null ? 'text' : JsonHelpers.str(t);
+  return shownText(t, 'text');
 }
 
 const TYPE_ICONS: Record<string, IconName> = {
@@ -62,7 +52,7 @@ export function fieldIcon(type: string): IconName {
 
 export function fieldSubtitle(field: JsonMap): string {
   const group = field.group_name;
-  const groupName = group === undefined || group === null ? 'Sin grupo' : JsonHelpers.str(group);
+  const groupName = shownText(group, 'Sin grupo');
   return `${textOf(field, 'field_name')} • ${fieldType(field)} • ${groupName}`;
 }
 
@@ -91,12 +81,13 @@ function FilterChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label === '' ? 'Grupo sin nombre' : label}
-      accessibilityState={{ selected }}
+      {...pressed(selected)}
       onPress={onPress}
       style={[
         styles.chip,
         selected
-          ? { backgroundColor: brandAccent, borderColor: brandAccent }
+          ? // The deep brand red: white reads on it at 5.9:1 (4.4:1 on the accent).
+            { backgroundColor: brandAccentDeep, borderColor: brandAccentDeep }
           : { backgroundColor: c.surfaceAlt, borderColor: c.border },
       ]}
     >

@@ -6,8 +6,8 @@ import type { DrawerKey } from '../../components/app_nav_drawer';
 import type { IconName } from '../../components/icon';
 import { overlays } from '../../components/overlays';
 import { showSnackBar } from '../../components/snack_bar';
+import type { Row as JsonMap } from '../../services/api/rows';
 import { ApiService } from '../../services/api_service';
-import type { JsonMap } from '../../utils/json_helpers';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { openSettingsForm } from './settings_form';

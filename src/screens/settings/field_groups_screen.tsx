@@ -2,16 +2,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
-import { ApiPaths } from '../../services/api_paths';
-import { JsonHelpers, type JsonMap } from '../../utils/json_helpers';
+import { type Row as JsonMap, shownText } from '../../services/api/rows';
+import { fieldGroupsList } from '../../services/api/settings_lists';
 
 import { type EditableScreenSpec, EditableSettingsScreen } from './editable_settings_screen';
-import { rowsOf, textOf } from './settings_state';
+import { textOf } from './settings_state';
 
 /** A member as text, or `fallback` when it is missing or null. */
 function shownOr(row: JsonMap, key: string, fallback: string): string {
-  const v = row[key];
-  return v === undefined || v === null ? fallback : JsonHelpers.str(v);
+  return shownText(row[key], fallback);
 }
 
 /** The badge: the backend's order, else the row's place counted from 1. */
@@ -35,8 +34,7 @@ function OrderBadge({ text }: { text: string }) {
 }
 
 const fieldGroupsSpec: EditableScreenSpec = {
-  path: ApiPaths.customFieldGroups,
-  read: (reply) => rowsOf(reply, 'groups'),
+  ...fieldGroupsList,
   drawerKey: 'cfg-groups',
   screenTitle: 'Grupos de Campos',
   addLabel: 'Nuevo grupo',

@@ -3,23 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { brandAccent, brandTint, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { Pipeline, type PipelineStage } from '../../models/lead';
-import { ApiPaths } from '../../services/api_paths';
+import { pipelinesSource } from '../../services/api/settings_lists';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { argbColorOf } from '../../utils/color_text';
-import { decodeList } from '../../utils/json_helpers';
-import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
+import { LoadOnceState } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, Dot, SettingsCard } from './settings_parts';
-
-// Here the member is required: a reply without it is an error, not an empty list.
-const pipelinesSource: LoadSource<readonly Pipeline[]> = {
-  path: ApiPaths.pipelines,
-  params: { action: 'with-stages' },
-  initial: [],
-  read: (reply) => decodeList(reply.pipelines, Pipeline.fromJson, 'pipelines'),
-};
 
 /** A palette colour "#rrggbbaa" at alpha 30, the badges' background. */
 function tint(color: string): string {

@@ -2,15 +2,14 @@ import { StyleSheet } from 'react-native';
 
 import { brandAccent, brandTint } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
-import { ApiPaths } from '../../services/api_paths';
+import { quickRepliesList } from '../../services/api/settings_lists';
 
 import { type EditableScreenSpec, EditableSettingsScreen } from './editable_settings_screen';
 import { Badge } from './settings_parts';
-import { rowsOf, textOf } from './settings_state';
+import { textOf } from './settings_state';
 
 const quickRepliesSpec: EditableScreenSpec = {
-  path: ApiPaths.quickReplies,
-  read: (reply) => rowsOf(reply, 'replies'),
+  ...quickRepliesList,
   drawerKey: 'cfg-replies',
   screenTitle: 'Respuestas Rápidas',
   addLabel: 'Nueva respuesta',

@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native'
 import { brandAccent, CorvexaText, errorRed, inter, useCorvexa } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
 import { DialogButton, overlays } from '../../components/overlays';
+import { heading } from '../../components/web_a11y';
 
 import { type FormField, type FormRequest, type FormValues, validateForm } from './settings_state';
 
@@ -100,7 +101,7 @@ function SettingsFormDialog({
 
   return (
     <View style={styles.body}>
-      <CText variant="title" accessibilityRole="header" style={styles.title}>
+      <CText variant="title" {...heading(2)} style={styles.title}>
         {request.title}
       </CText>
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.fields}>

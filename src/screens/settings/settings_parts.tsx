@@ -9,6 +9,7 @@ import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
 import { ErrorView } from '../../components/error_view';
 import type { IconName } from '../../components/icon';
+import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList } from '../../components/list/long_list';
 import type { LoadedState } from '../../utils/load_once_state';
 
@@ -76,7 +77,13 @@ export function SettingsBody<D>({
     );
   }
   if (state.error !== null) return <ErrorView message={state.error} onRetry={onRetry} />;
-  return <>{children()}</>;
+  return (
+    <View style={styles.body}>
+      <StaleNotice message={state.staleError ?? null} />
+      {children()}
+      <RefreshLine active={state.refreshing === true} />
+    </View>
+  );
 }
 
 /** Loaded content that scrolls inside a pull-to-refresh. */
@@ -209,6 +216,7 @@ export function SettingsCard({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grow: { flexGrow: 1 },
   row: {

@@ -1,26 +1,13 @@
 import type { ConfirmRequest } from '../../components/overlays';
 import type { SnackBarRequest } from '../../components/snack_bar';
+import { type Row as JsonMap, shownText } from '../../services/api/rows';
 import { userMessageOf } from '../../services/api_service';
 import { keyHeaders, WriteKey } from '../../services/write_key';
 import type { ApiClient } from '../../utils/api_client';
-import { decodeList, JsonHelpers, type JsonMap } from '../../utils/json_helpers';
+import type { KeptReply } from '../../utils/kept_reply';
 import { LoadOnceState } from '../../utils/load_once_state';
 
-/**
- * The objects under `key`, kept as they came. A missing or null member is an
- * empty list; anything else but a list of objects fails the load.
- */
-export function rowsOf(reply: JsonMap, key: string): JsonMap[] {
-  const value = reply[key];
-  if (value === undefined || value === null) return [];
-  return decodeList(value, (m) => m, key);
-}
-
-/** A text member, or "" when missing, null or not a text. */
-export function textOf(map: JsonMap, key: string): string {
-  const v = map[key];
-  return typeof v === 'string' ? v : '';
-}
+export { rowsOf, textOf } from '../../services/api/rows';
 
 /** One input of an edit dialog; `key` is also its member in the request body. */
 export interface FormField {
@@ -57,7 +44,7 @@ function initialValues(fields: readonly FormField[], existing: JsonMap | null): 
   const values: FormValues = {};
   for (const f of fields) {
     const v = existing?.[f.key];
-    values[f.key] = v === undefined || v === null ? (f.fallback ?? '') : JsonHelpers.str(v);
+    values[f.key] = shownText(v, f.fallback ?? '');
   }
   return values;
 }
@@ -79,6 +66,8 @@ export interface EditableSpec {
   path: string;
   /** The reply member holding the rows. */
   read: (reply: JsonMap) => JsonMap[];
+  /** Where the list is kept between visits. */
+  kept?: KeptReply;
   title: (existing: JsonMap | null) => string;
   fields: readonly FormField[];
   deleteConfirm: (row: JsonMap) => Pick<ConfirmRequest, 'title' | 'body'>;
@@ -106,7 +95,11 @@ export class EditableListHolder extends LoadOnceState<readonly JsonMap[]> {
     protected readonly spec: EditableSpec,
     protected readonly deps: EditableDeps,
   ) {
-    super({ path: spec.path, initial: [], read: spec.read }, deps.api, userMessageOf);
+    super(
+      { path: spec.path, initial: [], read: spec.read, kept: spec.kept },
+      deps.api,
+      userMessageOf,
+    );
   }
 
   /** A new row without `existing`. A refused save opens the dialog again with what was typed. */
@@ -155,7 +148,7 @@ export class EditableListHolder extends LoadOnceState<readonly JsonMap[]> {
       });
       if (!ok || this.disposed) return;
       try {
-        await this.deps.api.delete(this.spec.path, { id: JsonHelpers.str(row.id) });
+        await this.deps.api.delete(this.spec.path, { id: shownText(row.id) });
       } catch (error) {
         if (!this.disposed) this.deps.snackBar({ text: userMessageOf(error), error: true });
         return;

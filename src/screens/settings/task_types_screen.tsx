@@ -1,12 +1,12 @@
 import { brandAccent } from '../../app_theme';
 import { CText } from '../../components/corvexa_text';
-import { ApiPaths } from '../../services/api_paths';
+import type { Row as JsonMap } from '../../services/api/rows';
+import { taskTypesList } from '../../services/api/settings_lists';
 import { argbColorOf } from '../../utils/color_text';
-import type { JsonMap } from '../../utils/json_helpers';
 
 import { type EditableScreenSpec, EditableSettingsScreen } from './editable_settings_screen';
 import { Dot } from './settings_parts';
-import { rowsOf, textOf } from './settings_state';
+import { textOf } from './settings_state';
 
 const DEFAULT_TYPE_COLOR = '#25D366';
 
@@ -19,15 +19,8 @@ export function typeRowDotColor(row: JsonMap): string {
   );
 }
 
-/** Older backends spell the member in camel case. */
-function readTaskTypes(reply: JsonMap): JsonMap[] {
-  const snake = reply.task_types;
-  return rowsOf(reply, snake === undefined || snake === null ? 'taskTypes' : 'task_types');
-}
-
 const taskTypesSpec: EditableScreenSpec = {
-  path: ApiPaths.taskTypes,
-  read: readTaskTypes,
+  ...taskTypesList,
   drawerKey: 'cfg-task-types',
   screenTitle: 'Tipos de Tarea',
   addLabel: 'Nuevo tipo de tarea',

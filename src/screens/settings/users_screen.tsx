@@ -14,22 +14,16 @@ import {
 import { CText } from '../../components/corvexa_text';
 import { Icon } from '../../components/icon';
 import { SquareGradient } from '../../components/square_gradient';
-import { ApiPaths } from '../../services/api_paths';
+import type { Row as JsonMap } from '../../services/api/rows';
+import { usersSource } from '../../services/api/settings_lists';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { parseIsoDateTime } from '../../utils/date_time';
-import type { JsonMap } from '../../utils/json_helpers';
-import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
+import { LoadOnceState } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { ReadOnlyListScreen } from './read_only_list_screen';
 import { Badge, keyOfRow, SettingsRow } from './settings_parts';
-import { rowsOf, textOf } from './settings_state';
-
-const usersSource: LoadSource<readonly JsonMap[]> = {
-  path: ApiPaths.users,
-  initial: [],
-  read: (reply) => rowsOf(reply, 'users'),
-};
+import { textOf } from './settings_state';
 
 /** "full_name", or the user name when there is none. */
 export function shownName(user: JsonMap): string {

@@ -7,12 +7,15 @@ import { Icon, type IconName } from '../../components/icon';
 import type { ConfirmRequest } from '../../components/overlays';
 import { overlays } from '../../components/overlays';
 import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
-import { ApiPaths } from '../../services/api_paths';
+import { type Row as JsonMap, shownText } from '../../services/api/rows';
+import {
+  whatsappApi,
+  whatsappStatusSource as statusSource,
+} from '../../services/api/settings_lists';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { webHost } from '../../services/web_host';
 import type { ApiClient } from '../../utils/api_client';
-import { JsonHelpers, type JsonMap } from '../../utils/json_helpers';
-import { LoadOnceState, type LoadSource } from '../../utils/load_once_state';
+import { LoadOnceState } from '../../utils/load_once_state';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { RefreshScroll, SettingsBody, SettingsCard, SettingsPage } from './settings_parts';
@@ -29,7 +32,7 @@ interface WhatsappStatus {
 /** The first of the members that is present, as text; "" when neither is. */
 function firstOf(map: JsonMap, a: string, b: string): string {
   const v = map[a] ?? map[b];
-  return v === undefined || v === null ? '' : JsonHelpers.str(v);
+  return shownText(v);
 }
 
 /** Spanish member names first, English ones as fallback; only the exact values connect. */
@@ -41,12 +44,6 @@ export function whatsappStatus(map: JsonMap | null): WhatsappStatus {
     user: firstOf(m, 'usuario', 'pushName'),
   };
 }
-
-const statusSource: LoadSource<JsonMap | null> = {
-  path: ApiPaths.mobileWhatsapp,
-  initial: null,
-  read: (reply) => reply,
-};
 
 interface WhatsappDeps {
   api: Pick<ApiClient, 'get' | 'post'>;
@@ -86,7 +83,7 @@ class WhatsappSettingsHolder extends LoadOnceState<JsonMap | null, { disconnecti
     this.setState({ disconnecting: true });
     try {
       try {
-        await this.deps.api.post(ApiPaths.mobileWhatsappLogout, {});
+        await whatsappApi.unlink(this.deps.api);
       } catch (error) {
         if (!this.disposed) this.deps.snackBar({ text: userMessageOf(error), error: true });
         return;

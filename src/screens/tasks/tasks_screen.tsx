@@ -10,7 +10,7 @@ import {
 
 import {
   argb,
-  brandAccent,
+  brandAccentDeep,
   type CorvexaThemeColors,
   inter,
   themedStyles,
@@ -24,6 +24,7 @@ import { Icon, type IconName } from '../../components/icon';
 import { useOpenChat } from '../../components/open_chat';
 import { PagedListBody } from '../../components/paged_list_body';
 import { RowText } from '../../components/row_text';
+import { pressed } from '../../components/web_a11y';
 import type { Task } from '../../models/task';
 import { useStateHolder } from '../../utils/state_holder';
 
@@ -153,11 +154,12 @@ function FilterBar({
               onPress={() => onSelect(status)}
               accessibilityRole="button"
               accessibilityLabel={`Filtrar: ${label}`}
-              accessibilityState={{ selected: on }}
+              {...pressed(on)}
               style={[
                 styles.chip,
                 on
-                  ? { backgroundColor: brandAccent, borderColor: brandAccent }
+                  ? // The deep brand red: white reads on it at 5.9:1 (4.4:1 on the accent).
+                    { backgroundColor: brandAccentDeep, borderColor: brandAccentDeep }
                   : { backgroundColor: c.surfaceAlt, borderColor: c.border },
               ]}
             >

@@ -3,18 +3,13 @@ import { es } from 'date-fns/locale/es';
 
 import { brandAccent } from '../../app_theme';
 import { Task } from '../../models/task';
-import { ApiPaths } from '../../services/api_paths';
+import { TASKS_ENDPOINT } from '../../services/api/tasks';
 import { ApiService, userMessageOf } from '../../services/api_service';
 import { taskReminders } from '../../services/task_reminders';
-import type { ApiClient, QueryParams } from '../../utils/api_client';
+import type { ApiClient } from '../../utils/api_client';
 import { argbColorOf } from '../../utils/color_text';
 import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
-import {
-  EndpointListState,
-  type PagedEndpoint,
-  type PageReply,
-  type PageRequest,
-} from '../../utils/paged_list_state';
+import { EndpointListState, type PageReply, type PageRequest } from '../../utils/paged_list_state';
 
 /** The chips, in the order shown; a null status asks for every task. */
 export const STATUS_FILTERS: readonly { label: string; status: string | null }[] = [
@@ -24,16 +19,6 @@ export const STATUS_FILTERS: readonly { label: string; status: string | null }[]
   { label: 'Pospuesta', status: 'pospuesta' },
   { label: 'Completada', status: 'completada' },
 ];
-
-/** The query is the chosen status; "" means all. */
-const TASKS_ENDPOINT: PagedEndpoint<Task> = {
-  path: ApiPaths.tasks,
-  pageSize: 50,
-  listKey: 'tasks',
-  decode: Task.fromJson,
-  moreKey: ['pagination', 'has_more'],
-  filters: (status): QueryParams => (status === '' ? {} : { status }),
-};
 
 interface TasksDeps {
   api: Pick<ApiClient, 'get'>;

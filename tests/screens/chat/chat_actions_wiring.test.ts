@@ -379,7 +379,7 @@ describe('sheets and panels', () => {
     await c.flush();
     const labelCalls = c.actions.pendingTasksLabel.mock.calls.length;
     const opened = c.holder.handleHeaderAction('createTask');
-    expect(c.sheets.createTask).toHaveBeenCalledWith(7);
+    expect(c.sheets.createTask).toHaveBeenCalledWith(7, expect.any(Number));
     c.taskSheet.resolve(true);
     await opened;
     expect(c.actions.pendingTasksLabel.mock.calls.length).toBe(labelCalls + 1);
@@ -391,7 +391,7 @@ describe('sheets and panels', () => {
 
     const d = chat();
     const dismissed = d.holder.handleHeaderAction('createTask');
-    expect(d.sheets.createTask).toHaveBeenCalledWith(null);
+    expect(d.sheets.createTask).toHaveBeenCalledWith(null, expect.any(Number));
     d.taskSheet.resolve(false);
     await dismissed;
     expect(d.messageGets()).toHaveLength(0);

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { OfflineBanner, updatedAgoText } from '../../../src/components/offline_banner';
 import { Message } from '../../../src/models/message';
 import { copyText } from '../../../src/platform/clipboard';
 import { openLink } from '../../../src/platform/url_launcher';
-import { BubbleMenuHost, MessageRow } from '../../../src/screens/chat/chat_bubbles';
+import {
+  BubbleMenuHost,
+  IncomingAnnouncer,
+  MessageRow,
+} from '../../../src/screens/chat/chat_bubbles';
 import type { PollHealth } from '../../../src/services/message_poll_service';
 import { renderWithProviders } from '../../helpers/render';
 
@@ -43,6 +48,17 @@ describe('a text bubble', () => {
       'mailto:a@b.pe',
     ]);
     expect(screen.getByText(/o javascript:alert\(1\)$/)).toBeTruthy();
+  });
+
+  test('a link is drawn as the address it opens: no user info, look-alike letters in punycode', async () => {
+    bubble('pagar en https://banco.example@evil.example/x o https://раypal.com/login ya');
+    expect(screen.getAllByRole('link').map((l) => l.props.children)).toEqual([
+      'https://evil.example/x',
+      'https://xn--ypal-43d9g.com/login',
+    ]);
+    fireEvent.press(screen.getAllByRole('link')[0]);
+    await flush();
+    expect((openLink as jest.Mock).mock.calls.at(-1)?.[0]).toBe('https://evil.example/x');
   });
 
   test('a link that does not open says so', async () => {
@@ -117,5 +133,35 @@ describe('offline banner', () => {
     expect(screen.getByText('Actualizado hace 2 min')).toBeTruthy();
     set({ consecutiveFailures: 0, lastSuccessAt: NOW, checkedAt: NOW });
     expect(screen.queryByText('Sin conexión. Reintentando…')).toBeNull();
+  });
+});
+
+describe('a new incoming message is said', () => {
+  const msg = (id: number, extra: Record<string, unknown> = {}) =>
+    Message.fromJson({ id, content: 'Texto ' + id, created_at: '2026-03-05T10:00:00', ...extra });
+
+  test('only one arriving at the newest end, from the customer, after the chat first drew', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const first = [msg(1), msg(2)];
+    const { rerender } = renderWithProviders(<IncomingAnnouncer messages={first} />);
+    // An older page at the far end, then one's own send: nothing said.
+    rerender(<IncomingAnnouncer messages={[msg(0), ...first]} />);
+    rerender(<IncomingAnnouncer messages={[...first, msg(3, { is_outgoing: 1 })]} />);
+    rerender(<IncomingAnnouncer messages={[...first, msg(-5)]} />);
+    expect(announce).not.toHaveBeenCalled();
+    rerender(
+      <IncomingAnnouncer
+        messages={[...first, msg(3, { is_outgoing: 1 }), msg(4, { user_full_name: 'Ana' })]}
+      />,
+    );
+    rerender(<IncomingAnnouncer messages={[...first, msg(3, { is_outgoing: 1 }), msg(5)]} />);
+    // A reload from empty draws its messages anew: no news either.
+    rerender(<IncomingAnnouncer messages={[]} />);
+    rerender(<IncomingAnnouncer messages={[msg(6)]} />);
+    expect(announce.mock.calls.map((c) => c[0])).toEqual([
+      'Mensaje nuevo de Ana: Texto 4',
+      'Mensaje nuevo de Cliente: Texto 5',
+    ]);
+    announce.mockRestore();
   });
 });

@@ -5,7 +5,7 @@ import {
   mergeLatest,
   outgoingIdsWithText,
   prependOlder,
-  withoutPendingText,
+  withoutLocal,
 } from '../../../src/screens/chat/chat_merge';
 import {
   buildTimeline,
@@ -32,6 +32,12 @@ describe('mergeLatest: kept, then fresh, then pending', () => {
       [1, 2, 3, 'p:hola'],
     ],
     ['an empty list takes the whole reply', [], list(4, 5), [4, 5]],
+    [
+      'messages stored before a send its reply already confirmed go before it, by id',
+      [...list(1, 2, 9), p1],
+      list(2, 5, 9, 10),
+      [1, 2, 5, 9, 10, 'p:hola'],
+    ],
     ['only pending shown: the reply goes before it', [p1], list(4), [4, 'p:hola']],
     ['a reply that repeats an id adds it once', list(1), list(2, 2, 3), [1, 2, 3]],
     [
@@ -124,9 +130,10 @@ describe('confirmation of a sent text', () => {
     ]).toEqual([3]);
   });
 
-  test('removal is by text and only of pending messages', () => {
-    const shown = [out(3, 'ok'), pending('ok'), pending('otro')];
-    expect(ids(withoutPendingText(shown, 'ok'))).toEqual([3, 'p:otro']);
+  test('removal is of one local bubble: a queued copy of the same text stays', () => {
+    const first = pending('ok');
+    const shown = [out(3, 'ok'), first, pending('ok')];
+    expect(ids(withoutLocal(shown, first.id))).toEqual([3, 'p:ok']);
   });
 });
 

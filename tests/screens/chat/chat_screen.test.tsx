@@ -122,7 +122,7 @@ test('sending: spinner while in flight, taps ignored; a failed POST restores the
     if (url.pathname === '/api/send_message.php') {
       posts.push(req.body!);
       return new Promise<Reply>((resolve) => {
-        release = () => resolve({ status: 502, body: { error: 'WhatsApp desconectado' } });
+        release = () => resolve({ status: 422, body: { error: 'WhatsApp desconectado' } });
       });
     }
     return {

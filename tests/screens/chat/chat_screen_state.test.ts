@@ -7,6 +7,7 @@ import {
   ChatScreenState,
 } from '../../../src/screens/chat/chat_screen_state';
 import { ApiException, NetworkError } from '../../../src/services/api_service';
+import { testQueue } from '../../helpers/memory_queue';
 import { type ScriptedCall, scriptedApi } from '../../helpers/scripted_api';
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -38,6 +39,7 @@ function scripted({
     },
     poll: () => poll,
     snackBar: (r) => snacks.push(r),
+    queue: testQueue(api.post),
     quickReplies: { load: async () => [] },
     actions: {
       pendingTasksLabel: async () => '',
@@ -405,26 +407,123 @@ describe('sending', () => {
     expect(holder.getSnapshot().messageText).toBe('');
   });
 
-  test('each send carries a key; a failed text sent again keeps it, an edited one gets a new one', async () => {
-    const { holder, posts } = await opened();
-    const sendAndFail = async (text: string) => {
-      holder.setMessageText(text);
-      void holder.sendMessage();
-      posts[posts.length - 1].reply.reject(new NetworkError());
-      await advance(0);
-    };
-    await sendAndFail('hola');
-    await sendAndFail(holder.getSnapshot().messageText);
-    holder.setMessageText('hola!');
-    holder.setMessageText('hola');
-    await sendAndFail('hola');
+  test('an unreachable send stays as a queued bubble, the composer free; the next queues behind it and both go later, oldest first, each under its own key', async () => {
+    const { holder, posts, snacks } = await opened();
+    const queue = holder['deps'].queue!;
+    holder.setMessageText('uno');
+    void holder.sendMessage();
+    posts[0].reply.reject(new NetworkError());
+    await advance(0);
+    expect(ids(holder)).toEqual([1, 2, 3, 'p:uno']);
+    const bubble = () => holder.getSnapshot().messages.filter((m) => m.id < 0);
+    expect(bubble().map((m) => m.status)).toEqual(['queued']);
+    expect(holder.getSnapshot()).toMatchObject({ sending: false, messageText: '' });
+    expect(snacks).toEqual([]);
+
+    holder.setMessageText('dos');
+    await holder.sendMessage();
+    // Behind a queued message of its chat: the press only tries the oldest again.
+    expect(posts).toHaveLength(2);
+    posts[1].reply.reject(new NetworkError());
+    await advance(0);
+    expect(bubble().map((m) => [m.content, m.status])).toEqual([
+      ['uno', 'queued'],
+      ['dos', 'queued'],
+    ]);
+
+    // The backend answers again.
+    void queue.flush();
+    await advance(0);
+    expect(posts).toHaveLength(3);
+    posts[2].reply.resolve({ success: true, message: { id: 4, content: 'uno', is_outgoing: 1 } });
+    await advance(0);
+    posts[3].reply.resolve({ success: true, message: { id: 5, content: 'dos', is_outgoing: 1 } });
+    await advance(0);
+    expect(ids(holder)).toEqual([1, 2, 3, 4, 5]);
     const keys = posts.map((p) => p.headers['Idempotency-Key']);
-    for (const k of keys) expect(k).toMatch(/^[A-Za-z0-9_-]{1,100}$/);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
-    expect(posts.map((p) => JSON.stringify(p.body))).toEqual(
-      Array(3).fill('{"conversation_id":42,"message":"hola"}'),
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(posts.map((p) => (p.body as { message: string }).message)).toEqual([
+      'uno',
+      'uno',
+      'uno',
+      'dos',
+    ]);
+  });
+
+  test('a queued message the backend refuses later fails in place: the composer is left as it is', async () => {
+    const { holder, posts, snacks } = await opened();
+    const queue = holder['deps'].queue!;
+    holder.setMessageText('uno');
+    void holder.sendMessage();
+    posts[0].reply.reject(new NetworkError());
+    await advance(0);
+    holder.setMessageText('a medio escribir');
+    void queue.flush();
+    await advance(0);
+    posts[1].reply.reject(new ApiException('Número bloqueado', 422));
+    await advance(0);
+    const failed = holder.getSnapshot().messages.find((m) => m.id < 0)!;
+    expect(failed).toMatchObject({ status: 'failed', sendError: 'No enviado: Número bloqueado' });
+    expect(holder.getSnapshot().messageText).toBe('a medio escribir');
+    expect(snacks).toEqual([]);
+
+    void holder.retryFailed(failed.id);
+    await advance(0);
+    expect(posts[2].headers['Idempotency-Key']).toBe(posts[0].headers['Idempotency-Key']);
+    posts[2].reply.resolve({ success: true, message: { id: 9, content: 'uno', is_outgoing: 1 } });
+    await advance(0);
+    expect(ids(holder)).toEqual([1, 2, 3, 9]);
+  });
+
+  test.each([
+    ['the next id: nothing came in between, no fetch follows', 4, 1],
+    ['a later id: one fetch in the background, the bubble already sent', 7, 2],
+  ])(
+    'a reply carrying the stored message confirms the send at once; %s',
+    async (_l, id, fetches) => {
+      const { holder, gets, posts } = await opened();
+      holder.setMessageText('hola');
+      void holder.sendMessage();
+      posts[0].reply.resolve({
+        success: true,
+        message: { id, content: 'hola', is_outgoing: 1, status: 'sent' },
+      });
+      await advance(0);
+      expect(ids(holder)).toEqual([1, 2, 3, id]);
+      expect(holder.getSnapshot().sending).toBe(false);
+      await advance(3000);
+      expect(gets).toHaveLength(fetches);
+    },
+  );
+
+  test('a queued message kept on the device shows again when its chat opens, and goes', async () => {
+    const first = scripted();
+    const storage = first.deps.queue!;
+    first.holder.start();
+    await first.settle(0, page(range(1, 3), false));
+    first.holder.setMessageText('pendiente');
+    void first.holder.sendMessage();
+    first.posts[0].reply.reject(new NetworkError());
+    await advance(0);
+    first.holder.dispose();
+    // The same queue object stands for the device's store here; a restart is covered by the queue's own tests.
+    const second = scripted();
+    second.deps.queue = storage;
+    const reopened = new ChatScreenState(second.conversation, second.deps);
+    reopened.start();
+    await advance(0);
+    // Shown again after the kept messages, and on its way: opening the chat flushes, under the old key.
+    expect(reopened.getSnapshot().messages.map((m) => [m.content, m.status])).toEqual([
+      ['m1', null],
+      ['m2', null],
+      ['m3', null],
+      ['pendiente', 'pending'],
+    ]);
+    expect(first.posts[1].headers['Idempotency-Key']).toBe(
+      first.posts[0].headers['Idempotency-Key'],
     );
+    reopened.dispose();
   });
 
   test('a sent text frees its key: the same text sent later is a new message', async () => {
@@ -442,23 +541,12 @@ describe('sending', () => {
     expect(posts[1].headers['Idempotency-Key']).not.toBe(posts[0].headers['Idempotency-Key']);
   });
 
-  test('text typed during a failed send joins it, so the joined text gets a new key', async () => {
+  test('text typed while a refused send was in flight is kept after the text that failed', async () => {
     const { holder, posts } = await opened();
     holder.setMessageText('primero');
     void holder.sendMessage();
     holder.setMessageText('segundo');
-    posts[0].reply.reject(new NetworkError());
-    await advance(0);
-    void holder.sendMessage();
-    expect(posts[1].headers['Idempotency-Key']).not.toBe(posts[0].headers['Idempotency-Key']);
-  });
-
-  test('text typed while the send was in flight is kept after the text that failed', async () => {
-    const { holder, posts } = await opened();
-    holder.setMessageText('primero');
-    void holder.sendMessage();
-    holder.setMessageText('segundo');
-    posts[0].reply.reject(new NetworkError());
+    posts[0].reply.reject(new ApiException('Número bloqueado', 400));
     await advance(0);
     expect(holder.getSnapshot().messageText).toBe('primero\nsegundo');
   });
@@ -813,9 +901,107 @@ describe('drafts', () => {
     holder.setMessageText('No debe perderse');
     void holder.sendMessage();
     expect(store.has(42)).toBe(false);
-    posts[0].reply.reject(new NetworkError());
+    posts[0].reply.reject(new ApiException('Número bloqueado', 400));
     await advance(0);
     expect(holder.getSnapshot().messageText).toBe('No debe perderse');
     expect(store.get(42)).toBe('No debe perderse');
+  });
+});
+
+describe('kept messages', () => {
+  /** A first visit that read messages 1-60, then left. */
+  async function visitOnce() {
+    const first = scripted();
+    first.holder.start();
+    await first.settle(0, page(range(1, 60), false));
+    first.holder.dispose();
+  }
+
+  test('a second visit shows the newest 50 kept at once, at the newest end, then the fresh page', async () => {
+    await visitOnce();
+    const { holder, gets, settle, list } = scripted();
+    holder.start();
+    expect(holder.getSnapshot()).toMatchObject({ loading: false, refreshing: true, hasMore: true });
+    expect(ids(holder)).toEqual(range(11, 60).map((r) => r.id));
+    await advance(80);
+    expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+    // No older page while the newest one is asked again.
+    scrollTo(holder, 5000);
+    expect(gets).toHaveLength(1);
+    await settle(0, page(range(13, 62)));
+    expect(ids(holder)).toEqual(range(13, 62).map((r) => r.id));
+    expect(holder.getSnapshot()).toMatchObject({ refreshing: false, offset: 50, staleError: null });
+  });
+
+  test('a failure over kept messages keeps them and says so, with no error view', async () => {
+    await visitOnce();
+    const { holder, fail } = scripted();
+    holder.start();
+    await fail(0, new NetworkError());
+    expect(holder.getSnapshot()).toMatchObject({
+      error: null,
+      refreshing: false,
+      staleError: 'No se pudo conectar con el servidor',
+    });
+    expect(ids(holder)).toHaveLength(50);
+  });
+
+  test('pending messages are never kept', async () => {
+    const { holder, settle } = scripted();
+    holder.start();
+    await settle(0, page(range(1, 3), false));
+    holder.setMessageText('hola');
+    void holder.sendMessage();
+    holder.dispose();
+    const again = scripted();
+    again.holder.start();
+    expect(ids(again.holder)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('quick replies as a combobox', () => {
+  const replies = [
+    { id: 1, shortcut: 'saludo', content: 'Hola [nombre]' },
+    { id: 2, shortcut: 'salida', content: 'Hasta pronto' },
+    { id: 3, shortcut: 'precio', content: 'S/ 100' },
+  ];
+  async function typed(text: string) {
+    const s = scripted();
+    s.deps.quickReplies = { load: async () => replies };
+    const holder = new ChatScreenState(s.conversation, s.deps);
+    holder.start();
+    await advance(0);
+    holder.setMessageText(text);
+    return { ...s, holder };
+  }
+  const shown = (h: ChatScreenState) => h.getSnapshot().highlightedReply;
+
+  test('the arrows move the highlight round the list; Enter takes the highlighted reply and sends nothing', async () => {
+    const { holder, posts } = await typed('/sal');
+    expect(holder.getSnapshot().filteredReplies).toHaveLength(2);
+    holder.moveQuickReplyHighlight(1);
+    expect(shown(holder)).toBe(1);
+    holder.moveQuickReplyHighlight(1);
+    expect(shown(holder)).toBe(0);
+    holder.moveQuickReplyHighlight(-1);
+    expect(shown(holder)).toBe(1);
+    holder.moveQuickReplyHighlight(-1);
+    expect(holder.chooseHighlightedReply()).toBe(true);
+    expect(holder.getSnapshot()).toMatchObject({
+      messageText: 'Hola Lucía',
+      showQuickReplies: false,
+    });
+    expect(posts).toHaveLength(0);
+    // With the list gone, Enter is a send again.
+    expect(holder.chooseHighlightedReply()).toBe(false);
+  });
+
+  test('Escape closes the list and keeps the text; typing opens it again from the first row', async () => {
+    const { holder } = await typed('/');
+    holder.moveQuickReplyHighlight(1);
+    holder.closeQuickReplies();
+    expect(holder.getSnapshot()).toMatchObject({ showQuickReplies: false, messageText: '/' });
+    holder.setMessageText('/p');
+    expect(holder.getSnapshot()).toMatchObject({ showQuickReplies: true, highlightedReply: 0 });
   });
 });

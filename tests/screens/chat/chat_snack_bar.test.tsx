@@ -39,7 +39,7 @@ eachChatTest();
 test('the red snack bar of a failed send floats above the composer while the chat shows, and back at the bottom once it goes', async () => {
   installFakeFetch((req) =>
     new URL(req.url).pathname === '/api/send_message.php'
-      ? { status: 503, body: { error: 'Servicio no disponible' } }
+      ? { status: 409, body: { error: 'Conversación cerrada' } }
       : { body: { messages: [], hasMore: false } },
   );
   const navigation = fakeNavigation();
@@ -59,7 +59,7 @@ test('the red snack bar of a failed send floats above the composer while the cha
   await act(async () => {
     await jest.advanceTimersByTimeAsync(50);
   });
-  const failed = 'Error al enviar: Servicio no disponible';
+  const failed = 'Error al enviar: Conversación cerrada';
   expect(barBottom(failed)).toBe(132);
 
   // A taller composer (a second line) lifts it further.

@@ -11,6 +11,7 @@ import {
   ConversationsScreenState,
   formatConversationTime,
 } from '../../../src/screens/conversations/conversations_screen_state';
+import { conversationsApi } from '../../../src/services/api/conversations';
 import { NetworkError } from '../../../src/services/api_service';
 import { createEmitter } from '../../../src/utils/emitter';
 import { deferred } from '../../helpers/deferred';
@@ -444,6 +445,34 @@ describe('screen', () => {
     await act(async () => further.resolve({ body: page(31, 5, false) }));
     await waitFor(() => expect(screen.queryByLabelText('Cargando más')).toBeNull());
     expect(screen.getByText('Cliente 1')).toBeTruthy();
+  });
+
+  test('kept rows show at once under a thin line; a failed refresh keeps them and says so', async () => {
+    installFakeFetch(() => ({ body: page(1, 2, false) }));
+    await conversationsApi.firstPage();
+    const answer = deferred<{ status: number; body: object }>();
+    installFakeFetch(() => answer.promise);
+    renderList();
+    // Drawn from the kept page, before any reply.
+    expect(screen.getByText('Cliente 1')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando conversaciones')).toBeNull();
+    expect(screen.getByLabelText('Actualizando')).toBeTruthy();
+    await act(async () => answer.resolve({ status: 503, body: { error: 'Servidor caído' } }));
+    expect(await screen.findByText(/No se pudo actualizar \(Servidor caído\)/)).toBeTruthy();
+    expect(screen.getByText('Cliente 2')).toBeTruthy();
+    expect(screen.queryByLabelText('Reintentar')).toBeNull();
+    expect(screen.queryByLabelText('Actualizando')).toBeNull();
+  });
+
+  test('a fresh page replaces the kept rows in place', async () => {
+    installFakeFetch(() => ({ body: page(1, 2, false) }));
+    await conversationsApi.firstPage();
+    installFakeFetch(() => ({ body: { conversations: [row(9)], hasMore: false } }));
+    renderList();
+    expect(screen.getByText('Cliente 1')).toBeTruthy();
+    expect(await screen.findByText('Cliente 9')).toBeTruthy();
+    expect(screen.queryByText('Cliente 1')).toBeNull();
+    expect(screen.queryByLabelText('Actualizando')).toBeNull();
   });
 
   test('empty and error views', async () => {

@@ -53,7 +53,7 @@ describe('quick replies', () => {
     renderSettings(<QuickRepliesScreen />);
     await flush();
     expect(screen.getByText('Respuestas Rápidas')).toBeTruthy();
-    expect(screen.getByText('saludo')).toHaveStyle({ color: '#ce4e29ff' });
+    expect(screen.getByText('saludo')).toHaveStyle({ color: '#dc7051ff' }); // the accent's text tone
     expect(screen.getByText('Hola, ¿en qué te ayudo?')).toBeTruthy();
     screen.unmount();
     repliesBackend([]);

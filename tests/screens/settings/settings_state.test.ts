@@ -8,6 +8,7 @@ import {
   rowsOf,
   validateForm,
 } from '../../../src/screens/settings/settings_state';
+import { keptReply } from '../../../src/services/api/kept_reply';
 import { ApiException, NetworkError, userMessageOf } from '../../../src/services/api_service';
 import { LoadOnceState } from '../../../src/utils/load_once_state';
 import { deferred } from '../../helpers/deferred';
@@ -137,6 +138,34 @@ describe('loading', () => {
     );
     await holder.load();
     expect(get).toHaveBeenCalledWith('/api/pipelines.php', { params: { action: 'with-stages' } });
+  });
+});
+
+describe('a kept list', () => {
+  // The data layer's own kept reply; with no session stored it stays in this run's memory.
+  test('the last visit rows show at once; a failure keeps them and says so', async () => {
+    const first = scripted({ ...replies, kept: keptReply('quick-replies') });
+    first.holder.start();
+    await first.settle(0, { replies: [saludo] });
+    first.holder.dispose();
+
+    const again = scripted({ ...replies, kept: keptReply('quick-replies') });
+    again.holder.start();
+    expect(again.holder.getSnapshot()).toMatchObject({
+      loading: false,
+      refreshing: true,
+      data: [saludo],
+    });
+    await again.fail(0, new NetworkError());
+    expect(again.holder.getSnapshot()).toMatchObject({
+      data: [saludo],
+      error: null,
+      refreshing: false,
+      staleError: 'No se pudo conectar con el servidor',
+    });
+    // "Reintentar"-style reloads still show the spinner and may end in the error view.
+    void again.holder.load();
+    expect(again.holder.getSnapshot().loading).toBe(true);
   });
 });
 
