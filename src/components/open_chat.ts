@@ -6,7 +6,7 @@ import { userMessageOf } from '../services/api_service';
 import { findConversationByPhone } from '../services/conversation_lookup';
 import { log } from '../utils/log';
 
-import { showSnackBar, type SnackBarRequest } from './snack_bar';
+import { showSnackBar, type SnackBarRequest } from './snack_bar_state';
 
 export const NO_CONVERSATION = 'No hay una conversación con este número';
 
