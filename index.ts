@@ -1,3 +1,6 @@
+// First: the stored session's database opens while the rest evaluates.
+import './src/platform/early_reads';
+
 import { registerRootComponent } from 'expo';
 
 import { AppEntry } from './src/main';

@@ -62,6 +62,18 @@ function aesKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/**
+ * Opens the database and reads the key, if there is one, while the app's code
+ * still evaluates: the first token read then waits for neither. Creates nothing.
+ */
+export function warmSecureStore(): void {
+  void read<CryptoKey>(KEY_ID)
+    .then((key) => {
+      if (key && !keyPromise) keyPromise = Promise.resolve(key);
+    })
+    .catch(() => undefined);
+}
+
 /** A text sealed under the store's key: kept data on the device uses it too. */
 export async function sealText(value: string): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(12));

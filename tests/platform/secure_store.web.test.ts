@@ -3,7 +3,11 @@
  */
 import 'fake-indexeddb/auto';
 
-import { resetSecureStoreForTests, secureStore } from '../../src/platform/secure_store.web';
+import {
+  resetSecureStoreForTests,
+  secureStore,
+  warmSecureStore,
+} from '../../src/platform/secure_store.web';
 
 // The test runtime's structuredClone is a polyfill that flattens CryptoKey; a
 // browser's IndexedDB keeps the key itself, which is immutable, so identity stands in.
@@ -54,6 +58,20 @@ describe('web secure store', () => {
     const key = entries.get('aes-key') as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  test('after a warm-up at start, writes and reads use the one stored key', async () => {
+    resetSecureStoreForTests();
+    warmSecureStore();
+    // A first visit: the warm-up found no key, and the first write makes one that later reads open.
+    await secureStore.set('auth_token', 'first');
+    expect((await rawEntries()).has('aes-key')).toBe(true);
+    resetSecureStoreForTests();
+    warmSecureStore();
+    expect(await secureStore.get('auth_token')).toBe('first');
+    await secureStore.set('auth_token', 'second');
+    resetSecureStoreForTests();
+    expect(await secureStore.get('auth_token')).toBe('second');
   });
 
   test('a fresh nonce per write: the same value seals differently', async () => {

@@ -1,0 +1,2 @@
+// On the device the secure store answers at once: nothing starts early.
+export {};
