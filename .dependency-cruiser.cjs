@@ -57,9 +57,9 @@ module.exports = {
       name: 'no-shell-below',
       severity: 'error',
       comment:
-        'The shell (src/app/) wires screens, services and the navigator together; nothing it wires knows it. Routes and the navigator ref are in routes.ts and root_navigator.ts for everyone.',
-      from: { path: '^src/', pathNot: ['^src/app/', '^src/main[.]tsx$'] },
-      to: { path: '^(src/app/|src/main[.]tsx$)' },
+        'The shell (src/shell/) wires screens, services and the navigator together; nothing it wires knows it. Routes and the navigator ref are in routes.ts and root_navigator.ts for everyone.',
+      from: { path: '^src/', pathNot: ['^src/shell/', '^src/main[.]tsx$'] },
+      to: { path: '^(src/shell/|src/main[.]tsx$)' },
     },
     {
       name: 'routes-leaf',

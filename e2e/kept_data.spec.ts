@@ -174,10 +174,16 @@ test.describe('kept on the device', () => {
     await expect(
       page.getByTestId('chat-timeline').getByText('Lo que leí antes del corte'),
     ).toBeVisible();
+    await expect(page.getByText(BANNER).filter({ visible: true })).toBeVisible({ timeout: 20_000 });
+    // The banner says why nothing is new: the refresh's own notice stays away beside it.
     await expect(
       page.getByText(/Se muestran los datos guardados/).filter({ visible: true }),
-    ).toBeVisible();
-    await expect(page.getByText(BANNER).filter({ visible: true })).toBeVisible({ timeout: 20_000 });
+    ).toHaveCount(0);
+    // Reloaded on its own address, the chat still opens from what was kept.
+    await page.reload();
+    await expect(
+      page.getByTestId('chat-timeline').getByText('Lo que leí antes del corte'),
+    ).toBeVisible({ timeout: 20_000 });
     await shootBothThemes(page, 'kept-chat-offline-412', toggleThemeInChat);
     await page.setViewportSize({ width: 1280, height: 800 });
     await shootBothThemes(page, 'kept-chat-offline-1280', toggleThemeInChat);

@@ -2,10 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { listenToAppEvents } from './app/app_events';
-import { installBenchProbes } from './app/bench_probes';
-import { DeferredHosts, preloadNextScreens } from './app/lazy_screens';
-import { AppNavigator } from './app/navigation';
 import { AppTheme } from './app_theme';
 import { ThemeFade } from './components/theme_fade';
 import { keepAppFiles } from './platform/app_files';
@@ -14,6 +10,10 @@ import { PaperProvider } from './platform/paper_core';
 import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { servicesReady } from './services/app_start';
 import { themeService } from './services/theme_service';
+import { listenToAppEvents } from './shell/app_events';
+import { installBenchProbes } from './shell/bench_probes';
+import { DeferredHosts, preloadNextScreens } from './shell/lazy_screens';
+import { AppNavigator } from './shell/navigation';
 
 export { startServices as main } from './services/app_start';
 

@@ -10,7 +10,7 @@ import type { Conversation } from './models/conversation';
  * Every entry of the drawer, in its order. An entry with a `route` is a
  * section: its route, its address (`path`) and its lazily loaded screen are
  * derived from it. Adding a section is one entry here plus its screen (in
- * app/section_screens.ts; typecheck asks for it). The other entries are the
+ * shell/section_screens.ts; typecheck asks for it). The other entries are the
  * conversation list and functions only the web app has (`webOnly` names them
  * in the notice). `group` puts an entry under a folding group of that label;
  * drawer keys are kebab case with the group's prefix.

@@ -5,6 +5,7 @@ import { brandAccent, inter, useCorvexa } from '../app_theme';
 
 import { CText } from './corvexa_text';
 import { Icon } from './icon';
+import { useBackendAway } from './offline_banner';
 
 const LINE_HEIGHT = 2;
 const SWEEP_MS = 1100;
@@ -52,7 +53,9 @@ export function RefreshLine({ active }: { active: boolean }) {
 /** A refresh failed while kept rows show: they stay, and this line says they may be old. */
 export function StaleNotice({ message }: { message: string | null }) {
   const c = useCorvexa();
-  if (message === null) return null;
+  // The offline banner already says why nothing is new; one line is enough.
+  const away = useBackendAway();
+  if (message === null || away) return null;
   return (
     <View
       testID="stale-notice"

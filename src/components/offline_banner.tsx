@@ -26,6 +26,12 @@ function isOffline(health: PollHealth): boolean {
 }
 
 type HealthSource = Pick<MessagePollService, 'subscribeHealth' | 'getHealth'>;
+
+/** Whether the banner says the backend is away (its checks keep failing). */
+export function useBackendAway(source?: HealthSource): boolean {
+  const poll = source ?? MessagePollService.instance;
+  return isOffline(useSyncExternalStore(poll.subscribeHealth, poll.getHealth));
+}
 type QueueSource = Pick<SendQueue, 'subscribeCount' | 'getWaitingCount'>;
 
 /** "Sin conexión. 2 mensajes en cola", or the plain notice when nothing waits. */

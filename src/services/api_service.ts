@@ -46,6 +46,28 @@ export class InvalidReplyError extends Error {
   }
 }
 
+/** What a failed request says: try again later, sign in again, or the backend said no. */
+export type FailureKind = 'unreachable' | 'session' | 'refused';
+
+/**
+ * Unreachable (no connection, a time-out, a lost or unreadable reply, 5xx,
+ * 408, 429) waits and goes again under the same key; 401 waits for the same
+ * user's next sign-in; any other refusal is the backend's answer.
+ */
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof NetworkError || error instanceof InvalidReplyError) return 'unreachable';
+  if (error instanceof ApiException) {
+    const status = error.status;
+    if (status === null) return 'refused';
+    if (status === 401) return 'session';
+    if (status === 408 || status === 429 || status >= 500) return 'unreachable';
+    if (status >= 400) return 'refused';
+    return 'unreachable';
+  }
+  // Anything else is ours, not the backend's word: keep the text and try again.
+  return 'unreachable';
+}
+
 const UNKNOWN_ERROR = 'Error desconocido';
 const MAX_ERROR_CHARS = 300;
 

@@ -1,14 +1,38 @@
 import type { Conversation } from '../models/conversation';
 import type { ApiClient } from '../utils/api_client';
 import { parseIsoDateTime } from '../utils/date_time';
+import { log } from '../utils/log';
 
 import { conversationsApi } from './api/conversations';
-import { ApiService } from './api_service';
+import { ApiService, failureKind } from './api_service';
 
-/** Conversation `id` among the latest 100, or null when it is not among them. */
-export async function findRecentConversation(id: number): Promise<Conversation | null> {
-  const latest = await conversationsApi.latest(ApiService, 100);
-  return latest.find((c) => c.conversationId === id) ?? null;
+/**
+ * Conversation `id` among the latest 100, or null when it is not among them.
+ * With the backend out of reach, the list's kept rows answer, so a chat
+ * reloaded offline still opens with what was kept of it.
+ */
+export async function findRecentConversation(
+  id: number,
+  api: Pick<ApiClient, 'get'> = ApiService,
+): Promise<Conversation | null> {
+  try {
+    const latest = await conversationsApi.latest(api, 100);
+    return latest.find((c) => c.conversationId === id) ?? null;
+  } catch (e) {
+    if (failureKind(e) !== 'unreachable') throw e;
+    const kept = await keptConversation(id);
+    if (kept === null) throw e;
+    return kept;
+  }
+}
+
+async function keptConversation(id: number): Promise<Conversation | null> {
+  try {
+    if (conversationsApi.keptFirstPage() === undefined) await conversationsApi.restoreKept();
+  } catch (e) {
+    log.warn('lookup.kept', e);
+  }
+  return conversationsApi.keptFirstPage()?.data.items.find((c) => c.conversationId === id) ?? null;
 }
 
 const COUNTRY_CODE = '51';

@@ -99,8 +99,9 @@ export class MessagePollService {
   onListPoll: (() => void) | null = null;
   onChatPoll: ((opts: { limit: number }) => Promise<void>) | null = null;
   /**
-   * Set with `onChatPoll`: true while the open chat shows a recent outgoing
-   * message that is not read yet, so a quiet check refreshes it for its ticks.
+   * Set with `onChatPoll`: true while the open chat wants a quiet check to
+   * refresh it too (a recent outgoing message not read yet, for its ticks;
+   * kept messages whose refresh failed).
    */
   chatAwaitingReceipts: (() => boolean) | null = null;
 

@@ -7,14 +7,7 @@ import { asMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 
 import { messagesApi } from './api/messages';
-import {
-  ApiException,
-  ApiService,
-  InvalidReplyError,
-  NetworkError,
-  newIdempotencyKey,
-  userMessageOf,
-} from './api_service';
+import { ApiService, failureKind, newIdempotencyKey, userMessageOf } from './api_service';
 
 /** The backend keeps a send's key for 24 h; a message older than this no longer goes out under it. */
 export const QUEUE_MAX_AGE_MS = 23 * 3_600_000;
@@ -50,28 +43,6 @@ export type QueueEvent =
   | { type: 'sent'; entry: QueuedSend; reply: unknown }
   /** Deleted, or sent by another tab. */
   | { type: 'gone'; entry: QueuedSend };
-
-/** What a failed try says about the message. */
-export type FailureKind = 'unreachable' | 'session' | 'refused';
-
-/**
- * Unreachable (no connection, a time-out, a lost or unreadable reply, 5xx,
- * 408, 429) waits and goes again under the same key; 401 waits for the same
- * user's next sign-in; any other refusal is the backend's answer.
- */
-export function failureKind(error: unknown): FailureKind {
-  if (error instanceof NetworkError || error instanceof InvalidReplyError) return 'unreachable';
-  if (error instanceof ApiException) {
-    const status = error.status;
-    if (status === null) return 'refused';
-    if (status === 401) return 'session';
-    if (status === 408 || status === 429 || status >= 500) return 'unreachable';
-    if (status >= 400) return 'refused';
-    return 'unreachable';
-  }
-  // Anything else is ours, not the backend's word: keep the text and try again.
-  return 'unreachable';
-}
 
 export interface QueueStorage {
   read(owner: string): Promise<string | null>;

@@ -1,12 +1,12 @@
 import BackgroundService from 'react-native-background-actions';
 
-import { onLifecycleChange } from '../../src/app/app_events';
 import { backgroundService } from '../../src/platform/background_service';
 import type { PlatformBackgroundService } from '../../src/platform/background_service_types';
 import { secureStore } from '../../src/platform/secure_store';
 import { AuthService } from '../../src/services/auth_service';
 import { BackgroundKeeper, backgroundKeeper } from '../../src/services/background_keeper';
 import type { LifecycleState } from '../../src/services/lifecycle_state';
+import { onLifecycleChange } from '../../src/shell/app_events';
 import { log } from '../../src/utils/log';
 import { deferred } from '../helpers/deferred';
 

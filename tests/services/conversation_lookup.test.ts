@@ -1,6 +1,9 @@
 import { Conversation } from '../../src/models/conversation';
+import { conversationsApi } from '../../src/services/api/conversations';
+import { ApiException, NetworkError } from '../../src/services/api_service';
 import {
   findConversationByPhone,
+  findRecentConversation,
   phoneKey,
   pickConversationByPhone,
   samePhone,
@@ -107,5 +110,41 @@ describe('findConversationByPhone', () => {
     await expect(
       findConversationByPhone('987654321', { api: fake, kept: () => [] }),
     ).rejects.toThrow('Sin conexión');
+  });
+});
+
+describe('a conversation by its id', () => {
+  const reader = (reply: () => Promise<unknown>) => ({ get: jest.fn(reply) });
+  const row = (id: number) => ({ conversation_id: id, contact_name: `Cliente ${id}` });
+
+  /** A first page read earlier, as the list keeps it. */
+  async function keepFirstPage(...ids: number[]) {
+    await conversationsApi.firstPage(
+      reader(async () => ({ conversations: ids.map(row), hasMore: false })),
+      true,
+    );
+  }
+
+  test('found among the latest: the backend answers', async () => {
+    const found = await findRecentConversation(
+      7,
+      reader(async () => ({ conversations: [row(3), row(7)] })),
+    );
+    expect(found?.conversationId).toBe(7);
+  });
+
+  test.each<[string, () => Error, number[], number | 'throws']>([
+    ['out of reach, kept', () => new NetworkError(), [5, 7], 7],
+    ['out of reach, not kept', () => new NetworkError(), [5], 'throws'],
+    ['a 503 from a proxy, kept', () => new ApiException('Servicio no disponible', 503), [7], 7],
+    ['refused by the backend, kept', () => new ApiException('Prohibido', 403), [7], 'throws'],
+  ])('%s', async (_label, failure, kept, expected) => {
+    await keepFirstPage(...kept);
+    const lookup = findRecentConversation(
+      7,
+      reader(() => Promise.reject(failure())),
+    );
+    if (expected === 'throws') await expect(lookup).rejects.toBeInstanceOf(Error);
+    else expect((await lookup)?.conversationId).toBe(expected);
   });
 });

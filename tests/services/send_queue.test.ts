@@ -1,15 +1,12 @@
 import {
   ApiException,
+  type FailureKind,
+  failureKind,
   InvalidReplyError,
   NetworkError,
   TimeoutError,
 } from '../../src/services/api_service';
-import {
-  type FailureKind,
-  failureKind,
-  type QueueEvent,
-  SendQueue,
-} from '../../src/services/send_queue';
+import { type QueueEvent, SendQueue } from '../../src/services/send_queue';
 import { memoryQueueStorage, testQueue } from '../helpers/memory_queue';
 import { scriptedApi } from '../helpers/scripted_api';
 

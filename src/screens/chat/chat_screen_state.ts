@@ -316,7 +316,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     const poll = this.deps.poll();
     poll.openConversationId = this.conversationId;
     poll.onChatPoll = this.fetchAndMergeLatest;
-    poll.chatAwaitingReceipts = this.awaitingReceipts;
+    poll.chatAwaitingReceipts = this.wantsQuietRefresh;
   };
 
   private get conversationId(): number {
@@ -372,7 +372,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     // A chat pushed over this one may hold the slot by now; it stays theirs.
     if (poll.openConversationId === this.conversationId) poll.openConversationId = null;
     if (poll.onChatPoll === this.fetchAndMergeLatest) poll.onChatPoll = null;
-    if (poll.chatAwaitingReceipts === this.awaitingReceipts) poll.chatAwaitingReceipts = null;
+    if (poll.chatAwaitingReceipts === this.wantsQuietRefresh) poll.chatAwaitingReceipts = null;
     this.outbox.dispose();
     // Sends still in flight go on without the screen: a refusal then stays as a failed message.
     for (const id of this.awaiting) this.queue.detach(id);
@@ -516,7 +516,8 @@ export class ChatScreenState extends StateHolder<ChatState> {
       if (this.disposed) return;
       // A load that failed while the backend was away: now that it answers,
       // the error view gives way to the first page without a press on retry.
-      if (this.state.error !== null && !this.state.loading) {
+      // Kept messages whose refresh failed may lack the newest: the whole first page replaces them.
+      if ((this.state.error !== null && !this.state.loading) || this.state.staleError !== null) {
         await this.reloadFirstPage();
         return;
       }
@@ -576,6 +577,12 @@ export class ChatScreenState extends StateHolder<ChatState> {
    * screen first saw it, so a backend clock ahead of the device's cannot keep
    * the chat asking.
    */
+  /**
+   * Whether a quiet check (no new message anywhere) should still refresh the
+   * chat: for delivery ticks, or for kept messages whose refresh failed.
+   */
+  wantsQuietRefresh = (): boolean => this.state.staleError !== null || this.awaitingReceipts();
+
   awaitingReceipts = (): boolean => {
     const now = (this.deps.now ?? Date.now)();
     const messages = this.state.messages;

@@ -648,13 +648,13 @@ describe('the poll slot', () => {
     expect(poll).toEqual({
       openConversationId: 42,
       onChatPoll: first.holder.fetchAndMergeLatest,
-      chatAwaitingReceipts: first.holder.awaitingReceipts,
+      chatAwaitingReceipts: first.holder.wantsQuietRefresh,
     });
 
     const second = scripted({ poll });
     second.holder.start();
     expect(poll.onChatPoll).toBe(second.holder.fetchAndMergeLatest);
-    expect(poll.chatAwaitingReceipts).toBe(second.holder.awaitingReceipts);
+    expect(poll.chatAwaitingReceipts).toBe(second.holder.wantsQuietRefresh);
     second.holder.dispose();
     expect(poll).toEqual({
       openConversationId: null,
@@ -681,7 +681,7 @@ describe('the poll slot', () => {
     expect(poll).toEqual({
       openConversationId: 7,
       onChatPoll: other.fetchAndMergeLatest,
-      chatAwaitingReceipts: other.awaitingReceipts,
+      chatAwaitingReceipts: other.wantsQuietRefresh,
     });
   });
 });
@@ -944,6 +944,23 @@ describe('kept messages', () => {
       staleError: 'No se pudo conectar con el servidor',
     });
     expect(ids(holder)).toHaveLength(50);
+  });
+
+  test('kept messages whose refresh failed: a quiet check asks again, and the whole first page closes the hole', async () => {
+    // Kept 11-60; the backend has 61-75 since, more than a poll's window would show.
+    await visitOnce();
+    const { holder, gets, settle, fail } = scripted();
+    holder.start();
+    await fail(0, new NetworkError());
+    expect(holder.wantsQuietRefresh()).toBe(true);
+    const merged = holder.fetchAndMergeLatest({ limit: 10 });
+    await settle(1, page(range(66, 75)));
+    expect(gets[2].params).toMatchObject({ limit: '50', offset: '0' });
+    await settle(2, page(range(26, 75)));
+    await merged;
+    expect(ids(holder)).toEqual(range(26, 75).map((r) => r.id));
+    expect(holder.getSnapshot().staleError).toBeNull();
+    expect(holder.wantsQuietRefresh()).toBe(false);
   });
 
   test('pending messages are never kept', async () => {

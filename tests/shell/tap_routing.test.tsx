@@ -3,17 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  handleNotificationTap,
-  lifecycleOf,
-  onLifecycleChange,
-  openConversationById,
-} from '../../src/app/app_events';
 import { preferences } from '../../src/platform/preferences';
 import { secureStore } from '../../src/platform/secure_store';
 import { appNavigatorKey } from '../../src/root_navigator';
 import type { RootStackParamList, ScreenProps } from '../../src/routes';
 import { MessagePollService } from '../../src/services/message_poll_service';
+import {
+  handleNotificationTap,
+  lifecycleOf,
+  onLifecycleChange,
+  openConversationById,
+} from '../../src/shell/app_events';
 import { installFakeFetch, type Recorded } from '../helpers/fake_fetch';
 import { advance, PollWorld } from '../helpers/poll_world';
 

@@ -4,7 +4,6 @@ import { type ComponentType, useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { decideFirstScreen, firstRoutes } from '../../src/app/splash_gate';
 import { AppTheme } from '../../src/app_theme';
 import { lazyScreen, withRouteBoundary } from '../../src/components/route_error_boundary';
 import { main } from '../../src/main';
@@ -15,6 +14,7 @@ import { conversationsApi } from '../../src/services/api/conversations';
 import { startSignedInSession, takeEarlyFirstPage } from '../../src/services/app_start';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
+import { decideFirstScreen, firstRoutes } from '../../src/shell/splash_gate';
 import { deferred } from '../helpers/deferred';
 import { installFakeFetch } from '../helpers/fake_fetch';
 import { fakeNotificationPlatform } from '../helpers/fake_notifications';

@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { handleNotificationTap } from '../../src/app/app_events';
 import { CorvexaApp } from '../../src/main';
 import { preferences } from '../../src/platform/preferences';
 import { MessagePollService } from '../../src/services/message_poll_service';
 import { NotificationService } from '../../src/services/notification_service';
+import { handleNotificationTap } from '../../src/shell/app_events';
 
 /** Renders the root with AppState under the test's control. */
 async function mountRoot(initial: AppStateStatus) {
