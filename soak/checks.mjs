@@ -96,9 +96,15 @@ export async function checkOpened(shift, label) {
   if (conv === null) return;
   const upTo = maxStoredId(backend);
   await sleep(300);
-  const t = await driver.timeline();
-  if (!t && shift.faultActive && (await driver.errorViewsShown())) {
-    // Opened while a fault was on: the error view is right; the check after the fault covers it.
+  let t = await driver.timeline();
+  // A chat read before opens with its kept messages while the newest page is asked for.
+  for (let i = 0; i < 10 && t && (await driver.keptRowsShown()) && !shift.faultActive; i++) {
+    await sleep(200);
+    t = await driver.timeline();
+  }
+  if (shift.faultActive && (t ? await driver.keptRowsShown() : await driver.errorViewsShown())) {
+    // Opened while a fault was on: the error view, or kept rows that say they may be old, are
+    // right; the check after the fault covers it.
     return;
   }
   if (!t) {

@@ -155,6 +155,15 @@ export class PageDriver {
     return false;
   }
 
+  /** Kept rows on screen that the app says may be old: the thin refresh line, the notice or the offline banner. */
+  async keptRowsShown() {
+    const marks = ['refresh-line', 'stale-notice', 'offline-banner'];
+    for (const id of marks) {
+      if ((await this.page.getByTestId(id).filter({ visible: true }).count()) > 0) return true;
+    }
+    return false;
+  }
+
   errorViewsShown() {
     return this.page
       .getByRole('button', { name: 'Reintentar', exact: true })
