@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -21,8 +20,8 @@ import {
 } from './contact_info_panel_state';
 import { CText } from './corvexa_text';
 import { ErrorView } from './error_view';
-import { Icon } from './icon';
 import { overlays } from './overlays';
+import { SheetCloseButton } from './sheet_parts';
 import { heading } from './web_a11y';
 
 /** A modal sheet's height limit: 9/16 of the screen. */
@@ -108,15 +107,7 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
     <View style={{ height: height * SHEET_HEIGHT_FRACTION }} testID="contact-info-panel">
       <View style={styles.top}>
         <View style={[styles.handle, { backgroundColor: c.border }]} />
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, pressed && { backgroundColor: c.hover }]}
-        >
-          <Icon name="close" size={20} color={c.textSecondary} />
-        </Pressable>
+        <SheetCloseButton onPress={onClose} style={styles.close} />
       </View>
       <View style={styles.body}>{body}</View>
     </View>

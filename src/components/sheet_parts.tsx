@@ -1,5 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { brandAccent, brandGradient, inter, useCorvexa, white } from '../app_theme';
 
@@ -9,7 +16,6 @@ import { heading } from './web_a11y';
 
 /** A sheet's heading: 16 semi-bold, primary text; with `onClose`, a "Cerrar" button at its end. */
 export function SheetTitle({ text, onClose }: { text: string; onClose?: () => void }) {
-  const c = useCorvexa();
   const title = (
     <CText {...heading(2)} weight="600" style={[styles.title, styles.titleText]}>
       {text}
@@ -19,16 +25,30 @@ export function SheetTitle({ text, onClose }: { text: string; onClose?: () => vo
   return (
     <View style={styles.titleRow}>
       {title}
-      <Pressable
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar"
-        hitSlop={8}
-        style={({ pressed }) => [styles.close, pressed && { backgroundColor: c.hover }]}
-      >
-        <Icon name="close" size={20} color={c.textSecondary} />
-      </Pressable>
+      <SheetCloseButton onPress={onClose} style={styles.close} />
     </View>
+  );
+}
+
+/** The sheet's "Cerrar" cross; its caller places it. */
+export function SheetCloseButton({
+  onPress,
+  style,
+}: {
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+}) {
+  const c = useCorvexa();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Cerrar"
+      hitSlop={8}
+      style={({ pressed }) => [style, pressed && { backgroundColor: c.hover }]}
+    >
+      <Icon name="close" size={20} color={c.textSecondary} />
+    </Pressable>
   );
 }
 

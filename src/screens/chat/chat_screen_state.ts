@@ -196,6 +196,17 @@ export class ComposerFocus {
   }
 }
 
+/** The newest page in place of what was shown, pending messages kept after it. */
+function firstPageShown(page: Message[], hasMore: boolean) {
+  return (s: Pick<ChatState, 'messages'>) => ({
+    messages: [...page, ...pendingOf(s.messages)],
+    offset: page.length,
+    hasMore,
+    refreshing: false,
+    staleError: null,
+  });
+}
+
 export class ChatScreenState extends StateHolder<ChatState> {
   readonly scrollController = new ChatScrollController();
   readonly composerFocus = new ComposerFocus();
@@ -449,13 +460,7 @@ export class ChatScreenState extends StateHolder<ChatState> {
     try {
       const { page, hasMore } = await this.fetchPage(this.state.pageSize, 0);
       if (this.disposed || generation !== this.generation) return;
-      this.setState((s) => ({
-        messages: [...page, ...pendingOf(s.messages)],
-        offset: page.length,
-        hasMore,
-        refreshing: false,
-        staleError: null,
-      }));
+      this.setState(firstPageShown(page, hasMore));
     } catch (e) {
       if (this.disposed || generation !== this.generation) return;
       this.setState({ refreshing: false, staleError: userMessageOf(e) });
@@ -553,14 +558,10 @@ export class ChatScreenState extends StateHolder<ChatState> {
     const { page, hasMore } = await this.fetchPage(this.state.pageSize, 0);
     if (this.disposed || generation !== this.generation) return;
     this.setState((s) => ({
-      messages: [...page, ...pendingOf(s.messages)],
-      offset: page.length,
-      hasMore,
+      ...firstPageShown(page, hasMore)(s),
       loading: false,
       loadingMore: false,
-      refreshing: false,
       error: null,
-      staleError: null,
       unseenCount: 0,
     }));
     this.scrollToBottom();
