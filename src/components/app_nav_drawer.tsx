@@ -42,6 +42,7 @@ import {
 } from './app_nav_drawer_state';
 import { Icon, type IconName } from './icon';
 import { useOverlayFocus } from './overlay_focus';
+import { rowStyles } from './row_styles';
 import { SHORTCUTS_TITLE, showShortcutsHelp } from './shortcuts_help';
 import { showSnackBar } from './snack_bar';
 import { SquareGradient } from './square_gradient';
@@ -399,7 +400,7 @@ function currentMark(selected: boolean): object {
 function CompanyHeader({ companyName, fullName }: { companyName: string; fullName: string }) {
   return (
     <View style={styles.header}>
-      <SquareGradient colors={brandGradient} style={styles.avatar}>
+      <SquareGradient colors={brandGradient} style={rowStyles.avatar}>
         <Text
           style={styles.avatarLetter}
           accessibilityElementsHidden
@@ -464,13 +465,6 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: LINE,
-  },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   avatarLetter: { ...inter('700'), color: '#FFFFFF', fontSize: 14 },
   company: { ...inter('600'), color: TEXT, fontSize: 13 },

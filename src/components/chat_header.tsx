@@ -10,6 +10,7 @@ import { AnchoredMenu } from './anchored_menu';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from './overlay_focus';
+import { rowStyles } from './row_styles';
 import { heading, landmark, menuButton } from './web_a11y';
 
 /** The menu's actions, in the menu's order. */
@@ -143,7 +144,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
     >
       <View style={[styles.row, { height: chatHeaderHeight(props) }]}>
         <IconButton icon="arrow-left" label="Volver" color={c.textPrimary} onPress={props.onBack} />
-        <View style={[styles.avatar, { backgroundColor: c.surfaceAlt }]}>
+        <View style={[rowStyles.avatar, styles.avatarGap, { backgroundColor: c.surfaceAlt }]}>
           <Icon name="account" size={20} color={c.textSecondary} />
         </View>
         <View style={styles.titleBlock}>
@@ -323,14 +324,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 2,
-  },
+  avatarGap: { marginLeft: 2 },
   titleBlock: { flex: 1, marginLeft: 10, marginRight: 4, justifyContent: 'center' },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { fontSize: 15, lineHeight: 20, flexShrink: 1000 },

@@ -15,6 +15,7 @@ import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { useOpenChat } from '../../components/open_chat';
 import { PagedListBody } from '../../components/paged_list_body';
+import { rowStyles } from '../../components/row_styles';
 import { RowText } from '../../components/row_text';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Contact } from '../../models/contact';
@@ -40,15 +41,15 @@ const ContactRow = memo(function ContactRow({
       phone={contact.phoneNumber}
       onOpen={onOpenChat}
       palette={c}
-      style={[styles.row, themed(c).row]}
+      style={[rowStyles.row, themed(c).row]}
       label={[contact.displayName, contact.phoneNumber, email].filter(Boolean).join(', ')}
     >
-      <SquareGradient colors={avatarGradient} style={styles.avatar}>
-        <RowText palette={c} style={styles.avatarText} {...INITIALS_UNREAD}>
+      <SquareGradient colors={avatarGradient} style={[rowStyles.avatar, styles.avatarGap]}>
+        <RowText palette={c} style={[rowStyles.avatarText, styles.initials]} {...INITIALS_UNREAD}>
           {contact.initials}
         </RowText>
       </SquareGradient>
-      <View style={styles.rowText}>
+      <View style={rowStyles.rowText}>
         <RowText palette={c} variant="chatName" numberOfLines={1}>
           {contact.displayName}
         </RowText>
@@ -130,23 +131,9 @@ const themed = themedStyles((c) => ({ row: { borderBottomColor: c.border } }));
 
 const styles = StyleSheet.create({
   search: { ...inter('400'), fontSize: 14, paddingVertical: 8, outlineStyle: 'none' } as object,
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-  },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  avatarText: { ...inter('600'), color: '#ffffff', fontSize: 13 },
-  rowText: { flex: 1 },
+  avatarGap: { marginRight: 12 },
+  // Two initials: a point smaller than the conversations' one.
+  initials: { fontSize: 13 },
   line: { marginTop: 2 },
 });
 

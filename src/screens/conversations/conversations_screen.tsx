@@ -7,7 +7,6 @@ import {
   brandAccent,
   CorvexaText,
   type CorvexaThemeColors,
-  inter,
   themedStyles,
   useCorvexa,
 } from '../../app_theme';
@@ -23,6 +22,7 @@ import { OfflineBanner } from '../../components/offline_banner';
 import { useEscape } from '../../components/overlay_focus';
 import { PagedListBody } from '../../components/paged_list_body';
 import { useIsWide } from '../../components/readable_width';
+import { rowStyles } from '../../components/row_styles';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
@@ -73,14 +73,14 @@ const ConversationRow = memo(function ConversationRow({
         accessibilityLabel={unread ? `${label}, sin leer` : label}
         aria-current={selected ? 'page' : undefined}
         style={({ pressed }) => [
-          styles.row,
+          rowStyles.row,
           themed(c).row,
           selected && themed(c).selected,
           pressed && themed(c).pressed,
         ]}
       >
         <View style={styles.avatarSlot} />
-        <View style={styles.rowText}>
+        <View style={rowStyles.rowText}>
           <View style={styles.firstLine}>
             <CText
               variant="chatName"
@@ -106,8 +106,8 @@ const ConversationRow = memo(function ConversationRow({
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       >
-        <SquareGradient colors={avatarGradient} style={styles.avatar}>
-          <CText style={styles.avatarText}>{initialOf(name)}</CText>
+        <SquareGradient colors={avatarGradient} style={rowStyles.avatar}>
+          <CText style={rowStyles.avatarText}>{initialOf(name)}</CText>
         </SquareGradient>
       </View>
     </View>
@@ -276,24 +276,8 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { paddingVertical: 8, outlineStyle: 'none' } as object,
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-  },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { ...inter('600'), color: '#ffffff', fontSize: 14 },
   avatarSlot: { width: 36, height: 36, marginRight: 12 },
   avatarLayer: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
-  rowText: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, marginRight: 8 },
   preview: { marginTop: 3 },
