@@ -1,14 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { argb, brandAccent, inter, useCorvexa } from '../app_theme';
+import { argb, inter, useCorvexa } from '../app_theme';
 import type { Conversation } from '../models/conversation';
 import { useStateHolder } from '../utils/state_holder';
 
@@ -19,7 +12,7 @@ import {
   type InfoValue,
 } from './contact_info_panel_state';
 import { CText } from './corvexa_text';
-import { ErrorView } from './error_view';
+import { ErrorView, LoadingView } from './error_view';
 import { overlays } from './overlays';
 import { SheetCloseButton } from './sheet_parts';
 import { heading } from './web_a11y';
@@ -49,11 +42,7 @@ export function ContactInfoPanel({ conversation, onClose, api }: ContactInfoPane
 
   let body: ReactNode;
   if (s.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando contacto" />
-      </View>
-    );
+    body = <LoadingView label="Cargando contacto" />;
   } else if (s.error !== null) {
     body = <ErrorView message={s.error} onRetry={() => void holder.load()} />;
   } else {
@@ -169,7 +158,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   title: { fontSize: 16, marginBottom: 2 },
   pipeline: {

@@ -1,7 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import {
+  brandAccent,
   brandGradient,
   CorvexaText,
   errorRed,
@@ -45,6 +55,51 @@ export function ErrorView({
       </Pressable>
     </View>
   );
+}
+
+/** The centred accent spinner of a body whose data is on its way. */
+export function LoadingView({
+  label,
+  size,
+  style,
+}: {
+  /** What is loading, read by a screen reader ("Cargando mensajes"). */
+  label: string;
+  size?: 'small' | 'large';
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.center, style]}>
+      <ActivityIndicator color={brandAccent} size={size} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+/**
+ * A loaded body: the spinner while `loading`, the error with "Reintentar"
+ * once it failed, else what `children` draws (called only then, so it may
+ * read the loaded data).
+ */
+export function LoadBody({
+  loading,
+  error,
+  onRetry,
+  loadingLabel,
+  spinnerSize,
+  iconSize,
+  children,
+}: {
+  loading: boolean;
+  error: string | null;
+  onRetry: () => void;
+  loadingLabel: string;
+  spinnerSize?: 'small' | 'large';
+  iconSize?: number;
+  children: () => ReactNode;
+}) {
+  if (loading) return <LoadingView label={loadingLabel} size={spinnerSize} />;
+  if (error !== null) return <ErrorView message={error} onRetry={onRetry} iconSize={iconSize} />;
+  return <>{children()}</>;
 }
 
 const styles = StyleSheet.create({

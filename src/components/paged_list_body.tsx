@@ -22,7 +22,7 @@ import { brandAccent, useCorvexa } from '../app_theme';
 import { focusList, focusRow, keepsRowsItself } from '../platform/row_places';
 import { AT_TOP_PX, type PagedState, type ScrollMetrics } from '../utils/paged_list_state';
 
-import { ErrorView } from './error_view';
+import { ErrorView, LoadingView } from './error_view';
 import { JumpPill } from './jump_pill';
 import { RefreshLine, StaleNotice } from './kept_data_status';
 import { KeepRowsInPlace } from './list/keep_rows_in_place';
@@ -137,11 +137,7 @@ export function PagedListBody<T>({
   }, [onShowNewAbove]);
 
   if (state.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={brandAccent} accessibilityLabel={loadingLabel} />
-      </View>
-    );
+    return <LoadingView label={loadingLabel} />;
   }
   if (state.error !== null) return <ErrorView message={state.error} onRetry={onRetry} />;
   if (state.items.length === 0) return <>{empty}</>;
@@ -216,6 +212,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 1,
   },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   footer: { padding: 12, alignItems: 'center' },
 });

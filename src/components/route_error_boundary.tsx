@@ -6,12 +6,12 @@ import {
   type FunctionComponent,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { brandAccent, corvexaOf, useCorvexa } from '../app_theme';
 
 import { CText } from './corvexa_text';
-import { ErrorView } from './error_view';
+import { ErrorView, LoadingView } from './error_view';
 
 /** The code of a screen could not be fetched (server or network down). */
 export class ScreenLoadError extends Error {
@@ -155,11 +155,7 @@ export function withRouteBoundary<P extends object>(Screen: ComponentType<P>): C
         onBack={navigation?.canGoBack() ? () => navigation.goBack() : undefined}
       >
         <Suspense
-          fallback={
-            <View style={[styles.center, { backgroundColor: c.background }]}>
-              <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando" />
-            </View>
-          }
+          fallback={<LoadingView label="Cargando" style={{ backgroundColor: c.background }} />}
         >
           <Screen {...props} />
         </Suspense>

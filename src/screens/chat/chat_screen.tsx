@@ -27,7 +27,7 @@ import { ChatFabToolbar } from '../../components/chat_fab_toolbar';
 import { ChatHeader } from '../../components/chat_header';
 import { ChatMessageSearchPanel } from '../../components/chat_message_search';
 import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
-import { ErrorView } from '../../components/error_view';
+import { LoadBody } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { JumpPill } from '../../components/jump_pill';
 import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
@@ -460,50 +460,51 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     });
   }, []);
 
-  let body: React.ReactNode;
-  if (s.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando mensajes" />
-      </View>
-    );
-  } else if (s.error !== null) {
-    body = <ErrorView message={s.error} onRetry={holder.retry} iconSize={56} />;
-  } else {
-    // The strip covers the list's top edge instead of pushing it down: a list that
-    // changed height while scrolled to its oldest end would have its position clamped,
-    // and the rows on screen would jump by the strip's height.
-    body = (
-      <View style={styles.timelineArea}>
-        <StaleNotice message={s.staleError} />
-        <UnsentActionsContext.Provider value={unsentActions}>
-          <ChatTimeline messages={s.messages} controller={holder.scrollController} />
-        </UnsentActionsContext.Provider>
-        <RefreshLine active={s.refreshing} />
-        <IncomingAnnouncer messages={s.messages} />
-        {s.unseenCount > 0 ? (
-          <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
-        ) : farFromNewest ? (
-          <LatestButton
-            onPress={() => {
-              holder.jumpToNewest();
-              // The button goes with the jump; the composer is where the reader goes on.
-              setTimeout(() => holder.composerFocus.focus(), 0);
-            }}
+  // The strip covers the list's top edge instead of pushing it down: a list that
+  // changed height while scrolled to its oldest end would have its position clamped,
+  // and the rows on screen would jump by the strip's height.
+  const timeline = () => (
+    <View style={styles.timelineArea}>
+      <StaleNotice message={s.staleError} />
+      <UnsentActionsContext.Provider value={unsentActions}>
+        <ChatTimeline messages={s.messages} controller={holder.scrollController} />
+      </UnsentActionsContext.Provider>
+      <RefreshLine active={s.refreshing} />
+      <IncomingAnnouncer messages={s.messages} />
+      {s.unseenCount > 0 ? (
+        <NewMessagesPill count={s.unseenCount} onPress={holder.jumpToNewest} />
+      ) : farFromNewest ? (
+        <LatestButton
+          onPress={() => {
+            holder.jumpToNewest();
+            // The button goes with the jump; the composer is where the reader goes on.
+            setTimeout(() => holder.composerFocus.focus(), 0);
+          }}
+        />
+      ) : null}
+      {s.loadingMore ? (
+        <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
+          <ActivityIndicator
+            size="small"
+            color={brandAccent}
+            accessibilityLabel="Cargando mensajes anteriores"
           />
-        ) : null}
-        {s.loadingMore ? (
-          <View style={[styles.moreStrip, { backgroundColor: c.background }]}>
-            <ActivityIndicator
-              size="small"
-              color={brandAccent}
-              accessibilityLabel="Cargando mensajes anteriores"
-            />
-          </View>
-        ) : null}
-      </View>
-    );
-  }
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const body = (
+    <LoadBody
+      loading={s.loading}
+      error={s.error}
+      onRetry={holder.retry}
+      loadingLabel="Cargando mensajes"
+      iconSize={56}
+    >
+      {timeline}
+    </LoadBody>
+  );
 
   return (
     <MediaViewerHost>
@@ -575,7 +576,6 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   messages: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   timelineArea: { flex: 1 },
   moreStrip: {
     position: 'absolute',

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -23,7 +22,7 @@ import {
 import { ChatLinkRow } from '../../components/chat_link_row';
 import { usePushSection, SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
-import { ErrorView } from '../../components/error_view';
+import { ErrorView, LoadingView } from '../../components/error_view';
 import { GradientButton } from '../../components/gradient_button';
 import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { useOpenChat } from '../../components/open_chat';
@@ -46,11 +45,7 @@ export function DashboardScreen() {
   const c = useCorvexa();
   let body: ReactNode;
   if (s.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={brandAccent} size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    body = <LoadingView label="Cargando" size="large" />;
   } else if (s.error !== null || s.data === null) {
     body = <ErrorView message={s.error ?? ''} onRetry={() => void holder.load()} />;
   } else {
@@ -317,7 +312,6 @@ function PipelineRow({ pipeline, c }: { pipeline: DashboardPipelineRow; c: Corve
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room below for the menu button.
   content: { padding: 16, paddingBottom: 90, gap: 14 },
   flex: { flex: 1 },

@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   type ListRenderItem,
   Platform,
   Pressable,
@@ -18,7 +17,7 @@ import { ChatLinkRow } from '../../components/chat_link_row';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState, noHitsFor } from '../../components/empty_state';
-import { ErrorView } from '../../components/error_view';
+import { LoadBody, LoadingView } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList } from '../../components/list/long_list';
@@ -252,78 +251,72 @@ export function PipelineScreen() {
     />
   );
 
-  let body: React.ReactNode;
-  if (s.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando pipeline" />
-      </View>
+  let board: React.ReactNode;
+  if (s.loadingLeads) {
+    board = <LoadingView label="Cargando leads" />;
+  } else if (s.leads.length > 0 && wide) {
+    // At a desk the stages stand side by side, each at its own width; the board scrolls across.
+    board = (
+      <ScrollView
+        horizontal
+        focusable={Platform.OS === 'web'}
+        contentContainerStyle={styles.columns}
+        keyboardShouldPersistTaps="handled"
+      >
+        {sections.map((group, i) => (
+          <ScrollView
+            key={sectionKey(group, i)}
+            style={[styles.column, { borderColor: c.border }]}
+            contentContainerStyle={styles.columnContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <StageSection group={group} palette={c} onOpenChat={openChat} />
+          </ScrollView>
+        ))}
+      </ScrollView>
     );
-  } else if (s.error !== null) {
-    body = <ErrorView message={s.error} onRetry={holder.retry} />;
+  } else if (s.leads.length > 0) {
+    board = (
+      <LongList
+        data={sections}
+        // Reachable by Tab on the web, so the keyboard can scroll the board.
+        focusable={Platform.OS === 'web'}
+        keyExtractor={sectionKey}
+        renderItem={renderSection}
+        contentContainerStyle={styles.sections}
+        initialNumToRender={3}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
   } else {
-    let board: React.ReactNode;
-    if (s.loadingLeads) {
-      board = (
-        <View style={styles.center}>
-          <ActivityIndicator color={brandAccent} accessibilityLabel="Cargando leads" />
-        </View>
-      );
-    } else if (s.leads.length > 0 && wide) {
-      // At a desk the stages stand side by side, each at its own width; the board scrolls across.
-      board = (
-        <ScrollView
-          horizontal
-          focusable={Platform.OS === 'web'}
-          contentContainerStyle={styles.columns}
-          keyboardShouldPersistTaps="handled"
-        >
-          {sections.map((group, i) => (
-            <ScrollView
-              key={sectionKey(group, i)}
-              style={[styles.column, { borderColor: c.border }]}
-              contentContainerStyle={styles.columnContent}
-              keyboardShouldPersistTaps="handled"
-            >
-              <StageSection group={group} palette={c} onOpenChat={openChat} />
-            </ScrollView>
-          ))}
-        </ScrollView>
-      );
-    } else if (s.leads.length > 0) {
-      board = (
-        <LongList
-          data={sections}
-          // Reachable by Tab on the web, so the keyboard can scroll the board.
-          focusable={Platform.OS === 'web'}
-          keyExtractor={sectionKey}
-          renderItem={renderSection}
-          contentContainerStyle={styles.sections}
-          initialNumToRender={3}
-          windowSize={7}
-          keyboardShouldPersistTaps="handled"
-        />
-      );
-    } else {
-      board = noHitsFor(s.searchText, 'Prueba con otro nombre o código') ?? (
-        <EmptyState
-          icon="view-column-outline"
-          title="Sin leads"
-          hint="No hay leads en este pipeline"
-        />
-      );
-    }
-    body = (
-      <>
-        <SearchBar value={s.searchText} onChange={holder.setSearchText} />
-        <StaleNotice message={s.staleError} />
-        <View style={styles.board}>
-          {board}
-          <RefreshLine active={s.refreshing} />
-        </View>
-      </>
+    board = noHitsFor(s.searchText, 'Prueba con otro nombre o código') ?? (
+      <EmptyState
+        icon="view-column-outline"
+        title="Sin leads"
+        hint="No hay leads en este pipeline"
+      />
     );
   }
+  const body = (
+    <LoadBody
+      loading={s.loading}
+      error={s.error}
+      onRetry={holder.retry}
+      loadingLabel="Cargando pipeline"
+    >
+      {() => (
+        <>
+          <SearchBar value={s.searchText} onChange={holder.setSearchText} />
+          <StaleNotice message={s.staleError} />
+          <View style={styles.board}>
+            {board}
+            <RefreshLine active={s.refreshing} />
+          </View>
+        </>
+      )}
+    </LoadBody>
+  );
 
   return (
     <SectionScaffold
@@ -339,7 +332,6 @@ export function PipelineScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   board: { flex: 1 },
   sections: { paddingBottom: 80 },
   columns: { paddingHorizontal: 6, paddingBottom: 12, gap: 8 },

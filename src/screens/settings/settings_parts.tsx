@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { brandAccent, useCorvexa } from '../../app_theme';
 import { HeaderAction } from '../../components/app_header';
@@ -7,7 +7,7 @@ import type { DrawerKey } from '../../components/app_nav_drawer';
 import { SectionScaffold } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
 import { EmptyState } from '../../components/empty_state';
-import { ErrorView } from '../../components/error_view';
+import { ErrorView, LoadingView } from '../../components/error_view';
 import type { IconName } from '../../components/icon';
 import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList } from '../../components/list/long_list';
@@ -70,11 +70,7 @@ export function SettingsBody<D>({
   children: () => ReactNode;
 }): ReactElement {
   if (state.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={brandAccent} accessibilityLabel={loadingLabel} />
-      </View>
-    );
+    return <LoadingView label={loadingLabel} />;
   }
   if (state.error !== null) return <ErrorView message={state.error} onRetry={onRetry} />;
   return (
@@ -217,7 +213,6 @@ export function SettingsCard({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grow: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
