@@ -276,7 +276,7 @@ function Group({
       </Pressable>
       {expanded
         ? group.entries.map((entry) => (
-            <SubNavItem
+            <NavItem
               key={entry.key}
               label={entry.label}
               selected={entry.key === currentKey}
@@ -315,6 +315,7 @@ function RemindersSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean
   );
 }
 
+/** A drawer entry; without an icon, an entry of a group, indented and a size smaller. */
 function NavItem({
   icon,
   label,
@@ -322,13 +323,14 @@ function NavItem({
   onPress,
   count = null,
 }: {
-  icon: IconName;
+  icon?: IconName;
   label: string;
   selected: boolean;
   onPress: () => void;
   /** A count beside the label (today's tasks); none when null or 0. */
   count?: number | null;
 }) {
+  const sub = icon === undefined;
   const counted = count !== null && count > 0;
   const countText = counted ? `${count} ${count === 1 ? 'tarea' : 'tareas'} para hoy` : undefined;
   return (
@@ -341,13 +343,16 @@ function NavItem({
       {...(Platform.OS === 'web' && counted ? { 'aria-describedby': COUNT_ID } : null)}
       {...currentMark(selected)}
       style={({ pressed }) => [
-        styles.item,
+        sub ? styles.subItem : styles.item,
         selected && styles.selected,
         pressed && !selected && { backgroundColor: PRESS },
       ]}
     >
-      <Icon name={icon} size={16} color={selected ? '#FFFFFF' : MUTED} />
-      <Text style={[styles.itemLabel, { color: selected ? '#FFFFFF' : TEXT }]} numberOfLines={1}>
+      {sub ? null : <Icon name={icon} size={16} color={selected ? '#FFFFFF' : MUTED} />}
+      <Text
+        style={[sub ? styles.subLabel : styles.itemLabel, { color: selected ? '#FFFFFF' : TEXT }]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
       {counted ? (
@@ -358,34 +363,6 @@ function NavItem({
           </Text>
         </View>
       ) : null}
-    </Pressable>
-  );
-}
-
-function SubNavItem({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...currentMark(selected)}
-      style={({ pressed }) => [
-        styles.subItem,
-        selected && styles.selected,
-        pressed && !selected && { backgroundColor: PRESS },
-      ]}
-    >
-      <Text style={[styles.subLabel, { color: selected ? '#FFFFFF' : TEXT }]} numberOfLines={1}>
-        {label}
-      </Text>
     </Pressable>
   );
 }
