@@ -6,7 +6,7 @@ import { useCorvexa } from '../app_theme';
 
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
-import { heading, landmark } from './web_a11y';
+import { heading, landmark, menuButton } from './web_a11y';
 
 const APP_HEADER_HEIGHT = 56;
 
@@ -48,7 +48,7 @@ export function AppHeader({
           onBack ? styles.withBack : styles.withoutBack,
         ]}
       >
-        {onBack ? <HeaderAction icon="arrow-left" label="Volver" onPress={onBack} /> : null}
+        {onBack ? <BackButton onPress={onBack} /> : null}
         <View style={styles.middle}>
           {children ?? (
             <>
@@ -69,30 +69,47 @@ export function AppHeader({
   );
 }
 
-/** An icon button of the page bar, size 20 in `textSecondary`. */
+interface HeaderActionProps {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  /** The glyph's size (20). */
+  size?: number;
+  /** For a button that opens a menu: whether it is open. */
+  expanded?: boolean;
+  /** A tight bar (the chat's) gives less room around each button. */
+  hitSlop?: number;
+}
+
+/** An icon button of the page bar, size 20 in `textSecondary` unless told. */
 export function HeaderAction({
   icon,
   label,
   onPress,
   color,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  color?: string;
-}) {
+  size = 20,
+  expanded,
+  hitSlop = 8,
+}: HeaderActionProps) {
   const c = useCorvexa();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
+      {...(expanded === undefined ? null : menuButton(expanded))}
+      hitSlop={hitSlop}
       style={({ pressed }) => [styles.action, pressed && { backgroundColor: c.hover }]}
     >
-      <Icon name={icon} size={20} color={color ?? c.textSecondary} />
+      <Icon name={icon} size={size} color={color ?? c.textSecondary} />
     </Pressable>
   );
+}
+
+/** The page bar's "Volver". */
+export function BackButton(props: Omit<HeaderActionProps, 'icon' | 'label' | 'expanded'>) {
+  return <HeaderAction icon="arrow-left" label="Volver" {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -7,11 +7,12 @@ import { argb, errorRed, readableTone, useCorvexa } from '../app_theme';
 import { readOpaqueArgb } from '../utils/color_text';
 
 import { AnchoredMenu } from './anchored_menu';
+import { BackButton, HeaderAction } from './app_header';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
 import { domNode, noteMenuOpener, restoreFocus, useEscape } from './overlay_focus';
 import { rowStyles } from './row_styles';
-import { heading, landmark, menuButton } from './web_a11y';
+import { heading, landmark } from './web_a11y';
 
 /** The menu's actions, in the menu's order. */
 export const CHAT_HEADER_ACTIONS = [
@@ -116,11 +117,13 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
   const stageTap = props.onStageTap ?? props.onPipelineTap;
 
   const actionsButton = (
-    <IconButton
+    <HeaderAction
       icon="dots-vertical"
       label="Acciones"
       expanded={menuOpen}
       color={c.textPrimary}
+      size={22}
+      hitSlop={4}
       onPress={openMenu}
     />
   );
@@ -143,7 +146,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
       ]}
     >
       <View style={[styles.row, { height: chatHeaderHeight(props) }]}>
-        <IconButton icon="arrow-left" label="Volver" color={c.textPrimary} onPress={props.onBack} />
+        <BackButton color={c.textPrimary} size={22} hitSlop={4} onPress={props.onBack} />
         <View style={[rowStyles.avatar, styles.avatarGap, { backgroundColor: c.surfaceAlt }]}>
           <Icon name="account" size={20} color={c.textSecondary} />
         </View>
@@ -276,34 +279,6 @@ function PipelineChip({
   );
 }
 
-function IconButton({
-  icon,
-  label,
-  color,
-  onPress,
-  expanded,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-  expanded?: boolean;
-}) {
-  const c = useCorvexa();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...(expanded === undefined ? null : menuButton(expanded))}
-      hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, pressed && { backgroundColor: c.hover }]}
-    >
-      <Icon name={icon} size={22} color={color} />
-    </Pressable>
-  );
-}
-
 // The name gives way first, down to about 5 characters at 15 px: the chips keep
 // their labels (up to their 110 px), so a stage move reads in the header.
 const TITLE_MIN_CHARS = 5;
@@ -317,13 +292,6 @@ function titleMinWidth(title: string): number {
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   avatarGap: { marginLeft: 2 },
   titleBlock: { flex: 1, marginLeft: 10, marginRight: 4, justifyContent: 'center' },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
