@@ -1,6 +1,5 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { brandAccent, inter, useCorvexa } from '../app_theme';
 import { useStateHolder } from '../utils/state_holder';
 
 import {
@@ -8,7 +7,7 @@ import {
   type NoteSheetDeps,
 } from './add_conversation_note_sheet_state';
 import { overlays } from './overlays';
-import { SheetButton, SheetTitle } from './sheet_parts';
+import { SheetButton, SheetTextArea, SheetTitle } from './sheet_parts';
 
 interface AddConversationNoteSheetProps {
   conversationId: number;
@@ -19,8 +18,6 @@ interface AddConversationNoteSheetProps {
 }
 
 const HINT = 'Escribe una nota para esta conversación…';
-// Grows to five lines of 14-point text, then scrolls.
-const NOTE_MAX = 5 * 20 + 24;
 
 /** The form itself; `AddConversationNoteSheet.show` puts it in a bottom sheet. */
 export function AddConversationNoteSheet({
@@ -29,28 +26,19 @@ export function AddConversationNoteSheet({
   onClose,
   deps,
 }: AddConversationNoteSheetProps) {
-  const c = useCorvexa();
   const [holder, s] = useStateHolder(
     () => new AddConversationNoteSheetState(conversationId, onSaved, deps),
   );
   return (
     <View style={styles.body}>
       <SheetTitle text="Agregar nota" onClose={onClose} />
-      <TextInput
-        accessibilityLabel="Nota"
+      <SheetTextArea
+        label="Nota"
         placeholder={HINT}
-        placeholderTextColor={c.textSecondary}
         value={s.text}
         onChangeText={(t) => holder.setText(t)}
+        lines={5}
         autoFocus
-        multiline
-        textAlignVertical="top"
-        selectionColor={brandAccent}
-        cursorColor={brandAccent}
-        style={[
-          styles.note,
-          { backgroundColor: c.surfaceAlt, borderColor: c.border, color: c.textPrimary },
-        ]}
       />
       <SheetButton label="Guardar nota" busy={s.saving} onPress={() => void holder.save()} />
     </View>
@@ -75,15 +63,4 @@ AddConversationNoteSheet.show = (conversationId: number): Promise<boolean> =>
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
-  note: {
-    ...inter('400'),
-    fontSize: 14,
-    lineHeight: 20,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    minHeight: 48,
-    maxHeight: NOTE_MAX,
-  },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { brandAccent, inter, useCorvexa } from '../app_theme';
+import { useCorvexa } from '../app_theme';
 import { useStateHolder } from '../utils/state_holder';
 
 import { CText } from './corvexa_text';
@@ -16,7 +16,7 @@ import {
 } from './create_task_sheet_state';
 import { Icon } from './icon';
 import { overlays } from './overlays';
-import { SheetButton, SheetLoading, SheetTitle } from './sheet_parts';
+import { SheetButton, SheetLoading, SheetTextArea, SheetTitle } from './sheet_parts';
 import { TaskScheduleFields } from './task_schedule_fields';
 
 interface CreateTaskSheetProps {
@@ -77,7 +77,6 @@ function ChoiceField({
 
 /** The form itself; `CreateTaskSheet.show` puts it in a bottom sheet. */
 export function CreateTaskSheet({ contactId, onCreated, onClose, deps }: CreateTaskSheetProps) {
-  const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new CreateTaskSheetState(contactId, onCreated, deps));
 
   if (s.loading) {
@@ -127,20 +126,11 @@ export function CreateTaskSheet({ contactId, onCreated, onClose, deps }: CreateT
           onTime={(h, m) => holder.setTime(h, m)}
         />
       </View>
-      <TextInput
-        accessibilityLabel="Descripción (opcional)"
-        placeholder="Descripción (opcional)"
-        placeholderTextColor={c.textSecondary}
+      <SheetTextArea
+        label="Descripción (opcional)"
         value={s.description}
         onChangeText={(t) => holder.setDescription(t)}
-        multiline
-        textAlignVertical="top"
-        selectionColor={brandAccent}
-        cursorColor={brandAccent}
-        style={[
-          styles.description,
-          { backgroundColor: c.surfaceAlt, borderColor: c.border, color: c.textPrimary },
-        ]}
+        lines={3}
       />
       <SheetButton label="Crear tarea" busy={s.saving} onPress={() => void holder.save()} />
     </View>
@@ -167,9 +157,6 @@ CreateTaskSheet.show = (
     false,
   );
 
-// Grows to three lines of 14-point text, then scrolls.
-const DESCRIPTION_MAX = 3 * 20 + 24;
-
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   field: {
@@ -183,14 +170,4 @@ const styles = StyleSheet.create({
   },
   fieldText: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', gap: 12 },
-  description: {
-    ...inter('400'),
-    fontSize: 14,
-    lineHeight: 20,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    maxHeight: DESCRIPTION_MAX,
-  },
 });

@@ -4,6 +4,7 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
+  TextInput,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -100,7 +101,57 @@ export function SheetLoading({ height }: { height?: number }) {
   );
 }
 
+/** A sheet's multi-line text field, themed; it grows to `lines` lines of text, then scrolls. */
+export function SheetTextArea({
+  label,
+  placeholder = label,
+  value,
+  onChangeText,
+  lines,
+  autoFocus,
+}: {
+  label: string;
+  placeholder?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  lines: number;
+  autoFocus?: boolean;
+}) {
+  const c = useCorvexa();
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      placeholder={placeholder}
+      placeholderTextColor={c.textSecondary}
+      value={value}
+      onChangeText={onChangeText}
+      autoFocus={autoFocus}
+      multiline
+      textAlignVertical="top"
+      selectionColor={brandAccent}
+      cursorColor={brandAccent}
+      style={[
+        styles.textArea,
+        { maxHeight: lines * TEXT_LINE + 24 },
+        { backgroundColor: c.surfaceAlt, borderColor: c.border, color: c.textPrimary },
+      ]}
+    />
+  );
+}
+
+const TEXT_LINE = 20;
+
 const styles = StyleSheet.create({
+  textArea: {
+    ...inter('400'),
+    fontSize: 14,
+    lineHeight: TEXT_LINE,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    minHeight: 48,
+  },
   title: { fontSize: 16 },
   titleText: { flexShrink: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
