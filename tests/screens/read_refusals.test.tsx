@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { ContactInfoPanel } from '../../src/components/contact_info_panel';
+import { ContactInfoPanel } from '../../src/components/chat/contact_info_panel';
 import { Conversation } from '../../src/models/conversation';
 import { ChatScreen } from '../../src/screens/chat/chat_screen';
 import { ContactsScreen } from '../../src/screens/contacts/contacts_screen';

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { AddConversationNoteSheetState } from '../../src/components/add_conversation_note_sheet_state';
-import { CreateTaskSheetState } from '../../src/components/create_task_sheet_state';
+import { AddConversationNoteSheetState } from '../../src/components/chat/add_conversation_note_sheet_state';
+import { CreateTaskSheetState } from '../../src/components/chat/create_task_sheet_state';
 import { NetworkError } from '../../src/services/api_service';
 import { WriteKey } from '../../src/services/write_key';
 

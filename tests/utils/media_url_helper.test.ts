@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { dotCount } from '../../src/components/informative_message_line';
+import { dotCount } from '../../src/components/chat/informative_message_line';
 import { launchUrl } from '../../src/platform/url_launcher';
 import { baseUrl } from '../../src/services/web_host';
 import { isWebAddress, MediaUrlHelper } from '../../src/utils/media_url_helper';

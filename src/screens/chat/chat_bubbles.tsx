@@ -31,14 +31,14 @@ import {
   useCorvexa,
 } from '../../app_theme';
 import { MENU_BACKDROP_LABEL, MenuList } from '../../components/anchored_menu';
-import { textVariants } from '../../components/corvexa_text';
-import { Icon } from '../../components/icon';
-import { InformativeMessageLine } from '../../components/informative_message_line';
+import { InformativeMessageLine } from '../../components/chat/informative_message_line';
 import {
   mediaTypeLabel,
   MessageMediaBubble,
   senderLabelStyle,
-} from '../../components/message_media_bubble';
+} from '../../components/chat/message_media_bubble';
+import { textVariants } from '../../components/corvexa_text';
+import { Icon } from '../../components/icon';
 import { activeElement, type Opener, restoreFocus } from '../../components/overlay_focus';
 import { useBubbleMaxWidth } from '../../components/readable_width';
 import { showSnackBar } from '../../components/snack_bar';

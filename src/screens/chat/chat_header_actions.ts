@@ -1,6 +1,6 @@
-import type { ChatHeaderAction } from '../../components/chat_header';
+import type { ChatHeaderAction } from '../../components/chat/chat_header';
+import type { StagePickerOptions } from '../../components/chat/pipeline_stage_picker_state';
 import type { ConfirmRequest } from '../../components/overlays';
-import type { StagePickerOptions } from '../../components/pipeline_stage_picker_state';
 import type { SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import type { Row as JsonMap } from '../../services/api/rows';

@@ -2,7 +2,7 @@ import {
   fillComposer,
   quickRepliesOnChange,
   type QuickRepliesDropdownState,
-} from '../../components/quick_replies_trigger';
+} from '../../components/chat/quick_replies_trigger';
 import type { Row as JsonMap } from '../../services/api/rows';
 import type { QuickRepliesService } from '../../services/quick_replies_service';
 import { log } from '../../utils/log';

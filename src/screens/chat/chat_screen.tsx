@@ -23,23 +23,23 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, brandGradient, inter, useCorvexa } from '../../app_theme';
-import { ChatFabToolbar } from '../../components/chat_fab_toolbar';
-import { ChatHeader } from '../../components/chat_header';
-import { ChatMessageSearchPanel } from '../../components/chat_message_search';
+import { ChatFabToolbar } from '../../components/chat/chat_fab_toolbar';
+import { ChatHeader } from '../../components/chat/chat_header';
+import { ChatMessageSearchPanel } from '../../components/chat/chat_message_search';
+import { MediaViewerHost } from '../../components/chat/message_media_bubble';
+import {
+  QUICK_REPLIES_LIST_ID,
+  QuickRepliesDropdown,
+  quickReplyOptionId,
+} from '../../components/chat/quick_replies_dropdown';
 import { useAppNavDrawer } from '../../components/corvexa_fab_layout';
 import { LoadBody } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { JumpPill } from '../../components/jump_pill';
 import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList, type LongListRef } from '../../components/list/long_list';
-import { MediaViewerHost } from '../../components/message_media_bubble';
 import { OfflineBanner } from '../../components/offline_banner';
 import { useEscape } from '../../components/overlay_focus';
-import {
-  QUICK_REPLIES_LIST_ID,
-  QuickRepliesDropdown,
-  quickReplyOptionId,
-} from '../../components/quick_replies_dropdown';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
 import { landmark } from '../../components/web_a11y';

@@ -1,9 +1,9 @@
-import { AddConversationNoteSheet } from '../../components/add_conversation_note_sheet';
-import type { ChatHeaderAction } from '../../components/chat_header';
-import { ContactInfoPanel } from '../../components/contact_info_panel';
-import { CreateTaskSheet } from '../../components/create_task_sheet';
+import { AddConversationNoteSheet } from '../../components/chat/add_conversation_note_sheet';
+import type { ChatHeaderAction } from '../../components/chat/chat_header';
+import { ContactInfoPanel } from '../../components/chat/contact_info_panel';
+import { CreateTaskSheet } from '../../components/chat/create_task_sheet';
+import { PipelineStagePicker } from '../../components/chat/pipeline_stage_picker';
 import { overlays } from '../../components/overlays';
-import { PipelineStagePicker } from '../../components/pipeline_stage_picker';
 import { showSnackBar, type SnackBarRequest } from '../../components/snack_bar';
 import type { Conversation } from '../../models/conversation';
 import { Message } from '../../models/message';

@@ -1,5 +1,5 @@
+import type { StagePickerOptions } from '../../../src/components/chat/pipeline_stage_picker_state';
 import type { ConfirmRequest } from '../../../src/components/overlays';
-import type { StagePickerOptions } from '../../../src/components/pipeline_stage_picker_state';
 import type { SnackBarRequest } from '../../../src/components/snack_bar';
 import { Conversation } from '../../../src/models/conversation';
 import {
