@@ -1,31 +1,8 @@
-import { Task } from '../models/task';
-import {
-  asList,
-  asMap,
-  decodeList,
-  InvalidShapeError,
-  JsonHelpers,
-  type JsonMap,
-} from '../utils/json_helpers';
+import { asList, asMap, InvalidShapeError, JsonHelpers, type JsonMap } from '../utils/json_helpers';
 import { log } from '../utils/log';
 
 import { ApiPaths } from './api_paths';
 import { ApiService } from './api_service';
-import { taskReminders } from './task_reminders';
-import { keyHeaders } from './write_key';
-
-export interface NewTask {
-  /** Omitted from the body when absent. */
-  contactId?: number | null;
-  /** Omitted from the body when empty; callers trim it. */
-  description: string;
-  /** "yyyy-MM-dd" */
-  scheduledDate: string;
-  /** "HH:mm" */
-  scheduledTime: string;
-  taskTypeId: number;
-  userId: number;
-}
 
 const PENDING_STATUSES = new Set(['pendiente', 'retrasada', 'pospuesta']);
 
@@ -55,33 +32,6 @@ function pendingTasksText(reply: unknown): string {
 
 /** The backend calls behind the chat's actions and side panels. Stateless. */
 export const ChatActionsService = {
-  /** `key`: the note's "Idempotency-Key", the same for every try of the same note. */
-  async createNote(conversationId: number, description: string, key: string): Promise<void> {
-    await ApiService.post(
-      ApiPaths.conversationNotes,
-      { conversation_id: conversationId, description },
-      keyHeaders(key),
-    );
-  },
-
-  /** `key`: the task's "Idempotency-Key", the same for every try of the same task. */
-  async createTask(task: NewTask, key: string): Promise<void> {
-    // Key order is part of the contract.
-    const body: Record<string, unknown> = {
-      task_type_id: task.taskTypeId,
-      user_id: task.userId,
-      scheduled_date: task.scheduledDate,
-      scheduled_time: task.scheduledTime,
-    };
-    if (task.contactId !== null && task.contactId !== undefined) body.contact_id = task.contactId;
-    if (task.description !== '') body.description = task.description;
-    const reply = await ApiService.post(ApiPaths.tasks, body, keyHeaders(key));
-    // The new task may be the user's own: its reminders are set at once.
-    const created = asMap(asMap(reply)?.task);
-    if (created !== null) taskReminders.noteTasks([Task.fromJson(created)]);
-    else void taskReminders.refresh();
-  },
-
   async deleteLead(leadId: number): Promise<void> {
     await ApiService.delete(ApiPaths.leads, { id: String(leadId) });
   },
@@ -99,22 +49,6 @@ export const ChatActionsService = {
       params: { numero: phoneNumber.replace(/[^0-9]/g, '') },
     });
     return { ...replyMap(reply, 'sync-chat') };
-  },
-
-  async moveLeadStage(leadId: number, stageId: number): Promise<void> {
-    await ApiService.post(ApiPaths.leadsMoveStage, { lead_id: leadId, stage_id: stageId });
-  },
-
-  /** Up to 200 hits; a blank query asks nothing. */
-  async searchMessages(conversationId: number, query: string): Promise<JsonMap[]> {
-    const q = query.trim();
-    if (q === '') return [];
-    const reply = await ApiService.get(ApiPaths.messages, {
-      params: { conversation_id: String(conversationId), q, limit: '200' },
-    });
-    const hits = replyMap(reply, 'resultados').resultados;
-    if (hits === null || hits === undefined) return [];
-    return decodeList(hits, (map) => map, 'resultados');
   },
 
   /** The status line under the chat header. Never fails: any trouble gives "". */

@@ -1,3 +1,7 @@
+import { messagesApi } from '../../src/services/api/messages';
+import { notesApi } from '../../src/services/api/notes';
+import { pipelineRowsApi } from '../../src/services/api/pipeline_rows';
+import { tasksApi } from '../../src/services/api/tasks';
 import { ApiException, NetworkError } from '../../src/services/api_service';
 import { ChatActionsService } from '../../src/services/chat_actions_service';
 import { taskReminders } from '../../src/services/task_reminders';
@@ -16,14 +20,14 @@ describe('requests', () => {
   test.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
     [
       'createNote',
-      () => ChatActionsService.createNote(7, 'Llamó ayer', 'clave-7'),
+      () => notesApi.create(7, 'Llamó ayer', 'clave-7'),
       'POST',
       '/api/conversation-notes.php',
       '{"conversation_id":7,"description":"Llamó ayer"}',
     ],
     [
       'createTask, bare',
-      () => ChatActionsService.createTask(task, 'clave-7'),
+      () => tasksApi.create(task, 'clave-7'),
       'POST',
       '/api/tasks.php',
       '{"task_type_id":3,"user_id":12,"scheduled_date":"2025-03-09","scheduled_time":"08:05"}',
@@ -32,7 +36,7 @@ describe('requests', () => {
       'createTask, full',
       // Fields given in another order: the body's order is fixed.
       () =>
-        ChatActionsService.createTask(
+        tasksApi.create(
           {
             description: 'Enviar cotización',
             contactId: 44,
@@ -49,15 +53,14 @@ describe('requests', () => {
     ],
     [
       'createTask, contact 0 is still a contact',
-      () => ChatActionsService.createTask({ ...task, contactId: 0, description: ' ' }, 'clave-7'),
+      () => tasksApi.create({ ...task, contactId: 0, description: ' ' }, 'clave-7'),
       'POST',
       '/api/tasks.php',
       '{"task_type_id":3,"user_id":12,"scheduled_date":"2025-03-09","scheduled_time":"08:05","contact_id":0,"description":" "}',
     ],
     [
       'createTask, no contact',
-      () =>
-        ChatActionsService.createTask({ ...task, contactId: null, description: 'x' }, 'clave-7'),
+      () => tasksApi.create({ ...task, contactId: null, description: 'x' }, 'clave-7'),
       'POST',
       '/api/tasks.php',
       '{"task_type_id":3,"user_id":12,"scheduled_date":"2025-03-09","scheduled_time":"08:05","description":"x"}',
@@ -85,14 +88,14 @@ describe('requests', () => {
     ],
     [
       'moveLeadStage',
-      () => ChatActionsService.moveLeadStage(91, 5),
+      () => pipelineRowsApi.moveLeadStage(91, 5),
       'POST',
       '/api/leads.php?action=move-stage',
       '{"lead_id":91,"stage_id":5}',
     ],
     [
       'searchMessages',
-      () => ChatActionsService.searchMessages(7, '  precio final '),
+      () => messagesApi.search(7, '  precio final '),
       'GET',
       '/api/messages.php?conversation_id=7&q=precio+final&limit=200',
       undefined,
@@ -124,7 +127,7 @@ describe('requests', () => {
     ['tabs and newlines', '\t\n '],
   ])('a %s search asks nothing and finds nothing', async (_, query) => {
     const { requests } = installFakeFetch(() => ({ body: { resultados: [{ id: 1 }] } }));
-    await expect(ChatActionsService.searchMessages(7, query)).resolves.toEqual([]);
+    await expect(messagesApi.search(7, query)).resolves.toEqual([]);
     expect(requests).toHaveLength(0);
   });
 
@@ -143,11 +146,11 @@ describe('replies', () => {
       { id: 9, content: 'el precio' },
     ];
     installFakeFetch(() => ({ body: { resultados: hits, total: 2 } }));
-    await expect(ChatActionsService.searchMessages(7, 'precio')).resolves.toEqual(hits);
+    await expect(messagesApi.search(7, 'precio')).resolves.toEqual(hits);
     installFakeFetch(() => ({ body: { ok: true } }));
-    await expect(ChatActionsService.searchMessages(7, 'precio')).resolves.toEqual([]);
+    await expect(messagesApi.search(7, 'precio')).resolves.toEqual([]);
     installFakeFetch(() => ({ body: { resultados: null } }));
-    await expect(ChatActionsService.searchMessages(7, 'precio')).resolves.toEqual([]);
+    await expect(messagesApi.search(7, 'precio')).resolves.toEqual([]);
   });
 
   test.each([
@@ -156,9 +159,7 @@ describe('replies', () => {
     ['a reply that is a list', [1, 2]],
   ])('search fails on %s', async (_, body) => {
     installFakeFetch(() => ({ body }));
-    await expect(ChatActionsService.searchMessages(7, 'a')).rejects.toThrow(
-      'Respuesta inválida del servidor',
-    );
+    await expect(messagesApi.search(7, 'a')).rejects.toThrow('Respuesta inválida del servidor');
   });
 
   test('sync returns a copy of the reply object and fails on anything else', async () => {
@@ -172,13 +173,13 @@ describe('replies', () => {
   });
 
   test.each<[string, () => Promise<unknown>]>([
-    ['createNote', () => ChatActionsService.createNote(1, 'n', 'k')],
-    ['createTask', () => ChatActionsService.createTask(task, 'k')],
+    ['createNote', () => notesApi.create(1, 'n', 'k')],
+    ['createTask', () => tasksApi.create(task, 'k')],
     ['deleteLead', () => ChatActionsService.deleteLead(1)],
     ['closeConversation', () => ChatActionsService.closeConversation(1)],
     ['syncHistory', () => ChatActionsService.syncHistory('1')],
-    ['moveLeadStage', () => ChatActionsService.moveLeadStage(1, 2)],
-    ['searchMessages', () => ChatActionsService.searchMessages(1, 'a')],
+    ['moveLeadStage', () => pipelineRowsApi.moveLeadStage(1, 2)],
+    ['searchMessages', () => messagesApi.search(1, 'a')],
   ])('%s passes the backend refusal and network failures through', async (_, call) => {
     installFakeFetch(() => ({ status: 403, body: { error: 'Sin permiso' } }));
     await expect(call()).rejects.toThrow(new ApiException('Sin permiso'));
@@ -258,12 +259,12 @@ describe('a created task', () => {
       status: 201,
       body: { success: true, task: { id: 81, user_id: 12, status: 'pendiente' } },
     }));
-    await ChatActionsService.createTask(task, 'clave-7');
+    await tasksApi.create(task, 'clave-7');
     expect(noted.mock.calls[0][0].map((t) => [t.id, t.userId])).toEqual([[81, 12]]);
     expect(refreshed).not.toHaveBeenCalled();
 
     installFakeFetch(() => ({ body: { success: true } }));
-    await ChatActionsService.createTask(task, 'clave-8');
+    await tasksApi.create(task, 'clave-8');
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
-import { userMessageOf } from '../../services/api_service';
-import { ChatActionsService } from '../../services/chat_actions_service';
+import { userMessageOf } from '../../services/api/errors';
+import { notesApi } from '../../services/api/notes';
 import { draftService } from '../../services/draft_service';
 import { WriteKey } from '../../services/write_key';
 import { StateHolder } from '../../utils/state_holder';
@@ -21,7 +21,7 @@ export interface NoteSheetDeps {
 }
 
 const defaultDeps: NoteSheetDeps = {
-  createNote: (id, text, key) => ChatActionsService.createNote(id, text, key),
+  createNote: (id, text, key) => notesApi.create(id, text, key),
   snackBar: showSnackBar,
   hideSnackBar: hideSnackBarWithText,
   drafts: draftService,

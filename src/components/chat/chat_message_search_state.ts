@@ -1,5 +1,5 @@
+import { messagesApi } from '../../services/api/messages';
 import type { Row as JsonMap } from '../../services/api/rows';
-import { ChatActionsService } from '../../services/chat_actions_service';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
 
@@ -24,7 +24,7 @@ export interface ChatMessageSearchDeps {
 }
 
 const defaultDeps: ChatMessageSearchDeps = {
-  search: (conversationId, query) => ChatActionsService.searchMessages(conversationId, query),
+  search: (conversationId, query) => messagesApi.search(conversationId, query),
 };
 
 /** The current index after one arrow press: held within the list, no wrap. */

@@ -8,7 +8,6 @@ import {
   loadErrorText,
 } from '../../services/api/contact_info';
 import { type Row as JsonMap, shownText, textOrNull } from '../../services/api/rows';
-import { ApiService } from '../../services/api_service';
 import { opaqueColorOf } from '../../utils/color_text';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
@@ -111,7 +110,8 @@ export class ContactInfoPanelState extends StateHolder<ContactInfoSnapshot> {
 
   constructor(
     private readonly conversation: Pick<Conversation, 'contactId'>,
-    private readonly api: ContactInfoApi = ApiService,
+    /** The signed-in backend unless told. */
+    private readonly api?: ContactInfoApi,
   ) {
     super({ ...EMPTY_CONTACT_INFO, loading: true, error: null });
   }

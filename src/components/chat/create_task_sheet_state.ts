@@ -1,8 +1,8 @@
+import { userMessageOf } from '../../services/api/errors';
 import type { Row as JsonMap } from '../../services/api/rows';
 import { taskFormApi } from '../../services/api/task_form';
-import { ApiService, userMessageOf } from '../../services/api_service';
+import { type NewTask, tasksApi } from '../../services/api/tasks';
 import { AuthService, type Session } from '../../services/auth_service';
-import { ChatActionsService, type NewTask } from '../../services/chat_actions_service';
 import { draftService } from '../../services/draft_service';
 import { WriteKey } from '../../services/write_key';
 import { log } from '../../utils/log';
@@ -36,7 +36,8 @@ interface CreateTaskState {
 
 export interface CreateTaskDeps {
   getSession: () => Promise<Session>;
-  get: (path: string, options?: { params?: Record<string, string> }) => Promise<unknown>;
+  /** Reads for the pickers; the signed-in backend unless told. */
+  get?: (path: string, options?: { params?: Record<string, string> }) => Promise<unknown>;
   createTask: (task: NewTask, key: string) => Promise<void>;
   snackBar: (request: SnackBarRequest) => void;
   now: () => Date;
@@ -69,8 +70,7 @@ export const taskDraftKey = (conversationId: number) => `task:${conversationId}`
 
 const defaultDeps: CreateTaskDeps = {
   getSession: () => AuthService.getSession(),
-  get: (path, options) => ApiService.get(path, options),
-  createTask: (task, key) => ChatActionsService.createTask(task, key),
+  createTask: (task, key) => tasksApi.create(task, key),
   snackBar: showSnackBar,
   now: () => new Date(),
   drafts: draftService,

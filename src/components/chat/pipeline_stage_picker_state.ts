@@ -1,8 +1,7 @@
 import { brandAccent } from '../../app_theme';
+import { userMessageOf } from '../../services/api/errors';
 import { pipelineRowsApi, rowId } from '../../services/api/pipeline_rows';
 import { type Row as JsonMap, textOrNull } from '../../services/api/rows';
-import { ApiService, userMessageOf } from '../../services/api_service';
-import { ChatActionsService } from '../../services/chat_actions_service';
 import { opaqueColorOf } from '../../utils/color_text';
 import { log } from '../../utils/log';
 import { StateHolder } from '../../utils/state_holder';
@@ -16,14 +15,14 @@ interface StagePickerState {
 }
 
 export interface StagePickerDeps {
-  get: (path: string, options?: { params?: Record<string, string> }) => Promise<unknown>;
+  /** Reads for the list; the signed-in backend unless told. */
+  get?: (path: string, options?: { params?: Record<string, string> }) => Promise<unknown>;
   moveLeadStage: (leadId: number, stageId: number) => Promise<void>;
   snackBar: (request: SnackBarRequest) => void;
 }
 
 const defaultDeps: StagePickerDeps = {
-  get: (path, options) => ApiService.get(path, options),
-  moveLeadStage: (leadId, stageId) => ChatActionsService.moveLeadStage(leadId, stageId),
+  moveLeadStage: (leadId, stageId) => pipelineRowsApi.moveLeadStage(leadId, stageId),
   snackBar: showSnackBar,
 };
 

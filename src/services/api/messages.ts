@@ -2,10 +2,11 @@ import { Message } from '../../models/message';
 import type { ApiClient } from '../../utils/api_client';
 import { asMap, decodeList, InvalidShapeError } from '../../utils/json_helpers';
 import { ApiPaths } from '../api_paths';
-import { ApiException, backendErrorText } from '../api_service';
+import { ApiException, ApiService, backendErrorText } from '../api_service';
 import { keyHeaders } from '../write_key';
 
 import { serverCache } from './cache';
+import type { Row } from './rows';
 import type { Cached, Keep } from './server_cache';
 
 type Reader = Pick<ApiClient, 'get'>;
@@ -84,6 +85,21 @@ export const messagesApi = {
     const refusal = sendRefusal(reply);
     if (refusal) throw refusal;
     return reply;
+  },
+
+  /** Messages of a chat holding the text: up to 200 hits; a blank query asks nothing. */
+  async search(conversationId: number, query: string, api: Reader = ApiService): Promise<Row[]> {
+    const q = query.trim();
+    if (q === '') return [];
+    const reply = asMap(
+      await api.get(ApiPaths.messages, {
+        params: { conversation_id: String(conversationId), q, limit: '200' },
+      }),
+    );
+    if (reply === null) throw new InvalidShapeError('resultados');
+    const hits = reply.resultados;
+    if (hits === null || hits === undefined) return [];
+    return decodeList(hits, (map) => map, 'resultados');
   },
 
   /** The newest messages this run or the device has for the chat, at once. */

@@ -1,5 +1,7 @@
+import type { ApiClient } from '../../utils/api_client';
 import { asList, asMap, decodeList, JsonHelpers } from '../../utils/json_helpers';
 import { ApiPaths } from '../api_paths';
+import { ApiService } from '../api_service';
 
 import type { Row } from './rows';
 
@@ -22,9 +24,17 @@ function pipelinesOf(reply: unknown): Row[] {
   return decodeList(value, (m) => m, 'pipelines');
 }
 
-/** Every pipeline with its stages as rows, for the stage picker. */
+/** Every pipeline with its stages as rows, and a lead's move, for the stage picker. */
 export const pipelineRowsApi = {
-  async all(get: Get): Promise<Row[]> {
+  async all(get: Get = (path, options) => ApiService.get(path, options)): Promise<Row[]> {
     return pipelinesOf(await get(ApiPaths.pipelines, { params: { action: 'with-stages' } }));
+  },
+
+  async moveLeadStage(
+    leadId: number,
+    stageId: number,
+    api: Pick<ApiClient, 'post'> = ApiService,
+  ): Promise<void> {
+    await api.post(ApiPaths.leadsMoveStage, { lead_id: leadId, stage_id: stageId });
   },
 };

@@ -1,5 +1,6 @@
 import { asMap, decodeList, JsonHelpers } from '../../utils/json_helpers';
 import { ApiPaths } from '../api_paths';
+import { ApiService } from '../api_service';
 
 import type { Row } from './rows';
 
@@ -10,6 +11,8 @@ export interface Option {
 }
 
 type Get = (path: string, options?: { params?: Record<string, string> }) => Promise<unknown>;
+
+const backendGet: Get = (path, options) => ApiService.get(path, options);
 
 function listOf(reply: unknown, key: string): Row[] {
   const value = asMap(reply)?.[key];
@@ -35,10 +38,10 @@ export function userOptions(users: readonly Row[]): Option[] {
 
 /** What the create-task sheet offers: "/api/task-types.php", then the active users of "/api/users.php". */
 export const taskFormApi = {
-  async taskTypes(get: Get): Promise<Row[]> {
+  async taskTypes(get: Get = backendGet): Promise<Row[]> {
     return listOf(await get(ApiPaths.taskTypes), 'task_types');
   },
-  async activeUsers(get: Get): Promise<Row[]> {
+  async activeUsers(get: Get = backendGet): Promise<Row[]> {
     return activeUsers(listOf(await get(ApiPaths.users), 'users'));
   },
 };
