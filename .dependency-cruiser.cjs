@@ -54,6 +54,29 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
+      name: 'chat-parts-only-in-chat',
+      severity: 'error',
+      comment:
+        'src/components/chat/ holds the pieces only the chat uses; another screen that needs one moves it up to src/components/ first.',
+      from: { path: '^src/screens/', pathNot: '^src/screens/chat/' },
+      to: { path: '^src/components/chat/' },
+    },
+    {
+      name: 'kit-not-chat',
+      severity: 'error',
+      comment: 'The shared kit knows no chat-only piece: it would drag the chat into every screen.',
+      from: { path: '^src/components/', pathNot: '^src/components/chat/' },
+      to: { path: '^src/components/chat/' },
+    },
+    {
+      name: 'chat-holders-through-data-layer',
+      severity: 'error',
+      comment:
+        "The chat panels' state holders read and write through src/services/api/, never the HTTP client or the chat actions service.",
+      from: { path: '^src/components/chat/.+_state[.]ts$' },
+      to: { path: '^src/services/(api_service|chat_actions_service)[.]ts$' },
+    },
+    {
       name: 'no-shell-below',
       severity: 'error',
       comment:
