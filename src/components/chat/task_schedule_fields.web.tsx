@@ -1,4 +1,4 @@
-import { type ChangeEvent, useId } from 'react';
+import { type ChangeEvent, type InputHTMLAttributes, useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { brandAccent, inter, useCorvexa } from '../../app_theme';
@@ -15,7 +15,6 @@ const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2
  */
 export function TaskScheduleFields(p: TaskScheduleFieldsProps) {
   const c = useCorvexa();
-  const id = useId();
   const { startDate, endDate } = p.dateRange();
   const min = isoDay(startDate);
   const max = isoDay(endDate);
@@ -49,38 +48,40 @@ export function TaskScheduleFields(p: TaskScheduleFieldsProps) {
   };
   return (
     <>
-      <View style={styles.field}>
-        <label htmlFor={id + 'd'}>
-          <CText variant="caption">Fecha</CText>
-        </label>
-        <input
-          id={id + 'd'}
-          type="date"
-          lang="es"
-          value={isoDay(p.date)}
-          min={min}
-          max={max}
-          required
-          onChange={onDate}
-          style={inputStyle}
-        />
-      </View>
-      <View style={styles.field}>
-        <label htmlFor={id + 't'}>
-          <CText variant="caption">Hora</CText>
-        </label>
-        <input
-          id={id + 't'}
-          type="time"
-          lang="es"
-          step={60}
-          value={`${pad2(p.hours)}:${pad2(p.minutes)}`}
-          required
-          onChange={onTime}
-          style={inputStyle}
-        />
-      </View>
+      <LabelledInput
+        label="Fecha"
+        type="date"
+        value={isoDay(p.date)}
+        min={min}
+        max={max}
+        onChange={onDate}
+        style={inputStyle}
+      />
+      <LabelledInput
+        label="Hora"
+        type="time"
+        step={60}
+        value={`${pad2(p.hours)}:${pad2(p.minutes)}`}
+        onChange={onTime}
+        style={inputStyle}
+      />
     </>
+  );
+}
+
+/** One of the browser's inputs under its caption, which names it. */
+function LabelledInput({
+  label,
+  ...input
+}: { label: string } & InputHTMLAttributes<HTMLInputElement>) {
+  const id = useId();
+  return (
+    <View style={styles.field}>
+      <label htmlFor={id}>
+        <CText variant="caption">{label}</CText>
+      </label>
+      <input id={id} lang="es" required {...input} />
+    </View>
   );
 }
 
