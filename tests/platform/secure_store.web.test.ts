@@ -8,35 +8,9 @@ import {
   secureStore,
   warmSecureStore,
 } from '../../src/platform/secure_store.web';
+import { keepCryptoKeysInClone, rawSecureEntries } from '../helpers/secure_idb';
 
-// The test runtime's structuredClone is a polyfill that flattens CryptoKey; a
-// browser's IndexedDB keeps the key itself, which is immutable, so identity stands in.
-const polyfill = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-  value instanceof CryptoKey ? value : polyfill(value, options)) as typeof structuredClone;
-
-function rawEntries(): Promise<Map<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('corvexa-secure', 1);
-    open.onsuccess = () => {
-      const store = open.result.transaction('entries', 'readonly').objectStore('entries');
-      const out = new Map<string, unknown>();
-      const cursor = store.openCursor();
-      cursor.onsuccess = () => {
-        const c = cursor.result;
-        if (c) {
-          out.set(String(c.key), c.value);
-          c.continue();
-        } else {
-          open.result.close();
-          resolve(out);
-        }
-      };
-      cursor.onerror = () => reject(cursor.error);
-    };
-    open.onerror = () => reject(open.error);
-  });
-}
+keepCryptoKeysInClone();
 
 describe('web secure store', () => {
   test('round-trips, survives a reload of the page, and deletes', async () => {
@@ -50,7 +24,7 @@ describe('web secure store', () => {
 
   test('keeps only ciphertext and a key that cannot be exported', async () => {
     await secureStore.set('auth_token', 'secret-token-value');
-    const entries = await rawEntries();
+    const entries = await rawSecureEntries();
     const sealed = entries.get('v:auth_token') as { iv: Uint8Array; data: ArrayBuffer };
     const plainBytes = new TextEncoder().encode('secret-token-value');
     const stored = new Uint8Array(sealed.data);
@@ -65,7 +39,7 @@ describe('web secure store', () => {
     warmSecureStore();
     // A first visit: the warm-up found no key, and the first write makes one that later reads open.
     await secureStore.set('auth_token', 'first');
-    expect((await rawEntries()).has('aes-key')).toBe(true);
+    expect((await rawSecureEntries()).has('aes-key')).toBe(true);
     resetSecureStoreForTests();
     warmSecureStore();
     expect(await secureStore.get('auth_token')).toBe('first');
@@ -76,9 +50,9 @@ describe('web secure store', () => {
 
   test('a fresh nonce per write: the same value seals differently', async () => {
     await secureStore.set('auth_token', 'same');
-    const first = (await rawEntries()).get('v:auth_token') as { iv: Uint8Array };
+    const first = (await rawSecureEntries()).get('v:auth_token') as { iv: Uint8Array };
     await secureStore.set('auth_token', 'same');
-    const second = (await rawEntries()).get('v:auth_token') as { iv: Uint8Array };
+    const second = (await rawSecureEntries()).get('v:auth_token') as { iv: Uint8Array };
     expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
   });
 });
