@@ -3,8 +3,8 @@
 // mounted (they must stay bounded, whatever the chat's length), how far the
 // view moves when an older page lands, and the longest main-thread task.
 // Uses dist/ or CORVEXA_DIST (npm run web:build) and the local backend's own 2,000-message chat.
-import { existsSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   conversationRow,
@@ -22,9 +22,9 @@ import {
   startProfile,
   startTrace,
 } from './cpu_profile.mjs';
-import { cpuCounters, median, root, startBenchBackend, stealPercent } from './lib.mjs';
+import { appWebBuild, cpuCounters, median, root, startBenchBackend, stealPercent } from './lib.mjs';
 
-const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
+const dist = appWebBuild();
 const THROTTLES = (process.env.BENCH_CPU_THROTTLE ?? '4,1').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const FIRST_MESSAGE = 'Avance de obra, semana 1';
@@ -34,11 +34,6 @@ const STEP_MS = 120;
 const PROFILE_AT = Number(process.env.BENCH_PROFILE ?? 0);
 // BENCH_TRACE=1: a timeline trace (no JS sampling) of the whole first fling, with what its long tasks did.
 const TRACE_ALL = process.env.BENCH_TRACE === '1';
-
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npm run web:build` first');
-  process.exit(1);
-}
 
 /** The seeded long chat: the conversation whose last message is number 2000. */
 async function bigChatName(backend) {

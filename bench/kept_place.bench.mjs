@@ -10,8 +10,8 @@
 // spinner's "Cargando conversaciones", "conversation-list", "chat-timeline");
 // they time what shows, so they hold whether or not the rows come from a store.
 // Uses dist/ or CORVEXA_DIST (npm run web:build).
-import { existsSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   conversationRow,
@@ -22,18 +22,20 @@ import {
   signIn,
 } from '../harness/browser_driver.cjs';
 
-import { median, NO_NETWORK_THROTTLE, root, SLOW_4G, startBenchBackend } from './lib.mjs';
+import {
+  appWebBuild,
+  median,
+  NO_NETWORK_THROTTLE,
+  root,
+  SLOW_4G,
+  startBenchBackend,
+} from './lib.mjs';
 
-const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
+const dist = appWebBuild();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const REFRESHES = 10;
 const SCROLLED_TO = 1200;
 const TARGET = { spinnerFrames: 0, driftPx: 4, keptChatMs: 50 };
-
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error(`${dist} is missing: run \`npm run web:build\` first`);
-  process.exit(1);
-}
 
 const backend = await startBenchBackend(dist, ['--no-big-chat']);
 const conversations = await backend.conversations();

@@ -3,7 +3,7 @@
 // backend's process and sign-in are the harness's (harness/browser_driver.cjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { demoAccount, startBackend } from '../harness/browser_driver.cjs';
@@ -28,6 +28,16 @@ export function buildBenchWeb() {
   if (r.status !== 0 || !existsSync(join(out, 'index.html')))
     throw new Error('bench web build failed');
   return out;
+}
+
+/** The web build a bench runs against: CORVEXA_DIST or dist/; the bench stops when it is missing. */
+export function appWebBuild() {
+  const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`${dist} is missing: run \`npm run web:build\` first`);
+    process.exit(1);
+  }
+  return dist;
 }
 
 /** A local backend on a free port with a fresh in-memory database, quiet. */

@@ -4,8 +4,8 @@
 // down, 750 kbit/s up). The send's own reply carries the stored message, so the
 // bubble turns sent without a fetch of the latest messages.
 // Uses dist/ or CORVEXA_DIST (npm run web:build).
-import { existsSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   conversationRow,
@@ -15,9 +15,9 @@ import {
   signIn,
 } from '../harness/browser_driver.cjs';
 
-import { median, root, startBenchBackend } from './lib.mjs';
+import { appWebBuild, median, root, startBenchBackend } from './lib.mjs';
 
-const dist = process.env.CORVEXA_DIST ? resolve(process.env.CORVEXA_DIST) : join(root, 'dist');
+const dist = appWebBuild();
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CHAT = 'Depa 301 - José Luis Fernández';
 
@@ -36,11 +36,6 @@ const PROFILES = [
     },
   },
 ];
-
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npm run web:build` first');
-  process.exit(1);
-}
 
 /** In the page: resolves with the ms from the next Enter to the tick "Enviado" of `text`. */
 function watchConfirm(text) {
