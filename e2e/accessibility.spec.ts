@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, openChat, signInAsDemo, test } from './helpers';
+import { expect, openChat, scrollToImage, signInAsDemo, test } from './helpers';
 
 // WCAG 2.0, 2.1 and 2.2, levels A and AA, and axe's best practices.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
@@ -153,13 +153,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.goto('/');
     await openChat(page, LONG_CHAT);
-    const view = page.getByRole('button', { name: 'Ver imagen', exact: true }).last();
-    await page.getByTestId('chat-timeline').hover();
-    for (let i = 0; i < 80 && !(await view.isVisible()); i++) {
-      await page.mouse.wheel(0, -1200);
-      await page.waitForTimeout(120);
-    }
-    await view.click();
+    await (await scrollToImage(page)).click();
     await expect(page.getByLabel('Imagen ampliada')).toBeVisible();
     await audit(page, 'image viewer', found);
     await page.keyboard.press('Escape');

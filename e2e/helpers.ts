@@ -1,4 +1,11 @@
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 import {
   conversationRow,
@@ -148,6 +155,25 @@ export async function openChat(page: Page, name: string): Promise<void> {
 export async function signInToChat(page: Page, server: Backend, name: string): Promise<void> {
   await signInAsDemo(page, server);
   await openChat(page, name);
+}
+
+/** Scrolls the chat's timeline up until an image's "Ver imagen" shows, and returns the oldest one loaded. */
+export async function scrollToImage(page: Page): Promise<Locator> {
+  const view = page.getByRole('button', { name: 'Ver imagen', exact: true }).last();
+  await page.getByTestId('chat-timeline').hover();
+  for (let i = 0; i < 80 && !(await view.isVisible()); i++) {
+    await page.mouse.wheel(0, -1200);
+    await page.waitForTimeout(120);
+  }
+  return view;
+}
+
+/** A second tab of the signed-in app, on the conversation list. */
+export async function openAnotherTab(context: BrowserContext): Promise<Page> {
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByText('Conversaciones', { exact: true })).toBeVisible();
+  return other;
 }
 
 /** Presses the shown "Volver" (native-stack keeps the screens below in the page, hidden). */

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, injectMessage, test, unexpectedErrors } from './helpers';
+import {
+  expect,
+  injectMessage,
+  scrollToImage,
+  signInToChat,
+  test,
+  unexpectedErrors,
+} from './helpers';
 
 const CHAT = 'Depa 401 - Lucía Gómez Prado';
 
@@ -253,28 +260,11 @@ test('menus by keyboard: arrows round the ends, Home, End, letters, and Tab clos
 test.describe('the chat read and moved by keyboard', () => {
   const LONG_CHAT = 'Depa 301 - José Luis Fernández';
 
-  async function signInTo(
-    page: Page,
-    server: { demo: { ruc: string; username: string; password: string } },
-    name: string,
-  ) {
-    await page.goto('/');
-    await page.getByLabel('RUC de la empresa', { exact: true }).fill(server.demo.ruc);
-    await page.getByLabel('Usuario', { exact: true }).fill(server.demo.username);
-    await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
-    await page.keyboard.press('Enter');
-    await page
-      .getByRole('button', { name: new RegExp('^' + name) })
-      .first()
-      .click();
-    await expect(page.getByLabel('Escribe un mensaje...', { exact: true })).toBeVisible();
-  }
-
   test('bubbles say who wrote them; PageUp goes back, End returns; "Ir al último mensaje" far up', async ({
     page,
     server,
   }) => {
-    await signInTo(page, server, LONG_CHAT);
+    await signInToChat(page, server, LONG_CHAT);
     const timeline = page.getByTestId('chat-timeline');
     await expect(timeline.getByText('Cliente:', { exact: false }).first()).toBeAttached();
     await expect(timeline.getByText('Tú:', { exact: false }).first()).toBeAttached();
@@ -305,7 +295,7 @@ test.describe('the chat read and moved by keyboard', () => {
     page,
     server,
   }) => {
-    await signInTo(page, server, CHAT);
+    await signInToChat(page, server, CHAT);
     const said = page.getByTestId('chat-announcer');
     await expect(said).toHaveAttribute('aria-live', 'polite');
     await expect(said).toHaveText('');
@@ -319,14 +309,8 @@ test.describe('the chat read and moved by keyboard', () => {
     page,
     server,
   }) => {
-    await signInTo(page, server, LONG_CHAT);
-    const view = page.getByRole('button', { name: 'Ver imagen', exact: true }).last();
-    await page.getByTestId('chat-timeline').hover();
-    for (let i = 0; i < 80 && !(await view.isVisible()); i++) {
-      await page.mouse.wheel(0, -1200);
-      await page.waitForTimeout(120);
-    }
-    await view.click();
+    await signInToChat(page, server, LONG_CHAT);
+    await (await scrollToImage(page)).click();
     const content = page.getByTestId('image-viewer-content');
     await expect(content).toBeVisible();
     const scale = async () => Number(await content.getAttribute('data-scale'));

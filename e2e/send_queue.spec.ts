@@ -15,6 +15,7 @@ import {
 import {
   expect,
   logout,
+  openAnotherTab,
   openChat,
   signIn,
   signInAsDemo,
@@ -286,9 +287,7 @@ test.describe('two tabs', () => {
     context,
   }) => {
     await signInAsDemo(page, server);
-    const other = await context.newPage();
-    await other.goto('/');
-    await expect(other.getByText('Conversaciones', { exact: true })).toBeVisible();
+    const other = await openAnotherTab(context);
     await logout(other);
     await expect(page.getByLabel('RUC de la empresa', { exact: true })).toBeVisible({
       timeout: 2000,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, logout, signInAsDemo, signInToChat, test } from './helpers';
+import { expect, logout, openAnotherTab, signInAsDemo, signInToChat, test } from './helpers';
 
 const CHAT = 'Rocío Salazar';
 const RUC = 'RUC de la empresa';
@@ -45,9 +45,7 @@ test.describe('a route reached without a session', () => {
     context,
   }) => {
     await signInAsDemo(page, server);
-    const other = await context.newPage();
-    await other.goto('/');
-    await expect(other.getByText('Conversaciones', { exact: true })).toBeVisible();
+    const other = await openAnotherTab(context);
     const seen = recordApiRequests(page);
     await logout(other);
     await other.close();
