@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,7 +11,7 @@ import { loadMediaManifest } from '../src/index.js';
 import { SERVER_DIR } from '../src/options.js';
 import { API_POLICY, inlineHashes } from '../src/security_headers.js';
 
-import { type Client, rawHttp, request, signIn, start } from './helpers.js';
+import { type Client, rawExchange, rawHttp, request, signIn, start } from './helpers.js';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -29,20 +28,6 @@ function directives(policy: string | null): Map<string, string[]> {
       .filter((d) => d[0])
       .map(([name, ...values]) => [name, values]),
   );
-}
-
-/** The whole exchange on one socket, for replies that come in two parts (100 Continue). */
-function rawExchange(base: string, text: string): Promise<string> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
-    let out = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (d) => (out += d));
-    socket.on('error', reject);
-    socket.on('close', () => resolve(out));
-    socket.write(text);
-  });
 }
 
 describe('security headers', () => {

@@ -100,11 +100,8 @@ export async function eventually<T>(
   }
 }
 
-/** Bytes written as they are on a socket, for requests fetch would clean up or refuse to send. */
-export function rawHttp(
-  base: string,
-  text: string,
-): Promise<{ status: number; head: string; body: any }> {
+/** The whole exchange on one socket as text, for replies that come in two parts (100 Continue). */
+export function rawExchange(base: string, text: string): Promise<string> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname);
@@ -112,18 +109,25 @@ export function rawHttp(
     socket.setEncoding('utf8');
     socket.on('data', (d) => (out += d));
     socket.on('error', reject);
-    socket.on('close', () => {
-      const split = out.indexOf('\r\n\r\n');
-      const head = split < 0 ? out : out.slice(0, split);
-      const text = split < 0 ? '' : out.slice(split + 4);
-      let body: any;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = undefined;
-      }
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, body });
-    });
+    socket.on('close', () => resolve(out));
     socket.write(text);
   });
+}
+
+/** Bytes written as they are on a socket, for requests fetch would clean up or refuse to send. */
+export async function rawHttp(
+  base: string,
+  text: string,
+): Promise<{ status: number; head: string; body: any }> {
+  const out = await rawExchange(base, text);
+  const split = out.indexOf('\r\n\r\n');
+  const head = split < 0 ? out : out.slice(0, split);
+  const rest = split < 0 ? '' : out.slice(split + 4);
+  let body: any;
+  try {
+    body = JSON.parse(rest);
+  } catch {
+    body = undefined;
+  }
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, body };
 }
