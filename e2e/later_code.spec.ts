@@ -77,3 +77,32 @@ test.describe('at a desk', () => {
     await expect(help).toHaveCount(0);
   });
 });
+
+test('over kept rows the refresh line sweeps across the list, drawn by the browser', async ({
+  page,
+  server,
+}) => {
+  await signInAsDemo(page, server);
+  // The rows are kept a moment after they show.
+  await page.waitForTimeout(2_000);
+  let hold = true;
+  await page.route(/\/api\/conversations\.php/, async (route) => {
+    while (hold) await new Promise((r) => setTimeout(r, 50));
+    await route.continue().catch(() => undefined);
+  });
+  await page.reload();
+  const line = page.getByTestId('refresh-line');
+  await expect(line).toBeVisible();
+  const barLeft = () =>
+    line.evaluate((el) =>
+      Math.round((el.firstElementChild as Element).getBoundingClientRect().left),
+    );
+  const seen = new Set<number>();
+  for (let i = 0; i < 6; i++) {
+    seen.add(await barLeft());
+    await page.waitForTimeout(150);
+  }
+  expect(seen.size).toBeGreaterThan(2);
+  hold = false;
+  await expect(line).toHaveCount(0);
+});

@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
   sweep: {
     animationKeyframes: [
       {
-        from: { transform: [{ translateX: '-100%' }] },
-        to: { transform: [{ translateX: '333.33%' }] },
+        from: { transform: 'translateX(-100%)' },
+        to: { transform: 'translateX(333.33%)' },
       },
     ],
     animationDuration: `${REFRESH_SWEEP_MS}ms`,
