@@ -16,3 +16,6 @@ afterEach(() => {
 require('../src/components/later_parts').provideLaterParts(async () =>
   Promise.resolve(require('../src/components/later_parts_set').laterPartsSet),
 );
+require('../src/services/later_services').provideLaterServices(async () =>
+  Promise.resolve(require('../src/services/later_services_set').laterServicesSet),
+);

@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { createEmitter } from '../utils/emitter';
+import { later } from '../utils/later';
 import { log } from '../utils/log';
 
 import type { AppNavDrawerProps } from './drawer_opener';
@@ -19,65 +19,42 @@ export interface LaterParts {
   showShortcutsHelp: () => void;
 }
 
-let loader: (() => Promise<LaterParts>) | null = null;
-let pending: Promise<LaterParts> | null = null;
-let loaded: LaterParts | null = null;
-const changed = createEmitter();
+const parts = later<LaterParts>('the later parts');
 
 /** How the parts are loaded; once, by the shell, before anything asks for them. */
-export function provideLaterParts(load: () => Promise<LaterParts>): void {
-  loader = load;
-}
+export const provideLaterParts = parts.provide;
 
 /** The parts, loaded now if need be; a failed load is tried again at the next ask. */
-export function laterParts(): Promise<LaterParts> {
-  if (loaded !== null) return Promise.resolve(loaded);
-  const load = loader;
-  if (load === null) return Promise.reject(new Error('nothing loads the later parts'));
-  pending ??= load().then(
-    (parts) => {
-      loaded = parts;
-      changed.emit();
-      return parts;
-    },
-    (e: unknown) => {
-      pending = null;
-      throw e;
-    },
-  );
-  return pending;
-}
+export const laterParts = parts.load;
 
 /** Loads the parts without waiting for them; a failure is logged, and the next ask tries again. */
 export function preloadLaterParts(): Promise<void> {
-  return laterParts().then(
+  return parts.load().then(
     () => undefined,
     (e: unknown) => log.warn('later-parts.load', e),
   );
 }
-
-const loadedNow = () => loaded;
 
 /**
  * The parts once they are in (null until then), for a component to draw;
  * `wanted` loads them if they are not. `onFailed` hears a load that failed.
  */
 export function useLaterParts(wanted: boolean, onFailed?: () => void): LaterParts | null {
-  const parts = useSyncExternalStore(changed.subscribe, loadedNow, loadedNow);
+  const loaded = useSyncExternalStore(parts.subscribe, parts.now, parts.now);
   const failed = useRef(onFailed);
   useEffect(() => {
     failed.current = onFailed;
   });
   useEffect(() => {
-    if (!wanted || parts !== null) return;
+    if (!wanted || loaded !== null) return;
     let live = true;
-    laterParts().catch((e: unknown) => {
+    parts.load().catch((e: unknown) => {
       log.warn('later-parts.load', e);
       if (live) failed.current?.();
     });
     return () => {
       live = false;
     };
-  }, [wanted, parts]);
-  return parts;
+  }, [wanted, loaded]);
+  return loaded;
 }

@@ -7,19 +7,24 @@ import { snackBarSnapshot, subscribeSnackBar } from '../components/snack_bar_sta
 import { loadSharedChunkWithChunks } from '../platform/shared_chunk';
 import { sections } from '../routes';
 import { AuthService } from '../services/auth_service';
+import { loadLaterServices, provideLaterServices } from '../services/later_services';
+import { log } from '../utils/log';
 
 // Screens off the first path load on demand, so sign-in shows sooner: the list
 // in one chunk (see deferred_ui), the chat and the sections in another.
 loadSharedChunkWithChunks();
 const deferredUi = () => import('./deferred_ui');
-// The drawer and the hosts of overlays and snack bars come with the chat's
-// chunk: whatever loads it (a chat, a section, the preload) brings them in.
-provideLaterParts(() => import('./deferred_screens').then((m) => m.laterPartsSet));
+// The drawer, the hosts of overlays and snack bars and the task reminders
+// come with the chat's chunk: whatever loads it (a chat, a section, the
+// preload) brings them in.
 const deferredScreens = () =>
   import('./deferred_screens').then((m) => {
     void preloadLaterParts();
+    loadLaterServices().catch((e: unknown) => log.warn('later-services.load', e));
     return m;
   });
+provideLaterParts(() => deferredScreens().then((m) => m.laterPartsSet));
+provideLaterServices(() => deferredScreens().then((m) => m.laterServicesSet));
 
 export const ConversationsScreen = lazyScreen(() =>
   deferredUi().then((m) => m.ConversationsScreen),
