@@ -24,7 +24,8 @@ export const loadLaterServices = services.load;
  */
 export const sessionReminders: Pick<TaskReminderService, 'startSoon' | 'stop'> = {
   startSoon(delayMs?: number): void {
-    void services.whenLoaded().then((s) => s.taskReminders.startSoon(delayMs));
+    const askedAt = Date.now();
+    void services.whenLoaded().then((s) => s.taskReminders.startSoon(delayMs, askedAt));
   },
   /** Logout: loads them if need be, so nothing an earlier run scheduled rings. Never rejects. */
   stop(): Promise<void> {

@@ -228,14 +228,16 @@ export class TaskReminderService {
   getSnapshot = (): TaskRemindersSnapshot => this.snapshot;
 
   /** Signed in (a start with a session, or a sign-in): the tasks are read shortly. */
-  startSoon(delayMs = REMINDERS_START_DELAY_MS): void {
+  startSoon(delayMs = REMINDERS_START_DELAY_MS, askedAt = this.deps.now()): void {
     // The switch is known at once; the tasks come with the read.
     void this.sync();
     if (this.startTimer !== null) clearTimeout(this.startTimer);
+    // Asked for before this code was in: the read keeps its time.
+    const wait = Math.max(0, delayMs - (this.deps.now() - askedAt));
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.refresh();
-    }, delayMs);
+    }, wait);
   }
 
   /** Reads the user's open tasks anew and reschedules. Never rejects. */
