@@ -10,3 +10,12 @@ afterEach(() => {
   // Server data cached or kept by one test is never another's.
   require('../src/services/api/cache').serverCache.reset();
 });
+
+// The shell hands the drawer and the overlay hosts over from a later chunk;
+// here they load from their modules, on first ask as in the app.
+require('../src/components/later_parts').provideLaterParts(async () =>
+  Promise.resolve(require('../src/components/later_parts_set').laterPartsSet),
+);
+require('../src/services/later_services').provideLaterServices(async () =>
+  Promise.resolve(require('../src/services/later_services_set').laterServicesSet),
+);

@@ -1,5 +1,5 @@
-import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   BackHandler,
@@ -23,7 +23,6 @@ import {
   inter,
 } from '../app_theme';
 import { motionMs } from '../platform/reduced_motion';
-import type { SectionName } from '../routes';
 import { taskReminders } from '../services/task_reminders';
 import { webHost } from '../services/web_host';
 import { useStateHolder } from '../utils/state_holder';
@@ -40,6 +39,7 @@ import {
   isGroup,
   logoutFromDrawer,
 } from './app_nav_drawer_state';
+import { type AppNavDrawerProps, SLIDE_MS, usePushSection } from './drawer_opener';
 import { Icon, type IconName } from './icon';
 import { useOverlayFocus } from './overlay_focus';
 import { rowStyles } from './row_styles';
@@ -51,7 +51,6 @@ import { ThemeToggleButton } from './theme_toggle_button';
 export type { DrawerKey };
 
 export const DRAWER_WIDTH = 260;
-export const SLIDE_MS = 220;
 export const WEB_ONLY_NOTICE_MS = 3000;
 
 // The panel is dark in both modes.
@@ -67,41 +66,12 @@ const SETTINGS_GROUP = 'Configuraciones';
 const REMINDERS_LABEL = 'Recordatorios de tareas';
 const COUNT_ID = 'drawer-tasks-today';
 
-/** Opens a section on top of this screen. */
-export function usePushSection(): (route: SectionName) => void {
-  const navigation = useNavigation();
-  return useCallback(
-    (route: SectionName) => navigation.dispatch(StackActions.push(route)),
-    [navigation],
-  );
-}
-
-/** Whether the panel is open, and whether it is still on screen (sliding out). */
-export interface DrawerPhase {
-  open: boolean;
-  mounted: boolean;
-  /** Counts openings: each one mounts the content afresh. */
-  opening: number;
-  /** When it opened (ms): the press that opened it must not land on the scrim under it. */
-  openedAt: number;
-}
-
-export const CLOSED_DRAWER: DrawerPhase = { open: false, mounted: false, opening: 0, openedAt: 0 };
-
 /**
  * The side panel of every section, sliding in from the right over the page.
  * Its content mounts anew on each opening, so the groups start from
  * `currentKey` every time. `phase` comes from `useAppNavDrawer`.
  */
-export function AppNavDrawer({
-  currentKey,
-  phase,
-  onClose,
-}: {
-  currentKey: DrawerKey;
-  phase: DrawerPhase;
-  onClose: () => void;
-}) {
+export function AppNavDrawer({ currentKey, phase, onClose }: AppNavDrawerProps) {
   const { open, mounted, opening, openedAt } = phase;
   const [progress] = useState(() => new Animated.Value(0));
 

@@ -5,20 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, brandAccent } from '../app_theme';
 import { useKeyboardHeight } from '../platform/keyboard_avoider';
+import type { DrawerKey } from '../routes';
 
 import { AppHeader } from './app_header';
-import {
-  AppNavDrawer,
-  CLOSED_DRAWER,
-  type DrawerKey,
-  type DrawerPhase,
-  SLIDE_MS,
-} from './app_nav_drawer';
+import { type AppNavDrawerProps, CLOSED_DRAWER, type DrawerPhase, SLIDE_MS } from './drawer_opener';
 import { Icon } from './icon';
+import { useLaterParts } from './later_parts';
 import { readableStyles } from './readable_width';
 import { Screen } from './screen';
 
-export { usePushSection } from './app_nav_drawer';
+export { usePushSection } from './drawer_opener';
 
 const MENU_FAB_SIZE = 50;
 const MENU_FAB_MARGIN = 10;
@@ -106,10 +102,21 @@ export function useAppNavDrawer(currentKey: DrawerKey): {
   }, []);
   useEffect(() => () => clearTimeout(timer.current), []);
   const drawer = useMemo(
-    () => <AppNavDrawer currentKey={currentKey} phase={phase} onClose={closeDrawer} />,
+    () => <LaterDrawer currentKey={currentKey} phase={phase} onClose={closeDrawer} />,
     [currentKey, phase, closeDrawer],
   );
   return { openDrawer, closeDrawer, drawer };
+}
+
+/**
+ * The drawer, whose code comes in when it first opens (if it is not in yet).
+ * Its slide starts once it is there; a failed load closes it again, so the
+ * next press tries once more.
+ */
+function LaterDrawer(props: AppNavDrawerProps) {
+  const parts = useLaterParts(props.phase.mounted, props.onClose);
+  if (parts === null || !props.phase.mounted) return null;
+  return <parts.AppNavDrawer {...props} />;
 }
 
 /**

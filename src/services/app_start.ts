@@ -2,10 +2,11 @@ import '../platform/expo_globals';
 import { loadFonts } from '../platform/fonts';
 import { log } from '../utils/log';
 
+import { sessionReminders } from './later_services';
 import { MessagePollService } from './message_poll_service';
 import { NotificationService } from './notification_service';
 import { sendQueue, type SendQueue } from './send_queue';
-import { type TaskReminderService, taskReminders } from './task_reminders';
+import type { TaskReminderService } from './task_reminders';
 
 const INIT_WAIT_MS = 5000;
 
@@ -76,7 +77,7 @@ const sessionDeps: SessionStartDeps = {
   ready: servicesReady,
   notifications: NotificationService,
   poll: () => MessagePollService.instance,
-  reminders: () => taskReminders,
+  reminders: () => sessionReminders,
 };
 
 // Taken by the list within this long; older rows would be a stale first look.

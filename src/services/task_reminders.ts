@@ -9,7 +9,10 @@ import { ApiPaths } from './api_paths';
 import { ApiService } from './api_service';
 import { AuthService, type Session } from './auth_service';
 import { NotificationService } from './notification_service';
+import { reminderPayload } from './reminder_payload';
 import { reminderUserKey, taskReminderSetting } from './task_reminder_setting';
+
+export { parseReminderPayload, reminderPayload } from './reminder_payload';
 
 /** The early notice comes this long before the task. */
 export const REMINDER_LEAD_MS = 15 * 60_000;
@@ -85,21 +88,6 @@ function reminderBody(task: Task, lead: boolean): string {
   const when = lead ? 'Empieza en 15 minutos' : 'Es la hora de esta tarea';
   const description = task.description?.trim();
   return description ? `${when}. ${description}` : when;
-}
-
-/** "task:" and the task's id, then ":" and the contact's digits when it has a phone. */
-export function reminderPayload(task: Task): string {
-  const digits = (task.contactPhone ?? '').replace(/\D/g, '');
-  return `task:${task.id}` + (digits === '' ? '' : `:${digits}`);
-}
-
-/** The task and phone of a tapped reminder, or null for anything else. */
-export function parseReminderPayload(
-  payload: string | null | undefined,
-): { taskId: number; phone: string | null } | null {
-  const m = /^task:(\d{1,15})(?::(\d{1,20}))?$/.exec(payload ?? '');
-  if (m === null) return null;
-  return { taskId: Number(m[1]), phone: m[2] ?? null };
 }
 
 /**
@@ -240,14 +228,16 @@ export class TaskReminderService {
   getSnapshot = (): TaskRemindersSnapshot => this.snapshot;
 
   /** Signed in (a start with a session, or a sign-in): the tasks are read shortly. */
-  startSoon(delayMs = REMINDERS_START_DELAY_MS): void {
+  startSoon(delayMs = REMINDERS_START_DELAY_MS, askedAt = this.deps.now()): void {
     // The switch is known at once; the tasks come with the read.
     void this.sync();
     if (this.startTimer !== null) clearTimeout(this.startTimer);
+    // Asked for before this code was in: the read keeps its time.
+    const wait = Math.max(0, delayMs - (this.deps.now() - askedAt));
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.refresh();
-    }, delayMs);
+    }, wait);
   }
 
   /** Reads the user's open tasks anew and reschedules. Never rejects. */

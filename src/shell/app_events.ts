@@ -15,11 +15,12 @@ import {
 } from '../services/auth_service';
 import { backgroundKeeper } from '../services/background_keeper';
 import { findRecentConversation } from '../services/conversation_lookup';
+import { sessionReminders } from '../services/later_services';
 import type { LifecycleState } from '../services/lifecycle_state';
 import { MessagePollService } from '../services/message_poll_service';
 import { NotificationService, parseConversationPayload } from '../services/notification_service';
+import { parseReminderPayload } from '../services/reminder_payload';
 import { sendQueue } from '../services/send_queue';
-import { parseReminderPayload, taskReminders } from '../services/task_reminders';
 import { log } from '../utils/log';
 
 export function lifecycleOf(status: AppStateStatus): LifecycleState | null {
@@ -129,7 +130,7 @@ export function listenToAppEvents(): () => void {
   NotificationService.onNotificationTap = handleNotificationTap;
   const unwatch = watchLifecycle();
   // Nothing of an ended session rings any more.
-  const unlistenSignOut = onSignedOut(() => void taskReminders.stop());
+  const unlistenSignOut = onSignedOut(() => void sessionReminders.stop());
   // A session the backend ended: back to the sign-in, saying why.
   const toSignIn = (notice: string | null) => {
     if (!appNavigatorKey.isReady()) return;

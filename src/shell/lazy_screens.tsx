@@ -1,24 +1,30 @@
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { preloadLaterParts, provideLaterParts, useLaterParts } from '../components/later_parts';
 import { lazyScreen, withRouteBoundary } from '../components/route_error_boundary';
+import { snackBarSnapshot, subscribeSnackBar } from '../components/snack_bar_state';
 import { loadSharedChunkWithChunks } from '../platform/shared_chunk';
 import { sections } from '../routes';
 import { AuthService } from '../services/auth_service';
+import { loadLaterServices, provideLaterServices } from '../services/later_services';
+import { log } from '../utils/log';
 
 // Screens off the first path load on demand, so sign-in shows sooner: the list
 // in one chunk (see deferred_ui), the chat and the sections in another.
 loadSharedChunkWithChunks();
-let deferredLoaded: () => void = () => undefined;
-const deferredReady = new Promise<void>((resolve) => {
-  deferredLoaded = resolve;
-});
-const deferredUi = () =>
-  import('./deferred_ui').then((m) => {
-    deferredLoaded();
+const deferredUi = () => import('./deferred_ui');
+// The drawer, the hosts of overlays and snack bars and the task reminders
+// come with the chat's chunk: whatever loads it (a chat, a section, the
+// preload) brings them in.
+const deferredScreens = () =>
+  import('./deferred_screens').then((m) => {
+    void preloadLaterParts();
+    loadLaterServices().catch((e: unknown) => log.warn('later-services.load', e));
     return m;
   });
-const deferredScreens = () => import('./deferred_screens');
+provideLaterParts(() => deferredScreens().then((m) => m.laterPartsSet));
+provideLaterServices(() => deferredScreens().then((m) => m.laterServicesSet));
 
 export const ConversationsScreen = lazyScreen(() =>
   deferredUi().then((m) => m.ConversationsScreen),
@@ -68,30 +74,33 @@ export const sectionRoutes = sections.map(({ name }) => ({
   ),
 }));
 
-// Mounted once that chunk is in (only code in it asks for them), never before
-// the first screen has painted. A snack bar asked for before the host has
-// loaded shows as soon as it has.
-const SnackBarHost = lazy(() => deferredUi().then((m) => ({ default: m.SnackBarHost })));
-// Dialogs and sheets asked for before it has loaded wait for it.
-const OverlayHost = lazy(() => deferredUi().then((m) => ({ default: m.OverlayHost })));
-
-/** The overlay and snack-bar hosts, once the after-sign-in chunk that holds them is in. */
+/**
+ * The overlay and snack-bar hosts, once the chunk that holds them is in. A
+ * snack bar asked for before then loads it, and shows as soon as it is in;
+ * overlays are opened only by code of that chunk, so their host is there.
+ */
 export function DeferredHosts() {
-  const [loaded, setLoaded] = useState(false);
+  // The snack bar that asked; after a failed load, only a newer one asks again.
+  const [askedBy, setAskedBy] = useState<number | null>(null);
+  const failedFor = useRef<number | null>(null);
   useEffect(() => {
-    let live = true;
-    void deferredReady.then(() => {
-      if (live) setLoaded(true);
-    });
-    return () => {
-      live = false;
+    if (askedBy !== null) return undefined;
+    const check = () => {
+      const shown = snackBarSnapshot().shown;
+      if (shown !== null && shown.id !== failedFor.current) setAskedBy(shown.id);
     };
-  }, []);
-  if (!loaded) return null;
+    check();
+    return subscribeSnackBar(check);
+  }, [askedBy]);
+  const parts = useLaterParts(askedBy !== null, () => {
+    failedFor.current = askedBy;
+    setAskedBy(null);
+  });
+  if (parts === null) return null;
   return (
-    <Suspense fallback={null}>
-      <OverlayHost />
-      <SnackBarHost />
-    </Suspense>
+    <>
+      <parts.OverlayHost />
+      <parts.SnackBarHost />
+    </>
   );
 }

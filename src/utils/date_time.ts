@@ -60,3 +60,22 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
     a.getDate() === b.getDate()
   );
 }
+
+// The list's time labels, written out: date-fns's `format` brings its whole
+// token parser and its default English locale onto the signed-in start.
+const WEEKDAYS_ES = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
+
+/** "08:05", local time. */
+export function clockTime(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** "13/12/26", local date. */
+export function shortDate(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear() % 100)}`;
+}
+
+/** The day of the week in Spanish, abbreviated: "lun", "mié", "sáb". */
+export function shortWeekday(date: Date): string {
+  return WEEKDAYS_ES[date.getDay()];
+}

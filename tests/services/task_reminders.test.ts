@@ -210,6 +210,20 @@ describe('TaskReminderService', () => {
     expect(w.service.getSnapshot()).toEqual({ enabled: true, todayCount: 1 });
   });
 
+  test.each([
+    ['2 s before this code was in', 2000, 1000],
+    ['longer ago than the wait', 10_000, 0],
+  ])('asked for %s, the read keeps its time', async (_, ago, wait) => {
+    const w = world([row({ id: 1 })]);
+    w.service.startSoon(3000, Date.now() - ago);
+    if (wait > 0) {
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(w.get).not.toHaveBeenCalled();
+    }
+    await jest.advanceTimersByTimeAsync(1);
+    expect(w.get).toHaveBeenCalled();
+  });
+
   test('a task created from the chat, or seen by the tasks screen, is scheduled without reading the list again', async () => {
     const w = world([row({ id: 1 })]);
     await w.service.refresh();

@@ -1,6 +1,3 @@
-import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
-
 import { Conversation } from '../../models/conversation';
 import { conversationsApi } from '../../services/api/conversations';
 import { keptData } from '../../services/api/kept';
@@ -11,7 +8,13 @@ import { conversationsEnded } from '../../services/conversation_events';
 import { lendConversationRows } from '../../services/conversation_lookup';
 import { MessagePollService } from '../../services/message_poll_service';
 import type { ApiClient } from '../../utils/api_client';
-import { isSameLocalDay, parseIsoDateTime } from '../../utils/date_time';
+import {
+  clockTime,
+  isSameLocalDay,
+  parseIsoDateTime,
+  shortDate,
+  shortWeekday,
+} from '../../utils/date_time';
 import type { RowIdentity } from '../../utils/first_page_merge';
 import { log } from '../../utils/log';
 import {
@@ -54,10 +57,10 @@ export function formatConversationTime(text: string | null, now: Date = new Date
   if (text === null) return '';
   const at = parseIsoDateTime(text);
   if (at === null) return '';
-  if (isSameLocalDay(at, now)) return format(at, 'HH:mm');
+  if (isSameLocalDay(at, now)) return clockTime(at);
   const wholeDays = Math.trunc((now.getTime() - at.getTime()) / DAY_MS);
-  if (wholeDays > 6) return format(at, 'dd/MM/yy');
-  return format(at, 'EEE', { locale: es });
+  if (wholeDays > 6) return shortDate(at);
+  return shortWeekday(at);
 }
 
 const SHOWN_FIELDS = [

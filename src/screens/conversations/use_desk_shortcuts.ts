@@ -1,8 +1,8 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef } from 'react';
 
+import { laterParts } from '../../components/later_parts';
 import { escapeIsTaken } from '../../components/overlay_focus';
-import { showShortcutsHelp } from '../../components/shortcuts_help';
 import type { Conversation } from '../../models/conversation';
 import { isMac, listenKeyPresses } from '../../platform/desk_keys';
 import { appNavigatorKey } from '../../root_navigator';
@@ -13,6 +13,7 @@ import {
   neighbourOf,
   shortcutFor,
 } from '../../utils/desk_shortcuts';
+import { log } from '../../utils/log';
 
 export interface DeskShortcutTargets {
   /** The list's rows as they show now, in their order. */
@@ -118,7 +119,11 @@ function act(
   if (escapeIsTaken()) return false;
   switch (shortcut) {
     case 'showShortcuts':
-      showShortcutsHelp();
+      // Its dialog comes with the overlays' code, on demand if it is not in yet.
+      void laterParts().then(
+        (parts) => parts.showShortcutsHelp(),
+        (e: unknown) => log.warn('shortcuts.help', e),
+      );
       return true;
     case 'focusSearch':
       focusSearch();

@@ -13,9 +13,9 @@ import { useTheme } from '../../platform/paper_core';
 import { enterSignedIn } from '../../root_navigator';
 import type { ScreenProps } from '../../routes';
 import { AuthService } from '../../services/auth_service';
+import { sessionReminders } from '../../services/later_services';
 import { MessagePollService } from '../../services/message_poll_service';
 import { NotificationService } from '../../services/notification_service';
-import { taskReminders } from '../../services/task_reminders';
 import { useStateHolder } from '../../utils/state_holder';
 
 import { LoginScreenState } from './login_screen_state';
@@ -50,7 +50,7 @@ export function LoginForm({ onSignedIn, notice }: LoginFormProps) {
         auth: AuthService,
         notifications: NotificationService,
         poll: () => MessagePollService.instance,
-        reminders: () => taskReminders,
+        reminders: () => sessionReminders,
         onSignedIn,
         notice,
       }),

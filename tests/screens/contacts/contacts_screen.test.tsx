@@ -84,7 +84,7 @@ describe('ContactsScreen', () => {
     renderSection('Contacts', ContactsScreen);
     await screen.findByText('Sin contactos');
     fireEvent.press(screen.getByLabelText('Abrir menú'));
-    expect(screen.getByLabelText('Contactos').props.accessibilityState).toMatchObject({
+    expect((await screen.findByLabelText('Contactos')).props.accessibilityState).toMatchObject({
       selected: true,
     });
     // The current section only closes the panel.
