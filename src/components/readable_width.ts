@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { LIST_PANE_WIDTH, WIDE_MIN_WIDTH } from '../platform/desk_layout';
 
@@ -19,6 +19,14 @@ export function isWide(windowWidth: number): boolean {
 
 export function useIsWide(): boolean {
   return isWide(useWindowDimensions().width);
+}
+
+/**
+ * The list and what is opened from it show side by side: the browser's stack
+ * lays them out so at a desk; the native stack shows one screen at a time.
+ */
+export function usePanes(): boolean {
+  return useIsWide() && Platform.OS === 'web';
 }
 
 /**

@@ -4,8 +4,6 @@ import {
   type EventMapBase,
   type ParamListBase,
   type StackActionHelpers,
-  type StackNavigationState,
-  StackRouter,
   type StackRouterOptions,
   useNavigationBuilder,
   useTheme,
@@ -14,40 +12,50 @@ import type { createNativeStackNavigator as nativeStack } from '@react-navigatio
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LIST_PANE_WIDTH, LIST_ROUTE, WIDE_MIN_WIDTH } from './desk_layout';
+import { mountedKeys, VisitRouter, type VisitState } from './visit_router';
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
   string | undefined,
-  StackNavigationState<ParamListBase>,
+  VisitState,
   object,
   EventMapBase,
   unknown
 > &
   StackRouterOptions;
 
+/** Chats kept mounted for Back and for the keys between chats: a day of chats does not pile up. */
+export const MOUNTED_CHATS = 8;
+
+const isChat = (route: { name: string }) => route.name === 'Chat';
+
 /**
- * The browser's stack: the native stack's router, every screen of it kept
- * mounted and only the top one shown, as the native stack does on the web
- * when no screen has a header (none here has one). That header, and the
- * Animated and list components it brings, stay off the first path.
+ * The browser's stack: the native stack's router with a history of visits (a
+ * chat opened again comes up as it was, as one more visit), every screen kept
+ * mounted (but the chats visited longest ago) and only the top one shown, as
+ * the native stack does on the web when no screen has a header (none here has
+ * one). That header, and the Animated and list components it brings, stay off
+ * the first path.
  */
 function WebStackNavigator(props: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
+    VisitState,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     object,
     EventMapBase
-  >(StackRouter, props);
+  >(VisitRouter, props);
   const { width } = useWindowDimensions();
   const { colors } = useTheme();
   // At a desk the list stays on the left and what is opened from it fills the
   // right. Only styles change across the bound, so nothing remounts: the open
   // chat, its draft and every scroll position stay.
   const panes = width >= WIDE_MIN_WIDTH && state.routes[0]?.name === LIST_ROUTE;
+  const mounted = mountedKeys(state, isChat, MOUNTED_CHATS);
   return (
     <NavigationContent>
       {state.routes.map((route, i) => {
+        if (!mounted.has(route.key)) return null;
         const top = i === state.index;
         const shown = top || (panes && i === 0);
         let place;

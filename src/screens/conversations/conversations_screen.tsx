@@ -18,11 +18,12 @@ import {
   useAppNavDrawer,
 } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
+import { openBesideList } from '../../components/desk_history';
 import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { OfflineBanner } from '../../components/offline_banner';
 import { useEscape } from '../../components/overlay_focus';
 import { PagedListBody } from '../../components/paged_list_body';
-import { useIsWide } from '../../components/readable_width';
+import { usePanes } from '../../components/readable_width';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
@@ -31,7 +32,7 @@ import { useStateHolder } from '../../utils/state_holder';
 import { withoutBidiControls } from '../../utils/text_links';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';
-import { openBesideList, useDeskShortcuts } from './use_desk_shortcuts';
+import { useDeskShortcuts } from './use_desk_shortcuts';
 
 function initialOf(name: string): string {
   const first = Array.from(name)[0];
@@ -123,7 +124,7 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   const [focusRowOf, setFocusRowOf] = useState<{ id: number } | null>(null);
 
   // At a desk the list shows beside what is opened from it, and stays live there.
-  const panes = useIsWide();
+  const panes = usePanes();
   const panesNow = useRef(panes);
   useEffect(() => {
     if (panesNow.current === panes) return;
