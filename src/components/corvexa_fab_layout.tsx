@@ -15,7 +15,7 @@ import {
   SLIDE_MS,
 } from './app_nav_drawer';
 import { Icon } from './icon';
-import { readableStyles } from './readable_width';
+import { readableStyles, usePanes } from './readable_width';
 import { Screen } from './screen';
 
 export { usePushSection } from './app_nav_drawer';
@@ -140,6 +140,8 @@ export function SectionScaffold({
 }) {
   const navigation = useNavigation();
   const { openDrawer, drawer } = useAppNavDrawer(currentKey);
+  // Beside the list, the list's menu button is the page's one.
+  const panes = usePanes();
   const back = onBack ?? (() => (navigation.canGoBack() ? navigation.goBack() : undefined));
   return (
     <View style={styles.fill}>
@@ -159,7 +161,7 @@ export function SectionScaffold({
           </View>
         )}
       </Screen>
-      <PlacedMenuFab onPress={openDrawer} />
+      {panes ? null : <PlacedMenuFab onPress={openDrawer} />}
       {drawer}
     </View>
   );

@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -10,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, errorRed, motionTheme, useCorvexa } from '../app_theme';
+import { LIST_PANE_WIDTH, LIST_ROUTE } from '../platform/desk_layout';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
 import { Dialog, Modal, Portal } from '../platform/paper_overlays';
 import { appNavigatorKey } from '../root_navigator';
@@ -29,6 +37,7 @@ import {
   pushFocusTrap,
   restoreFocus,
 } from './overlay_focus';
+import { READABLE_WIDTH, usePanes } from './readable_width';
 import { SnackBarHost } from './snack_bar';
 import { heading } from './web_a11y';
 
@@ -39,6 +48,12 @@ import { heading } from './web_a11y';
  * overlay's dismissal value, including the host going away and the screen
  * that opened it being left (Back, a drawer jump, a session end).
  */
+
+/** The width of the overlay's plane: its pane's at a desk. */
+const PlaneWidth = createContext<number | null>(null);
+
+/** A dialog's widest, however wide its pane. */
+const DIALOG_MAX_WIDTH = 560;
 
 /** The backdrop's label: a tap on it closes the overlay. */
 const BACKDROP_LABEL = 'Cerrar';
@@ -243,6 +258,7 @@ function DialogFrame({
 }) {
   const c = useCorvexa();
   const insets = useSafeAreaInsets();
+  const planeWidth = useContext(PlaneWidth) ?? 0;
   // Paper's Dialog, drawn through its Modal so the backdrop's label is ours.
   return (
     <Modal
@@ -255,7 +271,13 @@ function DialogFrame({
         styles.dialog,
         {
           backgroundColor: c.surface,
-          marginHorizontal: Math.max(insets.left, insets.right, 26),
+          // Centred at its widest on a wide pane.
+          marginHorizontal: Math.max(
+            insets.left,
+            insets.right,
+            26,
+            (planeWidth - DIALOG_MAX_WIDTH) / 2,
+          ),
         },
       ]}
     >
@@ -395,11 +417,26 @@ function ContentDialog({
 }
 
 /**
+ * Where an overlay's plane starts from the left. At a desk what a screen beside
+ * the list opens (a chat's panel and sheets, a section's forms) covers that
+ * screen's pane only; the list stays in view, inert like the rest of the page
+ * behind a modal overlay, until it closes.
+ */
+function usePaneLeft(owner: string | undefined): number {
+  const panes = usePanes();
+  if (!panes || owner === undefined || !appNavigatorKey.isReady()) return 0;
+  const bottom = appNavigatorKey.getRootState()?.routes[0];
+  return bottom?.name === LIST_ROUTE && bottom.key !== owner ? LIST_PANE_WIDTH : 0;
+}
+
+/**
  * One overlay's plane; those under the top one are hidden from screen readers.
  * On the web focus moves in when it opens, and Tab and Escape belong to the top one.
  */
 function Layer({ entry, top, children }: { entry: Entry; top: boolean; children: ReactNode }) {
   const ref = useRef<View>(null);
+  const left = usePaneLeft(entry.owner);
+  const { width } = useWindowDimensions();
   useEffect(() => {
     // The dialog itself, not the backdrop beside it.
     const root = () => {
@@ -427,12 +464,12 @@ function Layer({ entry, top, children }: { entry: Entry; top: boolean; children:
   return (
     <View
       ref={ref}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, { left }]}
       pointerEvents="box-none"
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!top}
     >
-      {children}
+      <PlaneWidth.Provider value={width - left}>{children}</PlaneWidth.Provider>
     </View>
   );
 }
@@ -507,7 +544,11 @@ const styles = StyleSheet.create({
   },
   pickLabel: { flex: 1 },
   sheetFrame: { justifyContent: 'flex-end' },
+  // At a desk a sheet keeps to the readable column of its pane.
   sheet: {
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     borderWidth: 1,

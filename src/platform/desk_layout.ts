@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 /** From this window width on, the app is laid out for a desk rather than a phone. */
 export const WIDE_MIN_WIDTH = 1024;
 
@@ -6,3 +8,6 @@ export const LIST_PANE_WIDTH = 380;
 
 /** The route that stays on the left at a desk. */
 export const LIST_ROUTE = 'Conversations';
+
+/** The width of the pane a screen is laid out in, where it is not the window's. */
+export const PaneWidthContext = createContext<number | null>(null);

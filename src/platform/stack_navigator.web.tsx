@@ -11,7 +11,7 @@ import {
 import type { createNativeStackNavigator as nativeStack } from '@react-navigation/native-stack';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { LIST_PANE_WIDTH, LIST_ROUTE, WIDE_MIN_WIDTH } from './desk_layout';
+import { LIST_PANE_WIDTH, LIST_ROUTE, PaneWidthContext, WIDE_MIN_WIDTH } from './desk_layout';
 import { mountedKeys, VisitRouter, type VisitState } from './visit_router';
 
 type Props = DefaultNavigatorOptions<
@@ -68,7 +68,9 @@ function WebStackNavigator(props: Props) {
             aria-hidden={!shown}
             style={[place, shown ? styles.shown : styles.hidden]}
           >
-            {descriptors[route.key].render()}
+            <PaneWidthContext.Provider value={paneWidth(width, panes, i)}>
+              {descriptors[route.key].render()}
+            </PaneWidthContext.Provider>
           </View>
         );
       })}
@@ -77,6 +79,11 @@ function WebStackNavigator(props: Props) {
       ) : null}
     </NavigationContent>
   );
+}
+
+function paneWidth(window: number, panes: boolean, i: number): number {
+  if (!panes) return window;
+  return i === 0 ? LIST_PANE_WIDTH : window - LIST_PANE_WIDTH;
 }
 
 /** The right pane while no chat or section is open. */

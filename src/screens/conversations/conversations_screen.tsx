@@ -27,7 +27,7 @@ import { usePanes } from '../../components/readable_width';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
-import type { ChatParams, ScreenProps } from '../../routes';
+import { type ChatParams, drawerKeyOf, type ScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 import { withoutBidiControls } from '../../utils/text_links';
 
@@ -118,7 +118,6 @@ const ConversationRow = memo(function ConversationRow({
 export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>) {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new ConversationsScreenState());
-  const { openDrawer, drawer } = useAppNavDrawer('conversations');
 
   const opened = useRef<number | null>(null);
   const [focusRowOf, setFocusRowOf] = useState<{ id: number } | null>(null);
@@ -137,11 +136,20 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   const [openChatId, setOpenChatId] = useState(() =>
     topChatId((navigation as Partial<typeof navigation>).getState?.()),
   );
+  const [topName, setTopName] = useState(() =>
+    topRouteName((navigation as Partial<typeof navigation>).getState?.()),
+  );
   useEffect(
-    () => navigation.addListener('state', (e) => setOpenChatId(topChatId(e.data.state))),
+    () =>
+      navigation.addListener('state', (e) => {
+        setOpenChatId(topChatId(e.data.state));
+        setTopName(topRouteName(e.data.state));
+      }),
     [navigation],
   );
   const selectedId = panes ? openChatId : null;
+  // Beside the list its menu button is the page's only one: the drawer marks what the other pane shows.
+  const { openDrawer, drawer } = useAppNavDrawer(panes ? drawerKeyOf(topName) : 'conversations');
 
   // Kept mounted under a chat or a section, the list is left as it was and brought up to date on the return.
   useEffect(() => {
@@ -315,6 +323,10 @@ const EMPTY = (
     hint="Tus chats de WhatsApp aparecerán aquí"
   />
 );
+
+function topRouteName(state: NavigationState | undefined): string | undefined {
+  return state?.routes[state.index]?.name;
+}
 
 function topChatId(state: NavigationState | undefined): number | null {
   const top = state?.routes[state.index];
