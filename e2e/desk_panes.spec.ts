@@ -1,6 +1,11 @@
+import { join } from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
-import { displayName, expect, signInAsDemo, test, unexpectedErrors } from './helpers';
+import { displayName, expect, openChat, signInAsDemo, test, unexpectedErrors } from './helpers';
+
+const SHOTS = process.env.CORVEXA_SHOTS;
+const LIST_PANE = 380;
 
 // Chats opened beside the list stay mounted under the one showing.
 const composer = (page: Page) =>
@@ -96,3 +101,145 @@ test.describe('at a desk, one history for both Backs', () => {
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 });
+
+const dialogs = (page: Page) => page.locator('[role="dialog"]').filter({ visible: true });
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+const menuButtons = (page: Page) =>
+  page.getByRole('button', { name: 'Abrir menú', exact: true }).filter({ visible: true });
+
+async function chooseAction(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Acciones', exact: true })
+    .filter({ visible: true })
+    .click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+/** Whether the list's rows can be reached now (no inert ancestor). */
+const listReachable = (page: Page) =>
+  page
+    .getByTestId('conversation-list')
+    .evaluate((el) => el.closest('[inert]') === null && !(el as HTMLElement).inert);
+
+/** Light and dark of what shows, when CORVEXA_SHOTS names a folder. */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  const { width, height } = page.viewportSize()!;
+  const themes = ['a', 'b'];
+  for (const [i, theme] of themes.entries()) {
+    await page.screenshot({ path: join(SHOTS, `${name}-${width}x${height}-${theme}.png`) });
+    if (i === themes.length - 1) break;
+    // Flip the stored theme and redraw: the toggles sit under what is open.
+    await page.evaluate(() => {
+      const now = localStorage.getItem('corvexa-theme') ?? '';
+      localStorage.setItem('corvexa-theme', now.includes('light') ? 'dark' : 'light');
+    });
+  }
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+]) {
+  test.describe(`a chat's overlays at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+    const pane = viewport.width - LIST_PANE;
+
+    test("the panel, the sheets, a confirmation and the search cover the chat's pane; the list stays in view, out of reach", async ({
+      page,
+      server,
+      consoleErrors,
+    }) => {
+      test.setTimeout(60_000);
+      const rows = await server.conversations();
+      await signInAsDemo(page, server);
+      await openChat(page, displayName(rows[0]));
+      // One menu button on the page: the list's.
+      await expect(menuButtons(page)).toHaveCount(1);
+      expect((await box(menuButtons(page))).x).toBeLessThan(LIST_PANE);
+      // The composer keeps to a column centred in the pane.
+      const field = await box(composer(page));
+      expect(field.width).toBeLessThanOrEqual(800);
+      expect(field.x).toBeGreaterThanOrEqual(LIST_PANE);
+
+      const inPane = async (dialog: Locator, maxWidth: number) => {
+        const b = await box(dialog);
+        expect(b.x).toBeGreaterThanOrEqual(LIST_PANE);
+        expect(b.width).toBeLessThanOrEqual(maxWidth);
+        // Centred in the pane.
+        expect(Math.abs(b.x + b.width / 2 - (LIST_PANE + pane / 2))).toBeLessThanOrEqual(2);
+        await expect(page.getByTestId('conversation-list')).toBeInViewport();
+        expect(await listReachable(page)).toBe(false);
+      };
+      const closesBack = async (dialog: Locator, opener: string) => {
+        await page.keyboard.press('Escape');
+        await expect(dialog).toBeHidden();
+        await expect
+          .poll(() => focusedLabel(page), { message: `focus back on ${opener}` })
+          .toBe(opener);
+        expect(await listReachable(page)).toBe(true);
+      };
+
+      // The contact's panel: Tab stays in it.
+      await page
+        .getByRole('button', { name: 'Información del contacto' })
+        .filter({ visible: true })
+        .click();
+      const panel = dialogs(page).last();
+      await expect(panel.getByText('CAMPOS PERSONALIZADOS')).toBeVisible();
+      await inPane(panel, Math.min(pane, 720));
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        expect(await panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      }
+      await shoot(page, 'desk-contact-panel');
+      await closesBack(panel, 'Información del contacto');
+
+      // A sheet, with what was typed kept when it closes.
+      await chooseAction(page, 'Agregar nota');
+      const note = dialogs(page).last();
+      await expect(note.getByText('Agregar nota', { exact: true })).toBeVisible();
+      await inPane(note, 720);
+      await page.keyboard.type('nota a medias');
+      await shoot(page, 'desk-note-sheet');
+      await closesBack(note, 'Acciones');
+
+      // A confirmation from the chat sits in its pane too; "Cancelar" keeps the chat.
+      await chooseAction(page, 'Cerrar conversación');
+      const confirm = dialogs(page).last();
+      await expect(confirm).toBeVisible();
+      await inPane(confirm, 560);
+      await confirm.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await expect(confirm).toBeHidden();
+
+      // The search bar sits in the chat's pane; Escape closes it.
+      await chooseAction(page, 'Buscar mensajes');
+      const searchBar = page.getByTestId('chat-message-search').filter({ visible: true });
+      await expect(searchBar).toBeVisible();
+      expect((await box(searchBar)).x).toBeGreaterThanOrEqual(LIST_PANE);
+      await shoot(page, 'desk-chat-search');
+      await page.keyboard.press('Escape');
+      await expect(searchBar).toBeHidden();
+      await expect.poll(() => focusedLabel(page)).toBe('Acciones');
+
+      // The note's draft is there again.
+      await chooseAction(page, 'Agregar nota');
+      await expect(dialogs(page).last().getByRole('textbox')).toHaveValue('nota a medias');
+      await page.keyboard.press('Escape');
+
+      // A section beside the list: still one menu button, and its drawer marks that section.
+      await page.goto('/contactos');
+      await expect(page.getByText('Contactos', { exact: true }).first()).toBeVisible();
+      await expect(menuButtons(page)).toHaveCount(1);
+      await menuButtons(page).click();
+      await expect(page.getByRole('button', { name: 'Contactos', exact: true })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+      await page.keyboard.press('Escape');
+
+      expect(unexpectedErrors(consoleErrors)).toEqual([]);
+    });
+  });
+}

@@ -124,8 +124,15 @@ export function activeElement(inside: HTMLElement | null = null): Opener {
  * Focus back on `opener` once the closing overlay has gone, unless focus has
  * found a place of its own meanwhile (outside `closing`, the overlay's root).
  */
-export function restoreFocus(opener: Opener, closing: HTMLElement | null = null): void {
-  if (!web || opener === null) return;
+export function restoreFocus(
+  opener: Opener,
+  closing: HTMLElement | null = null,
+  done: () => void = () => undefined,
+): void {
+  if (!web || opener === null) {
+    done();
+    return;
+  }
   const attempt = () => {
     const el = typeof opener === 'function' ? opener() : opener;
     if (el?.isConnected && focusIsNowhere(closing)) el.focus({ preventScroll: true });
@@ -133,7 +140,27 @@ export function restoreFocus(opener: Opener, closing: HTMLElement | null = null)
   setTimeout(attempt, 0);
   // Once more after the next frame: an opener drawn anew as its menu closes
   // (a new element in its place) has lost the focus it was given.
-  setTimeout(attempt, 40);
+  setTimeout(() => {
+    attempt();
+    done();
+  }, 40);
+}
+
+let returning = 0;
+
+/**
+ * An overlay is closing and will hand focus back to its opener once it has
+ * gone: until the returned call, the page's keeper leaves focus to it (a busy
+ * page may take longer to remove the overlay than the keeper waits).
+ */
+export function holdFocusForReturn(): () => void {
+  returning++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    returning--;
+  };
 }
 
 /** Moves focus into `root` unless it is there already. */
@@ -264,15 +291,20 @@ export function keepFocusOnPage(): void {
   document.addEventListener('focusout', (e) => {
     const left = e.target;
     if (e.relatedTarget !== null || !(left instanceof HTMLElement)) return;
-    setTimeout(() => {
+    const check = () => {
+      if (returning > 0) {
+        setTimeout(check, KEEPER_DELAY_MS);
+        return;
+      }
       const now = document.activeElement;
       if (now !== null && now !== document.body) return;
       // A click on empty page leaves focus on the body, as in any page.
       if (left.isConnected && left.getClientRects().length > 0) return;
       const el = screenLanding();
       if (el) land(el);
-      // After an overlay's own return of focus to its opener (at 0), which comes first.
-    }, KEEPER_DELAY_MS);
+    };
+    // After an overlay's own return of focus to its opener (at 0), which comes first.
+    setTimeout(check, KEEPER_DELAY_MS);
   });
 }
 
@@ -292,17 +324,30 @@ export function inertOutside(el: HTMLElement | null): () => void {
     const parent: HTMLElement | null = node.parentElement;
     if (parent === null) break;
     for (const sibling of Array.from(parent.children)) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      if (sibling.matches('[aria-live],[role="alert"],[role="status"]')) continue;
-      if (sibling.querySelector('[aria-live],[role="alert"],[role="status"]')) continue;
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
-      sibling.inert = true;
-      changed.push(sibling);
+      if (sibling !== node) makeInert(sibling, changed);
     }
   }
   return () => {
     for (const s of changed) s.inert = false;
   };
+}
+
+const LIVE = '[aria-live],[role="alert"],[role="status"]';
+
+/**
+ * Makes `el` inert, or, when it holds a live region (the app's page does: its
+ * announcers and notices), everything in it around those regions: the page
+ * goes out of reach while its notices are still read.
+ */
+function makeInert(el: Element, changed: HTMLElement[]): void {
+  if (!(el instanceof HTMLElement) || el.inert) return;
+  if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || el.matches(LIVE)) return;
+  if (el.querySelector(LIVE) !== null) {
+    for (const child of Array.from(el.children)) makeInert(child, changed);
+    return;
+  }
+  el.inert = true;
+  changed.push(el);
 }
 
 const DIALOG = '[role="dialog"],[role="alertdialog"],[aria-modal="true"]';

@@ -30,6 +30,7 @@ import {
   activeElement,
   domNode,
   focusInto,
+  holdFocusForReturn,
   inertOutside,
   nameByHeading,
   type Opener,
@@ -84,6 +85,8 @@ interface EntryBase {
   owner: string | undefined;
   /** What had focus when it opened (web): focus goes back there. */
   opener: Opener;
+  /** Set as it closes: the page's focus keeper waits for the return to the opener. */
+  returning?: () => void;
 }
 
 let stack: readonly Entry[] = [];
@@ -97,10 +100,11 @@ const getStack = () => stack;
 function close(id: number, value: unknown): void {
   const entry = stack.find((e) => e.id === id);
   if (!entry) return;
+  // Its layer hands focus back as it goes (none without a host to draw it).
+  if (hosts > 0) entry.returning = holdFocusForReturn();
   stack = stack.filter((e) => e.id !== id);
   emit();
   entry.finish(value);
-  restoreFocus(entry.opener);
 }
 
 function focusedRouteKey(): string | undefined {
@@ -456,9 +460,11 @@ function Layer({ entry, top, children }: { entry: Entry; top: boolean; children:
     return () => {
       cancelAnimationFrame(frame);
       offNames();
+      // The page is back within reach first: focus cannot land on an inert opener.
       offInert();
       offEscape();
       offTrap();
+      restoreFocus(entry.opener, null, entry.returning);
     };
   }, [entry]);
   return (
