@@ -122,22 +122,6 @@ const listReachable = (page: Page) =>
     .getByTestId('conversation-list')
     .evaluate((el) => el.closest('[inert]') === null && !(el as HTMLElement).inert);
 
-/** Light and dark of what shows, when CORVEXA_SHOTS names a folder. */
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  const { width, height } = page.viewportSize()!;
-  const themes = ['a', 'b'];
-  for (const [i, theme] of themes.entries()) {
-    await page.screenshot({ path: join(SHOTS, `${name}-${width}x${height}-${theme}.png`) });
-    if (i === themes.length - 1) break;
-    // Flip the stored theme and redraw: the toggles sit under what is open.
-    await page.evaluate(() => {
-      const now = localStorage.getItem('corvexa-theme') ?? '';
-      localStorage.setItem('corvexa-theme', now.includes('light') ? 'dark' : 'light');
-    });
-  }
-}
-
 for (const viewport of [
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
@@ -193,7 +177,6 @@ for (const viewport of [
         await page.keyboard.press('Tab');
         expect(await panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
       }
-      await shoot(page, 'desk-contact-panel');
       await closesBack(panel, 'Información del contacto');
 
       // A sheet, with what was typed kept when it closes.
@@ -202,7 +185,6 @@ for (const viewport of [
       await expect(note.getByText('Agregar nota', { exact: true })).toBeVisible();
       await inPane(note, 720);
       await page.keyboard.type('nota a medias');
-      await shoot(page, 'desk-note-sheet');
       await closesBack(note, 'Acciones');
 
       // A confirmation from the chat sits in its pane too; "Cancelar" keeps the chat.
@@ -218,7 +200,6 @@ for (const viewport of [
       const searchBar = page.getByTestId('chat-message-search').filter({ visible: true });
       await expect(searchBar).toBeVisible();
       expect((await box(searchBar)).x).toBeGreaterThanOrEqual(LIST_PANE);
-      await shoot(page, 'desk-chat-search');
       await page.keyboard.press('Escape');
       await expect(searchBar).toBeHidden();
       await expect.poll(() => focusedLabel(page)).toBe('Acciones');
@@ -240,6 +221,58 @@ for (const viewport of [
       await page.keyboard.press('Escape');
 
       expect(unexpectedErrors(consoleErrors)).toEqual([]);
+    });
+
+    test('what the chat beside the list looks like, light and dark, for a person to look at', async ({
+      page,
+      server,
+    }) => {
+      test.skip(!SHOTS, 'CORVEXA_SHOTS names the folder for the pictures');
+      test.setTimeout(90_000);
+      const size = `${viewport.width}x${viewport.height}`;
+      const shot = (name: string, theme: string) =>
+        page.screenshot({ path: join(SHOTS!, `desk-${name}-${size}-${theme}.png`) });
+      await signInAsDemo(page, server);
+      // The chat with the plan's picture; its lead moved, so a pipeline line shows too.
+      await openChat(page, 'Depa 301 - José Luis Fernández');
+      const stage = page.getByTestId('chat-stage-chip').filter({ visible: true });
+      await stage.click();
+      // The file's backend is shared: the lead may have moved already.
+      const next = (await stage.textContent()) === 'Contactado' ? 'Negociación' : 'Contactado';
+      const row = page.getByText(next, { exact: true });
+      await row.locator('xpath=..').getByRole('button', { name: 'Seleccionar' }).click();
+      await expect(page.getByText(/^Lead movido de /).filter({ visible: true })).toBeVisible();
+      for (const theme of ['a', 'b']) {
+        await page.waitForTimeout(700);
+        await shot('chat', theme);
+        await page
+          .getByRole('button', { name: 'Información del contacto' })
+          .filter({ visible: true })
+          .click();
+        await expect(dialogs(page).last().getByText('CAMPOS PERSONALIZADOS')).toBeVisible();
+        await shot('contact-panel', theme);
+        await page.keyboard.press('Escape');
+        await chooseAction(page, 'Crear tarea');
+        await expect(dialogs(page).last()).toBeVisible();
+        await page.waitForTimeout(500);
+        await shot('task-sheet', theme);
+        await page.keyboard.press('Escape');
+        await stage.click();
+        await expect(dialogs(page).last()).toBeVisible();
+        await page.waitForTimeout(500);
+        await shot('stage-picker', theme);
+        await page.keyboard.press('Escape');
+        await chooseAction(page, 'Buscar mensajes');
+        await page.keyboard.type('depa');
+        await page.waitForTimeout(1_000);
+        await shot('chat-search', theme);
+        await page.keyboard.press('Escape');
+        await page
+          .getByRole('button', { name: /^Cambiar a modo (oscuro|claro)$/ })
+          .filter({ visible: true })
+          .first()
+          .click();
+      }
     });
   });
 }
