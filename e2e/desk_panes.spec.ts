@@ -209,9 +209,14 @@ for (const viewport of [
       await expect(dialogs(page).last().getByRole('textbox')).toHaveValue('nota a medias');
       await page.keyboard.press('Escape');
 
-      // A section beside the list: still one menu button, and its drawer marks that section.
-      await page.goto('/contactos');
-      await expect(page.getByText('Contactos', { exact: true }).first()).toBeVisible();
+      // A section from the drawer: it takes focus on its title, not the list's beside it;
+      // still one menu button, and the drawer marks that section.
+      await menuButtons(page).click();
+      await page.getByRole('button', { name: 'Contactos', exact: true }).click();
+      await expect(page).toHaveURL(/\/contactos$/);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent))
+        .toBe('Contactos');
       await expect(menuButtons(page)).toHaveCount(1);
       await menuButtons(page).click();
       await expect(page.getByRole('button', { name: 'Contactos', exact: true })).toHaveAttribute(

@@ -1,6 +1,8 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { TOP_SCREEN_SELECTOR } from '../platform/desk_layout';
+
 /**
  * Keyboard and focus rules every overlay shares on the web: Escape closes the
  * topmost one only, focus goes into an overlay when it opens and back to the
@@ -128,12 +130,15 @@ export function restoreFocus(
   opener: Opener,
   closing: HTMLElement | null = null,
   done: () => void = () => undefined,
+  openedOn: number = screensShown,
 ): void {
   if (!web || opener === null) {
     done();
     return;
   }
   const attempt = () => {
+    // A new screen came up meanwhile (a drawer's choice, Back): focus is its own.
+    if (openedOn !== screensShown) return;
     const el = typeof opener === 'function' ? opener() : opener;
     if (el?.isConnected && focusIsNowhere(closing)) el.focus({ preventScroll: true });
   };
@@ -161,6 +166,13 @@ export function holdFocusForReturn(): () => void {
     released = true;
     returning--;
   };
+}
+
+/** How many screens have come up: an overlay opened on an earlier one gives focus back to none. */
+let screensShown = 0;
+
+export function screenNumber(): number {
+  return screensShown;
 }
 
 /** Moves focus into `root` unless it is there already. */
@@ -216,6 +228,7 @@ export function useOverlayFocus(
   useEffect(() => {
     if (!web || !active) return undefined;
     const opener = activeElement(domNode(ref));
+    const openedOn = screensShown;
     let offInert = () => undefined as void;
     const frame = requestAnimationFrame(() => {
       // A modal panel leaves the page behind it out of reach.
@@ -227,7 +240,7 @@ export function useOverlayFocus(
       cancelAnimationFrame(frame);
       offInert();
       release();
-      restoreFocus(opener, domNode(ref));
+      restoreFocus(opener, domNode(ref), undefined, openedOn);
     };
   }, [active, ref, trap]);
 }
@@ -240,14 +253,17 @@ function screenLanding(): HTMLElement | null {
     visible,
   );
   if (dialogs.length > 0) return focusables(dialogs[dialogs.length - 1])[0] ?? null;
+  // At a desk the list shows beside the screen on top: the landing is that screen's
+  // title (none until it has drawn, when the caller looks again), not the list's.
+  const scope = document.querySelector<HTMLElement>(TOP_SCREEN_SELECTOR) ?? document;
   const title = Array.from(
-    document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]'),
+    scope.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]'),
   ).find(visible);
   if (title) return title;
-  return (
-    Array.from(document.querySelectorAll<HTMLElement>('input:not([disabled])')).find(visible) ??
-    null
-  );
+  const field = (root: ParentNode) =>
+    Array.from(root.querySelectorAll<HTMLElement>('input:not([disabled])')).find(visible);
+  // The early sign-in form is drawn before, and outside, the screens.
+  return field(scope) ?? field(document) ?? null;
 }
 
 function land(el: HTMLElement): void {
@@ -261,6 +277,7 @@ function land(el: HTMLElement): void {
  */
 export function focusNewScreen(): void {
   if (!web) return;
+  screensShown++;
   let tries = 0;
   const attempt = () => {
     const el = screenLanding();

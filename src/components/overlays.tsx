@@ -37,6 +37,7 @@ import {
   pushEscape,
   pushFocusTrap,
   restoreFocus,
+  screenNumber,
 } from './overlay_focus';
 import { READABLE_WIDTH, usePanes } from './readable_width';
 import { SnackBarHost } from './snack_bar';
@@ -87,6 +88,8 @@ interface EntryBase {
   opener: Opener;
   /** Set as it closes: the page's focus keeper waits for the return to the opener. */
   returning?: () => void;
+  /** The screen it opened on: one that came up since takes focus instead. */
+  screen: number;
 }
 
 let stack: readonly Entry[] = [];
@@ -146,6 +149,7 @@ function open<T>(entry: NewEntry, dismissal: T): Promise<T> {
         finish: resolve as (v: unknown) => void,
         owner: focusedRouteKey(),
         opener: activeElement(),
+        screen: screenNumber(),
       } as Entry,
     ];
     emit();
@@ -464,7 +468,7 @@ function Layer({ entry, top, children }: { entry: Entry; top: boolean; children:
       offInert();
       offEscape();
       offTrap();
-      restoreFocus(entry.opener, null, entry.returning);
+      restoreFocus(entry.opener, null, entry.returning, entry.screen);
     };
   }, [entry]);
   return (

@@ -11,3 +11,7 @@ export const LIST_ROUTE = 'Conversations';
 
 /** The width of the pane a screen is laid out in, where it is not the window's. */
 export const PaneWidthContext = createContext<number | null>(null);
+
+/** Marks the screen on top in the page (as `data-top-screen`): at a desk the list shows beside it. */
+export const TOP_SCREEN_DATA = { topScreen: 'true' };
+export const TOP_SCREEN_SELECTOR = '[data-top-screen]';

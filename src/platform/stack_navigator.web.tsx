@@ -11,7 +11,13 @@ import {
 import type { createNativeStackNavigator as nativeStack } from '@react-navigation/native-stack';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { LIST_PANE_WIDTH, LIST_ROUTE, PaneWidthContext, WIDE_MIN_WIDTH } from './desk_layout';
+import {
+  LIST_PANE_WIDTH,
+  LIST_ROUTE,
+  PaneWidthContext,
+  TOP_SCREEN_DATA,
+  WIDE_MIN_WIDTH,
+} from './desk_layout';
 import { mountedKeys, VisitRouter, type VisitState } from './visit_router';
 
 type Props = DefaultNavigatorOptions<
@@ -66,6 +72,7 @@ function WebStackNavigator(props: Props) {
           <View
             key={route.key}
             aria-hidden={!shown}
+            {...(top ? ({ dataSet: TOP_SCREEN_DATA } as object) : null)}
             style={[place, shown ? styles.shown : styles.hidden]}
           >
             <PaneWidthContext.Provider value={paneWidth(width, panes, i)}>

@@ -15,7 +15,7 @@ jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => 
 const maxWidthOf = (style: unknown) =>
   (StyleSheet.flatten(style as never) as { maxWidth?: number } | undefined)?.maxWidth;
 
-function inPane(pane: number | null, node: React.ReactNode) {
+function inPane(pane: number | null, node: React.ReactElement) {
   return renderWithProviders(
     pane === null ? (
       node
