@@ -41,7 +41,7 @@ import {
   logoutFromDrawer,
 } from './app_nav_drawer_state';
 import { Icon, type IconName } from './icon';
-import { useOverlayFocus } from './overlay_focus';
+import { useOverlayFocus } from './overlay_panel';
 import { SHORTCUTS_TITLE, showShortcutsHelp } from './shortcuts_help';
 import { showSnackBar } from './snack_bar';
 import { SquareGradient } from './square_gradient';

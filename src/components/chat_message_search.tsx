@@ -14,7 +14,7 @@ import {
 } from './chat_message_search_state';
 import { CText } from './corvexa_text';
 import { Icon, type IconName } from './icon';
-import { useOverlayFocus } from './overlay_focus';
+import { useOverlayFocus } from './overlay_panel';
 
 const SEARCH_LIST_MAX_HEIGHT = 180;
 const HINT = 'Buscar en todos los mensajes…';

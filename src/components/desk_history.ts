@@ -2,11 +2,9 @@ import { StackActions } from '@react-navigation/native';
 import { Dimensions, Platform } from 'react-native';
 
 import type { Conversation } from '../models/conversation';
-import { visitAction } from '../platform/visit_router';
+import { visitAction, WIDE_MIN_WIDTH } from '../platform/desk_layout';
 import { appNavigatorKey } from '../root_navigator';
 import type { ChatParams } from '../routes';
-
-import { isWide } from './readable_width';
 
 /**
  * Opens a chat in the pane beside the list, as one more visit: Back (the
@@ -34,7 +32,7 @@ export function openBesideList(conversation: Conversation): void {
  * pushed on top of what shows on a phone.
  */
 export function openChatOnTop(conversation: Conversation): void {
-  if (Platform.OS === 'web' && isWide(Dimensions.get('window').width)) {
+  if (Platform.OS === 'web' && Dimensions.get('window').width >= WIDE_MIN_WIDTH) {
     openBesideList(conversation);
     return;
   }

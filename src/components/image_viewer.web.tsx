@@ -3,7 +3,7 @@ import { Image, Modal, StyleSheet, View } from 'react-native';
 
 import { prefersReducedMotion } from '../platform/reduced_motion';
 
-import { useOverlayFocus } from './overlay_focus';
+import { useOverlayFocus } from './overlay_panel';
 import { ViewerCloseButton } from './viewer_close_button';
 
 export const MIN_SCALE = 0.5;

@@ -30,15 +30,13 @@ import {
   activeElement,
   domNode,
   focusInto,
-  holdFocusForReturn,
-  inertOutside,
-  nameByHeading,
   type Opener,
   pushEscape,
   pushFocusTrap,
   restoreFocus,
-  screenNumber,
 } from './overlay_focus';
+import { inertOutside } from './overlay_panel';
+import { holdFocusForReturn, screenNumber } from './page_focus';
 import { READABLE_WIDTH, usePanes } from './readable_width';
 import { SnackBarHost } from './snack_bar';
 import { heading } from './web_a11y';
@@ -566,3 +564,40 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+// Only the overlays name their dialogs: here, off the sign-in path, not with the focus rules.
+const DIALOG = '[role="dialog"],[role="alertdialog"],[aria-modal="true"]';
+
+function nameDialogs(layer: HTMLElement): boolean {
+  const dialogs = Array.from(layer.querySelectorAll<HTMLElement>(DIALOG));
+  const unnamed = dialogs.filter(
+    (d) => !d.hasAttribute('aria-label') && !d.hasAttribute('aria-labelledby'),
+  );
+  if (unnamed.length === 0) return true;
+  const named = dialogs.find((d) => d.getAttribute('aria-label'));
+  const title = layer.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (named === undefined && title === null) return false;
+  for (const d of unnamed) {
+    if (named) d.setAttribute('aria-label', named.getAttribute('aria-label')!);
+    else {
+      if (!title!.id) title!.id = 'dialog-title-' + Math.random().toString(36).slice(2, 10);
+      d.setAttribute('aria-labelledby', title!.id);
+    }
+  }
+  return true;
+}
+
+/**
+ * Every dialog in `layer` without a name of its own is named by its title: the
+ * heading it shows, once it shows one (a sheet draws it after its data loads).
+ * Returns the end of the watch.
+ */
+function nameByHeading(layer: HTMLElement | null): () => void {
+  if (Platform.OS !== 'web' || layer === null) return () => undefined;
+  if (nameDialogs(layer)) return () => undefined;
+  const watch = new MutationObserver(() => {
+    if (nameDialogs(layer)) watch.disconnect();
+  });
+  watch.observe(layer, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}

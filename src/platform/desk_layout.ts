@@ -1,3 +1,4 @@
+import type { NavigationAction } from '@react-navigation/native';
 import { createContext } from 'react';
 
 /** From this window width on, the app is laid out for a desk rather than a phone. */
@@ -15,3 +16,10 @@ export const PaneWidthContext = createContext<number | null>(null);
 /** Marks the screen on top in the page (as `data-top-screen`): at a desk the list shows beside it. */
 export const TOP_SCREEN_DATA = { topScreen: 'true' };
 export const TOP_SCREEN_SELECTOR = '[data-top-screen]';
+
+/** The action that brings the mounted screen `key` up as one more visit (the desk's history). */
+export const VISIT = 'VISIT';
+
+export function visitAction(key: string): NavigationAction {
+  return { type: VISIT, payload: { key } } as NavigationAction;
+}

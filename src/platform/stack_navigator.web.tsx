@@ -4,6 +4,11 @@ import {
   type EventMapBase,
   type ParamListBase,
   type StackActionHelpers,
+  type NavigationAction,
+  type NavigationState,
+  type Router,
+  type StackNavigationState,
+  StackRouter,
   type StackRouterOptions,
   useNavigationBuilder,
   useTheme,
@@ -18,12 +23,11 @@ import {
   TOP_SCREEN_DATA,
   WIDE_MIN_WIDTH,
 } from './desk_layout';
-import { mountedKeys, VisitRouter, type VisitState } from './visit_router';
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
   string | undefined,
-  VisitState,
+  StackNavigationState<ParamListBase>,
   object,
   EventMapBase,
   unknown
@@ -35,6 +39,38 @@ export const MOUNTED_CHATS = 8;
 
 const isChat = (route: { name: string }) => route.name === 'Chat';
 
+type State = StackNavigationState<ParamListBase>;
+type AnyRouter = Router<State, NavigationAction>;
+
+/** The history of visits (`visit_router.ts`), which comes with the screens' code. */
+export interface Visits {
+  router: (options: StackRouterOptions) => unknown;
+  mounted: (
+    state: NavigationState,
+    capped: (route: { name: string }) => boolean,
+    cap: number,
+  ) => Set<string>;
+}
+
+let visits: Visits | null = null;
+
+/** From now on the stack keeps its visits; until then it is a plain stack, whose visits are its routes. */
+export function enableVisits(v: Visits): void {
+  visits = v;
+}
+
+/** The stack router until the visits come, their router from then on. */
+function DeskRouter(options: StackRouterOptions): AnyRouter {
+  const stack = StackRouter(options);
+  let visiting: AnyRouter | undefined;
+  return new Proxy(stack, {
+    get: (plain, name: keyof AnyRouter) => {
+      visiting ??= visits?.router(options) as AnyRouter | undefined;
+      return (visiting ?? plain)[name];
+    },
+  });
+}
+
 /**
  * The browser's stack: the native stack's router with a history of visits (a
  * chat opened again comes up as it was, as one more visit), every screen kept
@@ -45,23 +81,23 @@ const isChat = (route: { name: string }) => route.name === 'Chat';
  */
 function WebStackNavigator(props: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
-    VisitState,
+    State,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     object,
     EventMapBase
-  >(VisitRouter, props);
+  >(DeskRouter, props);
   const { width } = useWindowDimensions();
   const { colors } = useTheme();
   // At a desk the list stays on the left and what is opened from it fills the
   // right. Only styles change across the bound, so nothing remounts: the open
   // chat, its draft and every scroll position stay.
   const panes = width >= WIDE_MIN_WIDTH && state.routes[0]?.name === LIST_ROUTE;
-  const mounted = mountedKeys(state, isChat, MOUNTED_CHATS);
+  const mounted = visits?.mounted(state, isChat, MOUNTED_CHATS);
   return (
     <NavigationContent>
       {state.routes.map((route, i) => {
-        if (!mounted.has(route.key)) return null;
+        if (mounted !== undefined && !mounted.has(route.key)) return null;
         const top = i === state.index;
         const shown = top || (panes && i === 0);
         let place;

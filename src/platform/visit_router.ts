@@ -8,6 +8,9 @@ import {
   type StackRouterOptions,
 } from '@react-navigation/native';
 
+import { VISIT } from './desk_layout';
+import { enableVisits } from './stack_navigator';
+
 /**
  * The browser's stack with a history of visits. Each screen is mounted once
  * (`routes`), while `history` lists the visits in order, a screen as often as
@@ -23,13 +26,6 @@ type Route = VisitState['routes'][number];
 
 /** Visits kept: the oldest beyond these go (the first, the bottom of the stack, stays). */
 export const MAX_VISITS = 60;
-
-export const VISIT = 'VISIT';
-
-/** Brings the mounted screen `key` up as a new visit. */
-export function visitAction(key: string): NavigationAction {
-  return { type: VISIT, payload: { key } } as NavigationAction;
-}
 
 // Earlier visits of a screen stand in the stack's view under keys of their own.
 const ALIAS = '\u0000';
@@ -194,4 +190,9 @@ export function VisitRouter(options: StackRouterOptions): Router<VisitState, Nav
       return fromStack(state, next as VisitState);
     },
   };
+}
+
+/** From now on the browser's stack keeps its visits (once the screens' code is in). */
+export function installVisits(): void {
+  enableVisits({ router: VisitRouter, mounted: mountedKeys });
 }

@@ -7,8 +7,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { createNativeStackNavigator } from '../../src/platform/stack_navigator.web';
-import { visitAction } from '../../src/platform/visit_router';
+import { visitAction } from '../../src/platform/desk_layout';
+import { createNativeStackNavigator, enableVisits } from '../../src/platform/stack_navigator.web';
+import { mountedKeys, VisitRouter } from '../../src/platform/visit_router';
 
 type Params = { List: undefined; Chat: { id: number } };
 
@@ -50,6 +51,8 @@ describe("the browser's stack", () => {
   });
 
   test('a chat opened again comes up as it was, and Back walks the visits', () => {
+    // As the list does once its code is in.
+    enableVisits({ router: VisitRouter, mounted: mountedKeys });
     function Counted({ route }: { route: { params: { id: number } } }) {
       const [taps, setTaps] = useState(0);
       return (

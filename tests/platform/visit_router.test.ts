@@ -1,10 +1,10 @@
 import { CommonActions, type NavigationAction, StackActions } from '@react-navigation/native';
 
+import { visitAction } from '../../src/platform/desk_layout';
 import {
   MAX_VISITS,
   mountedKeys,
   previousRouteOf,
-  visitAction,
   VisitRouter,
   type VisitState,
   visitsOf,

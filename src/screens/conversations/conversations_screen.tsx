@@ -27,12 +27,16 @@ import { usePanes } from '../../components/readable_width';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
+import { installVisits } from '../../platform/visit_router';
 import { type ChatParams, drawerKeyOf, type ScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 import { withoutBidiControls } from '../../utils/text_links';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';
 import { useDeskShortcuts } from './use_desk_shortcuts';
+
+// The browser's stack keeps its visits from the list's first showing on.
+installVisits();
 
 function initialOf(name: string): string {
   const first = Array.from(name)[0];
