@@ -138,6 +138,12 @@ export const sections: readonly { name: SectionName; path: string }[] = drawerMe
 
 export type SectionParamList = { [K in SectionName]: undefined };
 
+/** The drawer's entry for a screen: its section's, or "conversations" for the list and the chat. */
+export function drawerKeyOf(routeName: string | undefined): DrawerKey {
+  const entry = drawerMenu.find((e): e is SectionEntry => 'route' in e && e.route === routeName);
+  return entry?.key ?? 'conversations';
+}
+
 export function isSectionName(name: string | undefined): name is SectionName {
   return sections.some((s) => s.name === name);
 }

@@ -41,7 +41,7 @@ import {
 } from './app_nav_drawer_state';
 import { type AppNavDrawerProps, SLIDE_MS, usePushSection } from './drawer_opener';
 import { Icon, type IconName } from './icon';
-import { useOverlayFocus } from './overlay_focus';
+import { useOverlayFocus } from './overlay_panel';
 import { rowStyles } from './row_styles';
 import { SHORTCUTS_TITLE, showShortcutsHelp } from './shortcuts_help';
 import { showSnackBar } from './snack_bar';

@@ -11,7 +11,7 @@ import { AppHeader } from './app_header';
 import { type AppNavDrawerProps, CLOSED_DRAWER, type DrawerPhase, SLIDE_MS } from './drawer_opener';
 import { Icon } from './icon';
 import { useLaterParts } from './later_parts';
-import { readableStyles } from './readable_width';
+import { readableStyles, usePanes } from './readable_width';
 import { Screen } from './screen';
 
 export { usePushSection } from './drawer_opener';
@@ -147,6 +147,8 @@ export function SectionScaffold({
 }) {
   const navigation = useNavigation();
   const { openDrawer, drawer } = useAppNavDrawer(currentKey);
+  // Beside the list, the list's menu button is the page's one.
+  const panes = usePanes();
   const back = onBack ?? (() => (navigation.canGoBack() ? navigation.goBack() : undefined));
   return (
     <View style={styles.fill}>
@@ -166,7 +168,7 @@ export function SectionScaffold({
           </View>
         )}
       </Screen>
-      <PlacedMenuFab onPress={openDrawer} />
+      {panes ? null : <PlacedMenuFab onPress={openDrawer} />}
       {drawer}
     </View>
   );

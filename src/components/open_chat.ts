@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
 import type { Conversation } from '../models/conversation';
@@ -6,6 +6,7 @@ import { userMessageOf } from '../services/api_service';
 import { findConversationByPhone } from '../services/conversation_lookup';
 import { log } from '../utils/log';
 
+import { openChatOnTop } from './desk_history';
 import { showSnackBar, type SnackBarRequest } from './snack_bar_state';
 
 export const NO_CONVERSATION = 'No hay una conversación con este número';
@@ -46,7 +47,8 @@ export async function openChatForPhone(
 }
 
 /**
- * A record's "Abrir chat": the chat of its phone, pushed on this screen. A
+ * A record's "Abrir chat": the chat of its phone, pushed on this screen (at a
+ * desk, beside the list: the chat open already comes up as it was). A
  * press while a lookup is under way is ignored.
  */
 export function useOpenChat(deps?: OpenChatDeps): (phone: string) => void {
@@ -56,17 +58,11 @@ export function useOpenChat(deps?: OpenChatDeps): (phone: string) => void {
     (phone: string) => {
       if (busy.current) return;
       busy.current = true;
-      void openChatForPhone(
-        phone,
-        (conversation) =>
-          navigation.dispatch(
-            StackActions.push('Chat', { id: conversation.conversationId, conversation }),
-          ),
-        () => navigation.isFocused(),
-        deps,
-      ).finally(() => {
-        busy.current = false;
-      });
+      void openChatForPhone(phone, openChatOnTop, () => navigation.isFocused(), deps).finally(
+        () => {
+          busy.current = false;
+        },
+      );
     },
     [navigation, deps],
   );

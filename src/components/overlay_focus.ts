@@ -1,6 +1,8 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { focusables, screenNumber } from './page_focus';
+
 /**
  * Keyboard and focus rules every overlay shares on the web: Escape closes the
  * topmost one only, focus goes into an overlay when it opens and back to the
@@ -74,15 +76,6 @@ export function useEscape(active: boolean, handler: EscapeHandler): void {
   }, [active]);
 }
 
-const FOCUSABLE =
-  'a[href],button:not([disabled]),input:not([disabled]),textarea:not([disabled]),select:not([disabled]),[tabindex]:not([tabindex="-1"])';
-
-function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => el.getClientRects().length > 0 && el.getAttribute('aria-disabled') !== 'true',
-  );
-}
-
 // The control that opened a menu: what the menu's choice opens next belongs to it,
 // since the chosen item is gone by then.
 let menuOpener: (() => HTMLElement | null) | null = null;
@@ -124,16 +117,29 @@ export function activeElement(inside: HTMLElement | null = null): Opener {
  * Focus back on `opener` once the closing overlay has gone, unless focus has
  * found a place of its own meanwhile (outside `closing`, the overlay's root).
  */
-export function restoreFocus(opener: Opener, closing: HTMLElement | null = null): void {
-  if (!web || opener === null) return;
+export function restoreFocus(
+  opener: Opener,
+  closing: HTMLElement | null = null,
+  done: () => void = () => undefined,
+  openedOn: number = screenNumber(),
+): void {
+  if (!web || opener === null) {
+    done();
+    return;
+  }
   const attempt = () => {
+    // A new screen came up meanwhile (a drawer's choice, Back): focus is its own.
+    if (openedOn !== screenNumber()) return;
     const el = typeof opener === 'function' ? opener() : opener;
     if (el?.isConnected && focusIsNowhere(closing)) el.focus({ preventScroll: true });
   };
   setTimeout(attempt, 0);
   // Once more after the next frame: an opener drawn anew as its menu closes
   // (a new element in its place) has lost the focus it was given.
-  setTimeout(attempt, 40);
+  setTimeout(() => {
+    attempt();
+    done();
+  }, 40);
 }
 
 /** Moves focus into `root` unless it is there already. */
@@ -173,170 +179,4 @@ function trapTab(e: KeyboardEvent, root: HTMLElement): void {
 export function domNode(ref: RefObject<unknown>): HTMLElement | null {
   const node = ref.current;
   return web && node instanceof HTMLElement ? node : null;
-}
-
-/**
- * For a panel that is shown while `active` (the drawer, the in-chat search):
- * focus moves into it, Tab stays in it when `trap`, Escape calls `onEscape`,
- * and focus returns to its opener when it goes.
- */
-export function useOverlayFocus(
-  active: boolean,
-  ref: RefObject<unknown>,
-  { onEscape, trap = false }: { onEscape: () => void; trap?: boolean },
-): void {
-  useEscape(active, onEscape);
-  useEffect(() => {
-    if (!web || !active) return undefined;
-    const opener = activeElement(domNode(ref));
-    let offInert = () => undefined as void;
-    const frame = requestAnimationFrame(() => {
-      // A modal panel leaves the page behind it out of reach.
-      if (trap) offInert = inertOutside(domNode(ref)?.parentElement ?? null);
-      focusInto(domNode(ref));
-    });
-    const release = trap ? pushFocusTrap(() => domNode(ref)) : () => undefined;
-    return () => {
-      cancelAnimationFrame(frame);
-      offInert();
-      release();
-      restoreFocus(opener, domNode(ref));
-    };
-  }, [active, ref, trap]);
-}
-
-/** The visible page's place for focus: its title, or the first field of a form without one. */
-function screenLanding(): HTMLElement | null {
-  const visible = (el: Element) =>
-    el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]') === null;
-  const dialogs = Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]')).filter(
-    visible,
-  );
-  if (dialogs.length > 0) return focusables(dialogs[dialogs.length - 1])[0] ?? null;
-  const title = Array.from(
-    document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]'),
-  ).find(visible);
-  if (title) return title;
-  return (
-    Array.from(document.querySelectorAll<HTMLElement>('input:not([disabled])')).find(visible) ??
-    null
-  );
-}
-
-function land(el: HTMLElement): void {
-  if (!el.matches(FOCUSABLE)) el.setAttribute('tabindex', '-1');
-  el.focus({ preventScroll: true });
-}
-
-/**
- * A new page takes focus on its title (or its form's first field) once it has
- * drawn, unless focus has already found a place on it.
- */
-export function focusNewScreen(): void {
-  if (!web) return;
-  let tries = 0;
-  const attempt = () => {
-    const el = screenLanding();
-    const now = document.activeElement;
-    const settled =
-      now instanceof HTMLElement &&
-      now !== document.body &&
-      now.isConnected &&
-      now.closest('[aria-hidden="true"]') === null;
-    if (settled && el !== null && !el.contains(now) && now.getClientRects().length > 0) return;
-    if (el) land(el);
-    // A page that loads on demand draws its title a little later.
-    else if (tries++ < 20) setTimeout(attempt, 50);
-  };
-  requestAnimationFrame(attempt);
-}
-
-let keeping = false;
-const KEEPER_DELAY_MS = 80;
-
-/**
- * When the focused control goes (a deleted row, a button that hides itself),
- * focus would fall to the page's body; it lands on the page's title instead.
- */
-export function keepFocusOnPage(): void {
-  if (!web || keeping) return;
-  keeping = true;
-  document.addEventListener('focusout', (e) => {
-    const left = e.target;
-    if (e.relatedTarget !== null || !(left instanceof HTMLElement)) return;
-    setTimeout(() => {
-      const now = document.activeElement;
-      if (now !== null && now !== document.body) return;
-      // A click on empty page leaves focus on the body, as in any page.
-      if (left.isConnected && left.getClientRects().length > 0) return;
-      const el = screenLanding();
-      if (el) land(el);
-      // After an overlay's own return of focus to its opener (at 0), which comes first.
-    }, KEEPER_DELAY_MS);
-  });
-}
-
-/**
- * Makes everything on the page but `el` (and live regions, so notices are still
- * read) inert: no focus, no clicks, out of the accessibility tree, as the page
- * behind a modal sheet or the drawer should be. Returns the undo.
- */
-export function inertOutside(el: HTMLElement | null): () => void {
-  if (!web || el === null) return () => undefined;
-  const changed: HTMLElement[] = [];
-  for (
-    let node: HTMLElement | null = el;
-    node && node !== document.body;
-    node = node.parentElement
-  ) {
-    const parent: HTMLElement | null = node.parentElement;
-    if (parent === null) break;
-    for (const sibling of Array.from(parent.children)) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      if (sibling.matches('[aria-live],[role="alert"],[role="status"]')) continue;
-      if (sibling.querySelector('[aria-live],[role="alert"],[role="status"]')) continue;
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
-      sibling.inert = true;
-      changed.push(sibling);
-    }
-  }
-  return () => {
-    for (const s of changed) s.inert = false;
-  };
-}
-
-const DIALOG = '[role="dialog"],[role="alertdialog"],[aria-modal="true"]';
-
-function nameDialogs(layer: HTMLElement): boolean {
-  const dialogs = Array.from(layer.querySelectorAll<HTMLElement>(DIALOG));
-  const unnamed = dialogs.filter(
-    (d) => !d.hasAttribute('aria-label') && !d.hasAttribute('aria-labelledby'),
-  );
-  if (unnamed.length === 0) return true;
-  const named = dialogs.find((d) => d.getAttribute('aria-label'));
-  const title = layer.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
-  if (named === undefined && title === null) return false;
-  for (const d of unnamed) {
-    if (named) d.setAttribute('aria-label', named.getAttribute('aria-label')!);
-    else {
-      if (!title!.id) title!.id = 'dialog-title-' + Math.random().toString(36).slice(2, 10);
-      d.setAttribute('aria-labelledby', title!.id);
-    }
-  }
-  return true;
-}
-
-/**
- * Every dialog in `layer` without a name of its own is named by its title: the
- * heading it shows, once it shows one (a sheet draws it after its data loads).
- * Returns the end of the watch.
- */
-export function nameByHeading(layer: HTMLElement | null): () => void {
-  if (!web || layer === null) return () => undefined;
-  if (nameDialogs(layer)) return () => undefined;
-  const watch = new MutationObserver(() => {
-    if (nameDialogs(layer)) watch.disconnect();
-  });
-  watch.observe(layer, { childList: true, subtree: true });
-  return () => watch.disconnect();
 }

@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -10,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandAccent, errorRed, motionTheme, useCorvexa } from '../app_theme';
+import { LIST_PANE_WIDTH, LIST_ROUTE } from '../platform/desk_layout';
 import { KeyboardAvoider } from '../platform/keyboard_avoider';
 import { Dialog, Modal, Portal } from '../platform/paper_overlays';
 import { appNavigatorKey } from '../root_navigator';
@@ -22,13 +30,14 @@ import {
   activeElement,
   domNode,
   focusInto,
-  inertOutside,
-  nameByHeading,
   type Opener,
   pushEscape,
   pushFocusTrap,
   restoreFocus,
 } from './overlay_focus';
+import { inertOutside } from './overlay_panel';
+import { holdFocusForReturn, screenNumber } from './page_focus';
+import { READABLE_WIDTH, usePanes } from './readable_width';
 import { SnackBarHost } from './snack_bar';
 import { heading } from './web_a11y';
 
@@ -39,6 +48,12 @@ import { heading } from './web_a11y';
  * overlay's dismissal value, including the host going away and the screen
  * that opened it being left (Back, a drawer jump, a session end).
  */
+
+/** The width of the overlay's plane: its pane's at a desk. */
+const PlaneWidth = createContext<number | null>(null);
+
+/** A dialog's widest, however wide its pane. */
+const DIALOG_MAX_WIDTH = 560;
 
 /** The backdrop's label: a tap on it closes the overlay. */
 const BACKDROP_LABEL = 'Cerrar';
@@ -69,6 +84,10 @@ interface EntryBase {
   owner: string | undefined;
   /** What had focus when it opened (web): focus goes back there. */
   opener: Opener;
+  /** Set as it closes: the page's focus keeper waits for the return to the opener. */
+  returning?: () => void;
+  /** The screen it opened on: one that came up since takes focus instead. */
+  screen: number;
 }
 
 let stack: readonly Entry[] = [];
@@ -82,10 +101,11 @@ const getStack = () => stack;
 function close(id: number, value: unknown): void {
   const entry = stack.find((e) => e.id === id);
   if (!entry) return;
+  // Its layer hands focus back as it goes (none without a host to draw it).
+  if (hosts > 0) entry.returning = holdFocusForReturn();
   stack = stack.filter((e) => e.id !== id);
   emit();
   entry.finish(value);
-  restoreFocus(entry.opener);
 }
 
 function focusedRouteKey(): string | undefined {
@@ -127,6 +147,7 @@ function open<T>(entry: NewEntry, dismissal: T): Promise<T> {
         finish: resolve as (v: unknown) => void,
         owner: focusedRouteKey(),
         opener: activeElement(),
+        screen: screenNumber(),
       } as Entry,
     ];
     emit();
@@ -243,6 +264,7 @@ function DialogFrame({
 }) {
   const c = useCorvexa();
   const insets = useSafeAreaInsets();
+  const planeWidth = useContext(PlaneWidth) ?? 0;
   // Paper's Dialog, drawn through its Modal so the backdrop's label is ours.
   return (
     <Modal
@@ -255,7 +277,13 @@ function DialogFrame({
         styles.dialog,
         {
           backgroundColor: c.surface,
-          marginHorizontal: Math.max(insets.left, insets.right, 26),
+          // Centred at its widest on a wide pane.
+          marginHorizontal: Math.max(
+            insets.left,
+            insets.right,
+            26,
+            (planeWidth - DIALOG_MAX_WIDTH) / 2,
+          ),
         },
       ]}
     >
@@ -395,11 +423,26 @@ function ContentDialog({
 }
 
 /**
+ * Where an overlay's plane starts from the left. At a desk what a screen beside
+ * the list opens (a chat's panel and sheets, a section's forms) covers that
+ * screen's pane only; the list stays in view, inert like the rest of the page
+ * behind a modal overlay, until it closes.
+ */
+function usePaneLeft(owner: string | undefined): number {
+  const panes = usePanes();
+  if (!panes || owner === undefined || !appNavigatorKey.isReady()) return 0;
+  const bottom = appNavigatorKey.getRootState()?.routes[0];
+  return bottom?.name === LIST_ROUTE && bottom.key !== owner ? LIST_PANE_WIDTH : 0;
+}
+
+/**
  * One overlay's plane; those under the top one are hidden from screen readers.
  * On the web focus moves in when it opens, and Tab and Escape belong to the top one.
  */
 function Layer({ entry, top, children }: { entry: Entry; top: boolean; children: ReactNode }) {
   const ref = useRef<View>(null);
+  const left = usePaneLeft(entry.owner);
+  const { width } = useWindowDimensions();
   useEffect(() => {
     // The dialog itself, not the backdrop beside it.
     const root = () => {
@@ -419,20 +462,22 @@ function Layer({ entry, top, children }: { entry: Entry; top: boolean; children:
     return () => {
       cancelAnimationFrame(frame);
       offNames();
+      // The page is back within reach first: focus cannot land on an inert opener.
       offInert();
       offEscape();
       offTrap();
+      restoreFocus(entry.opener, null, entry.returning, entry.screen);
     };
   }, [entry]);
   return (
     <View
       ref={ref}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, { left }]}
       pointerEvents="box-none"
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!top}
     >
-      {children}
+      <PlaneWidth.Provider value={width - left}>{children}</PlaneWidth.Provider>
     </View>
   );
 }
@@ -507,7 +552,11 @@ const styles = StyleSheet.create({
   },
   pickLabel: { flex: 1 },
   sheetFrame: { justifyContent: 'flex-end' },
+  // At a desk a sheet keeps to the readable column of its pane.
   sheet: {
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     borderWidth: 1,
@@ -515,3 +564,40 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+// Only the overlays name their dialogs: here, off the sign-in path, not with the focus rules.
+const DIALOG = '[role="dialog"],[role="alertdialog"],[aria-modal="true"]';
+
+function nameDialogs(layer: HTMLElement): boolean {
+  const dialogs = Array.from(layer.querySelectorAll<HTMLElement>(DIALOG));
+  const unnamed = dialogs.filter(
+    (d) => !d.hasAttribute('aria-label') && !d.hasAttribute('aria-labelledby'),
+  );
+  if (unnamed.length === 0) return true;
+  const named = dialogs.find((d) => d.getAttribute('aria-label'));
+  const title = layer.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (named === undefined && title === null) return false;
+  for (const d of unnamed) {
+    if (named) d.setAttribute('aria-label', named.getAttribute('aria-label')!);
+    else {
+      if (!title!.id) title!.id = 'dialog-title-' + Math.random().toString(36).slice(2, 10);
+      d.setAttribute('aria-labelledby', title!.id);
+    }
+  }
+  return true;
+}
+
+/**
+ * Every dialog in `layer` without a name of its own is named by its title: the
+ * heading it shows, once it shows one (a sheet draws it after its data loads).
+ * Returns the end of the watch.
+ */
+function nameByHeading(layer: HTMLElement | null): () => void {
+  if (Platform.OS !== 'web' || layer === null) return () => undefined;
+  if (nameDialogs(layer)) return () => undefined;
+  const watch = new MutationObserver(() => {
+    if (nameDialogs(layer)) watch.disconnect();
+  });
+  watch.observe(layer, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}

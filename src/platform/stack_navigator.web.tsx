@@ -4,6 +4,9 @@ import {
   type EventMapBase,
   type ParamListBase,
   type StackActionHelpers,
+  type NavigationAction,
+  type NavigationState,
+  type Router,
   type StackNavigationState,
   StackRouter,
   type StackRouterOptions,
@@ -13,7 +16,13 @@ import {
 import type { createNativeStackNavigator as nativeStack } from '@react-navigation/native-stack';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { LIST_PANE_WIDTH, LIST_ROUTE, WIDE_MIN_WIDTH } from './desk_layout';
+import {
+  LIST_PANE_WIDTH,
+  LIST_ROUTE,
+  PaneWidthContext,
+  TOP_SCREEN_DATA,
+  WIDE_MIN_WIDTH,
+} from './desk_layout';
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
@@ -25,29 +34,70 @@ type Props = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
+/** Chats kept mounted for Back and for the keys between chats: a day of chats does not pile up. */
+export const MOUNTED_CHATS = 8;
+
+const isChat = (route: { name: string }) => route.name === 'Chat';
+
+type State = StackNavigationState<ParamListBase>;
+type AnyRouter = Router<State, NavigationAction>;
+
+/** The history of visits (`visit_router.ts`), which comes with the screens' code. */
+export interface Visits {
+  router: (options: StackRouterOptions) => unknown;
+  mounted: (
+    state: NavigationState,
+    capped: (route: { name: string }) => boolean,
+    cap: number,
+  ) => Set<string>;
+}
+
+let visits: Visits | null = null;
+
+/** From now on the stack keeps its visits; until then it is a plain stack, whose visits are its routes. */
+export function enableVisits(v: Visits): void {
+  visits = v;
+}
+
+/** The stack router until the visits come, their router from then on. */
+function DeskRouter(options: StackRouterOptions): AnyRouter {
+  const stack = StackRouter(options);
+  let visiting: AnyRouter | undefined;
+  return new Proxy(stack, {
+    get: (plain, name: keyof AnyRouter) => {
+      visiting ??= visits?.router(options) as AnyRouter | undefined;
+      return (visiting ?? plain)[name];
+    },
+  });
+}
+
 /**
- * The browser's stack: the native stack's router, every screen of it kept
- * mounted and only the top one shown, as the native stack does on the web
- * when no screen has a header (none here has one). That header, and the
- * Animated and list components it brings, stay off the first path.
+ * The browser's stack: the native stack's router with a history of visits (a
+ * chat opened again comes up as it was, as one more visit), every screen kept
+ * mounted (but the chats visited longest ago) and only the top one shown, as
+ * the native stack does on the web when no screen has a header (none here has
+ * one). That header, and the Animated and list components it brings, stay off
+ * the first path.
  */
 function WebStackNavigator(props: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
+    State,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     object,
     EventMapBase
-  >(StackRouter, props);
+  >(DeskRouter, props);
   const { width } = useWindowDimensions();
   const { colors } = useTheme();
   // At a desk the list stays on the left and what is opened from it fills the
   // right. Only styles change across the bound, so nothing remounts: the open
   // chat, its draft and every scroll position stay.
   const panes = width >= WIDE_MIN_WIDTH && state.routes[0]?.name === LIST_ROUTE;
+  const mounted = visits?.mounted(state, isChat, MOUNTED_CHATS);
   return (
     <NavigationContent>
       {state.routes.map((route, i) => {
+        if (mounted !== undefined && !mounted.has(route.key)) return null;
         const top = i === state.index;
         const shown = top || (panes && i === 0);
         let place;
@@ -58,9 +108,12 @@ function WebStackNavigator(props: Props) {
           <View
             key={route.key}
             aria-hidden={!shown}
+            {...(top ? ({ dataSet: TOP_SCREEN_DATA } as object) : null)}
             style={[place, shown ? styles.shown : styles.hidden]}
           >
-            {descriptors[route.key].render()}
+            <PaneWidthContext.Provider value={paneWidth(width, panes, i)}>
+              {descriptors[route.key].render()}
+            </PaneWidthContext.Provider>
           </View>
         );
       })}
@@ -69,6 +122,11 @@ function WebStackNavigator(props: Props) {
       ) : null}
     </NavigationContent>
   );
+}
+
+function paneWidth(window: number, panes: boolean, i: number): number {
+  if (!panes) return window;
+  return i === 0 ? LIST_PANE_WIDTH : window - LIST_PANE_WIDTH;
 }
 
 /** The right pane while no chat or section is open. */

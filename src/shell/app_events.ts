@@ -3,6 +3,7 @@
 import { StackActions } from '@react-navigation/native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { openChatOnTop } from '../components/desk_history';
 import { openChatForPhone } from '../components/open_chat';
 import { tabChannel } from '../platform/tab_channel';
 import { appNavigatorKey } from '../root_navigator';
@@ -79,7 +80,7 @@ export async function openConversationById(id: number): Promise<void> {
     const conversation = await findRecentConversation(id);
     // The user may have opened it while the list was loading.
     if (conversation === null || chatOnTop(id)) return;
-    appNavigatorKey.dispatch(StackActions.push('Chat', { id, conversation }));
+    openChatOnTop(conversation);
   } catch (e) {
     // The tap only brings the app forward.
     log.warn('notification.open', e);
@@ -99,10 +100,7 @@ export async function openTaskReminder(phone: string | null): Promise<void> {
       (await openChatForPhone(
         phone,
         (conversation) => {
-          if (chatOnTop(conversation.conversationId)) return;
-          appNavigatorKey.dispatch(
-            StackActions.push('Chat', { id: conversation.conversationId, conversation }),
-          );
+          if (!chatOnTop(conversation.conversationId)) openChatOnTop(conversation);
         },
         () => appNavigatorKey.isReady(),
       ));

@@ -11,7 +11,7 @@ import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { brandAccent, corvexaOf, type CorvexaTheme } from '../app_theme';
-import { focusNewScreen, keepFocusOnPage } from '../components/overlay_focus';
+import { focusNewScreen, keepFocusOnPage } from '../components/page_focus';
 import { withRouteBoundary } from '../components/route_error_boundary';
 import { createNativeStackNavigator } from '../platform/stack_navigator';
 import { appNavigatorKey } from '../root_navigator';

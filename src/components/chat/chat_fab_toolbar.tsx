@@ -13,8 +13,8 @@ const FAB_SHADOW = `0px 2px 5px ${argb(0x78000000)}`;
 
 interface ChatFabToolbarProps {
   onContactInfo: () => void;
-  /** Opens the navigation drawer. */
-  onMenu: () => void;
+  /** Opens the navigation drawer; none beside the list, whose own button opens it. */
+  onMenu?: () => void;
   /** The signed-in agent's name. */
   label: string;
 }
@@ -33,7 +33,7 @@ export const ChatFabToolbar = memo(function ChatFabToolbar({
         {label}
       </CText>
       <ThemeToggleButton size={36} />
-      <MenuToggleFab onPress={onMenu} />
+      {onMenu ? <MenuToggleFab onPress={onMenu} /> : null}
     </View>
   );
 });

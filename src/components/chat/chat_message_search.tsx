@@ -6,7 +6,7 @@ import type { Row as JsonMap } from '../../services/api/rows';
 import { useStateHolder } from '../../utils/state_holder';
 import { CText } from '../corvexa_text';
 import { Icon, type IconName } from '../icon';
-import { useOverlayFocus } from '../overlay_focus';
+import { useOverlayFocus } from '../overlay_panel';
 
 import {
   type ChatMessageSearchDeps,

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Image, Modal, StyleSheet, View } from 'react-native';
 
 import { prefersReducedMotion } from '../../platform/reduced_motion';
-import { useOverlayFocus } from '../overlay_focus';
+import { useOverlayFocus } from '../overlay_panel';
 
 import { ViewerCloseButton } from './viewer_close_button';
 

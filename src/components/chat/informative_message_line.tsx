@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { inter, useCorvexa } from '../../app_theme';
+import { READABLE_WIDTH, usePaneWidth } from '../readable_width';
 
 const DOT_WIDTH = 3;
 const DOT_STEP = 7;
@@ -42,7 +43,8 @@ export const InformativeMessageLine = memo(function InformativeMessageLine({
   text: string;
 }) {
   const c = useCorvexa();
-  const { width } = useWindowDimensions();
+  // Its pane's width, not the window's; a readable line however wide the pane.
+  const maxWidth = Math.min(usePaneWidth() * 0.72, READABLE_WIDTH);
   return (
     <View style={styles.row}>
       <View style={[styles.side, styles.faint]}>
@@ -51,7 +53,7 @@ export const InformativeMessageLine = memo(function InformativeMessageLine({
       <Text
         numberOfLines={4}
         ellipsizeMode="tail"
-        style={[styles.text, { color: c.textSecondary, maxWidth: width * 0.72 }]}
+        style={[styles.text, { color: c.textSecondary, maxWidth }]}
       >
         {text}
       </Text>

@@ -11,15 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { CorvexaText, inter, useCorvexa } from '../../app_theme';
@@ -28,7 +20,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import { baseUrl } from '../../services/web_host';
 import { MediaUrlHelper } from '../../utils/media_url_helper';
 import { Icon, type IconName } from '../icon';
-import { useBubbleMaxWidth } from '../readable_width';
+import { useBubbleMaxWidth, usePaneWidth } from '../readable_width';
 import { showSnackBar } from '../snack_bar';
 
 // The viewers load on first use: most chats are read without opening one.
@@ -247,7 +239,8 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
   statusIcon?: ReactNode;
 }) {
   const c = useCorvexa();
-  const { width } = useWindowDimensions();
+  // Its pane's width, not the window's: beside the list the chat is narrower.
+  const width = usePaneWidth();
   const bubbleCap = useBubbleMaxWidth();
   const url = useMemo(() => MediaUrlHelper.fullUrl(message.mediaUrl, baseUrl), [message.mediaUrl]);
   const caption = MediaUrlHelper.effectiveCaption(message.content, message.mediaUrl);

@@ -15,7 +15,7 @@ import { prefersReducedMotion } from '../../platform/reduced_motion';
 import { log } from '../../utils/log';
 import { StateHolder, useStateHolder } from '../../utils/state_holder';
 import { Icon } from '../icon';
-import { useOverlayFocus } from '../overlay_focus';
+import { useOverlayFocus } from '../overlay_panel';
 
 import { ViewerCloseButton } from './viewer_close_button';
 

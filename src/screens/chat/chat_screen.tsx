@@ -40,6 +40,7 @@ import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import { OfflineBanner } from '../../components/offline_banner';
 import { useEscape } from '../../components/overlay_focus';
+import { composerColumn, usePanes } from '../../components/readable_width';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
 import { landmark } from '../../components/web_a11y';
@@ -444,6 +445,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const openContactInfo = useCallback(() => void holder.openContactInfo(), [holder]);
   const { openDrawer, drawer } = useAppNavDrawer('conversations');
+  // Beside the list, the list's menu button is the page's one.
+  const panes = usePanes();
   const farFromNewest = useFarFromNewest(holder.scrollController);
   const unsentActions = useMemo<UnsentActions>(
     () => ({
@@ -543,26 +546,28 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
                 },
               ]}
             >
-              {s.showQuickReplies ? (
-                <QuickRepliesDropdown
-                  replies={s.filteredReplies}
-                  highlightedIndex={s.highlightedReply}
-                  onSelect={holder.selectQuickReply}
+              <View style={composerColumn}>
+                {s.showQuickReplies ? (
+                  <QuickRepliesDropdown
+                    replies={s.filteredReplies}
+                    highlightedIndex={s.highlightedReply}
+                    onSelect={holder.selectQuickReply}
+                  />
+                ) : null}
+                <Composer
+                  holder={holder}
+                  text={s.messageText}
+                  selection={s.composerSelection}
+                  sending={s.sending}
+                  listShown={s.showQuickReplies}
+                  highlighted={s.highlightedReply}
                 />
-              ) : null}
-              <Composer
-                holder={holder}
-                text={s.messageText}
-                selection={s.composerSelection}
-                sending={s.sending}
-                listShown={s.showQuickReplies}
-                highlighted={s.highlightedReply}
-              />
-              <ChatFabToolbar
-                label={s.agentName}
-                onContactInfo={openContactInfo}
-                onMenu={openDrawer}
-              />
+                <ChatFabToolbar
+                  label={s.agentName}
+                  onContactInfo={openContactInfo}
+                  onMenu={panes ? undefined : openDrawer}
+                />
+              </View>
             </View>
           </View>
         </KeyboardAvoider>

@@ -17,21 +17,26 @@ import {
   useAppNavDrawer,
 } from '../../components/corvexa_fab_layout';
 import { CText } from '../../components/corvexa_text';
+import { openBesideList } from '../../components/desk_history';
 import { EmptyState, noHitsFor } from '../../components/empty_state';
 import { OfflineBanner } from '../../components/offline_banner';
 import { useEscape } from '../../components/overlay_focus';
 import { PagedListBody } from '../../components/paged_list_body';
-import { useIsWide } from '../../components/readable_width';
+import { usePanes } from '../../components/readable_width';
 import { rowStyles } from '../../components/row_styles';
 import { Screen } from '../../components/screen';
 import { SquareGradient } from '../../components/square_gradient';
 import type { Conversation } from '../../models/conversation';
-import type { ChatParams, ScreenProps } from '../../routes';
+import { installVisits } from '../../platform/visit_router';
+import { type ChatParams, drawerKeyOf, type ScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 import { withoutBidiControls } from '../../utils/text_links';
 
 import { ConversationsScreenState, formatConversationTime } from './conversations_screen_state';
-import { openBesideList, useDeskShortcuts } from './use_desk_shortcuts';
+import { useDeskShortcuts } from './use_desk_shortcuts';
+
+// The browser's stack keeps its visits from the list's first showing on.
+installVisits();
 
 function initialOf(name: string): string {
   const first = Array.from(name)[0];
@@ -117,13 +122,12 @@ const ConversationRow = memo(function ConversationRow({
 export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>) {
   const c = useCorvexa();
   const [holder, s] = useStateHolder(() => new ConversationsScreenState());
-  const { openDrawer, drawer } = useAppNavDrawer('conversations');
 
   const opened = useRef<number | null>(null);
   const [focusRowOf, setFocusRowOf] = useState<{ id: number } | null>(null);
 
   // At a desk the list shows beside what is opened from it, and stays live there.
-  const panes = useIsWide();
+  const panes = usePanes();
   const panesNow = useRef(panes);
   useEffect(() => {
     if (panesNow.current === panes) return;
@@ -136,11 +140,20 @@ export function ConversationsScreen({ navigation }: ScreenProps<'Conversations'>
   const [openChatId, setOpenChatId] = useState(() =>
     topChatId((navigation as Partial<typeof navigation>).getState?.()),
   );
+  const [topName, setTopName] = useState(() =>
+    topRouteName((navigation as Partial<typeof navigation>).getState?.()),
+  );
   useEffect(
-    () => navigation.addListener('state', (e) => setOpenChatId(topChatId(e.data.state))),
+    () =>
+      navigation.addListener('state', (e) => {
+        setOpenChatId(topChatId(e.data.state));
+        setTopName(topRouteName(e.data.state));
+      }),
     [navigation],
   );
   const selectedId = panes ? openChatId : null;
+  // Beside the list its menu button is the page's only one: the drawer marks what the other pane shows.
+  const { openDrawer, drawer } = useAppNavDrawer(panes ? drawerKeyOf(topName) : 'conversations');
 
   // Kept mounted under a chat or a section, the list is left as it was and brought up to date on the return.
   useEffect(() => {
@@ -298,6 +311,10 @@ const EMPTY = (
     hint="Tus chats de WhatsApp aparecerán aquí"
   />
 );
+
+function topRouteName(state: NavigationState | undefined): string | undefined {
+  return state?.routes[state.index]?.name;
+}
 
 function topChatId(state: NavigationState | undefined): number | null {
   const top = state?.routes[state.index];

@@ -1,10 +1,12 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef } from 'react';
 
+import { openBesideList } from '../../components/desk_history';
 import { laterParts } from '../../components/later_parts';
 import { escapeIsTaken } from '../../components/overlay_focus';
 import type { Conversation } from '../../models/conversation';
 import { isMac, listenKeyPresses } from '../../platform/desk_keys';
+import { previousRouteOf } from '../../platform/visit_router';
 import { appNavigatorKey } from '../../root_navigator';
 import type { ChatParams } from '../../routes';
 import {
@@ -37,7 +39,7 @@ function topRoutes(): {
   const state = appNavigatorKey.getRootState();
   if (state === undefined) return { top: undefined, below: undefined, chatId: null };
   const top = state.routes[state.index];
-  const below = state.routes[state.index - 1];
+  const below = previousRouteOf(state);
   const chatId = top?.name === 'Chat' ? ((top.params as ChatParams | undefined)?.id ?? null) : null;
   return { top: top?.name, below: below?.name, chatId };
 }
@@ -64,49 +66,6 @@ export function useDeskShortcuts(targets: DeskShortcutTargets): void {
       }),
     [],
   );
-}
-
-/**
- * Opens a chat in the pane beside the list. A chat already open further down
- * comes up as it was (its draft, its place) instead of a second copy of it.
- */
-export function openBesideList(conversation: Conversation): void {
-  if (!appNavigatorKey.isReady()) return;
-  const state = appNavigatorKey.getRootState();
-  if (state === undefined) return;
-  const id = conversation.conversationId;
-  const isIt = (r: { name: string; params?: object }) =>
-    r.name === 'Chat' && (r.params as ChatParams | undefined)?.id === id;
-  const existing = state.routes.find(isIt);
-  if (existing !== undefined && state.routes[state.index] === existing) return;
-  if (existing === undefined && chatCount(state.routes) < KEPT_CHATS) {
-    appNavigatorKey.dispatch(StackActions.push('Chat', { id, conversation }));
-    return;
-  }
-  let routes: RouteLike[] = state.routes.filter((r) => r !== existing);
-  // Every chat opened stays mounted under the top one: the oldest go, so a day
-  // of chats does not pile up in memory.
-  while (existing === undefined && chatCount(routes) >= KEPT_CHATS) {
-    const oldest = routes.findIndex((r) => r.name === 'Chat');
-    routes = routes.filter((_, i) => i !== oldest);
-  }
-  routes = [...routes, existing ?? { name: 'Chat', params: { id, conversation } }];
-  appNavigatorKey.dispatch(
-    CommonActions.reset({
-      ...state,
-      routes: routes as typeof state.routes,
-      index: routes.length - 1,
-    }),
-  );
-}
-
-/** How many chats Back can walk through beside the list. */
-const KEPT_CHATS = 8;
-
-type RouteLike = { name: string; key?: string; params?: object };
-
-function chatCount(routes: readonly RouteLike[]): number {
-  return routes.filter((r) => r.name === 'Chat').length;
 }
 
 function act(
