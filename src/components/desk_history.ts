@@ -27,16 +27,20 @@ export function openBesideList(conversation: Conversation): void {
   }
 }
 
+type Dispatch = (action: ReturnType<typeof StackActions.push>) => void;
+
 /**
  * Opens a chat from anywhere (a record, a notice): beside the list at a desk,
- * pushed on top of what shows on a phone.
+ * pushed on top of what shows on a phone, by the caller's own navigator when
+ * it has one (a record's screen may sit in a navigator of its own).
  */
-export function openChatOnTop(conversation: Conversation): void {
+export function openChatOnTop(
+  conversation: Conversation,
+  dispatch: Dispatch = (action) => appNavigatorKey.dispatch(action),
+): void {
   if (Platform.OS === 'web' && Dimensions.get('window').width >= WIDE_MIN_WIDTH) {
     openBesideList(conversation);
     return;
   }
-  appNavigatorKey.dispatch(
-    StackActions.push('Chat', { id: conversation.conversationId, conversation }),
-  );
+  dispatch(StackActions.push('Chat', { id: conversation.conversationId, conversation }));
 }

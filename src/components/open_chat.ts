@@ -58,11 +58,14 @@ export function useOpenChat(deps?: OpenChatDeps): (phone: string) => void {
     (phone: string) => {
       if (busy.current) return;
       busy.current = true;
-      void openChatForPhone(phone, openChatOnTop, () => navigation.isFocused(), deps).finally(
-        () => {
-          busy.current = false;
-        },
-      );
+      void openChatForPhone(
+        phone,
+        (conversation) => openChatOnTop(conversation, navigation.dispatch),
+        () => navigation.isFocused(),
+        deps,
+      ).finally(() => {
+        busy.current = false;
+      });
     },
     [navigation, deps],
   );
