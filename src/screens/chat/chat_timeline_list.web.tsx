@@ -21,6 +21,45 @@ function isMessageRow(key: string): boolean {
   return key.startsWith('m');
 }
 
+/** One press of an arrow key in the timeline (px). */
+const ARROW_STEP = 40;
+
+/**
+ * The keys that move the timeline, at once rather than in the browser's smooth steps:
+ * rows drawn meanwhile change the height under a smooth scroll, and End must land on
+ * the newest message, not where the end was when it was pressed.
+ */
+function takeKeys(node: HTMLElement, toNewest: () => void): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    const t = e.target as HTMLElement;
+    if (
+      e.altKey ||
+      e.ctrlKey ||
+      e.metaKey ||
+      t.isContentEditable ||
+      /^(INPUT|TEXTAREA)$/.test(t.tagName)
+    )
+      return;
+    const page = node.clientHeight * 0.9;
+    const by: Record<string, number> = {
+      PageDown: page,
+      PageUp: -page,
+      ArrowDown: ARROW_STEP,
+      ArrowUp: -ARROW_STEP,
+      ' ': e.shiftKey ? -page : page,
+    };
+    if (e.key === 'End') toNewest();
+    else if (e.key === 'Home') node.scrollTop = 0;
+    // Space on a bubble is the bubble's; on the list itself it pages.
+    else if (by[e.key] !== undefined && !(e.key === ' ' && t !== node))
+      node.scrollTop = Math.max(0, node.scrollTop + by[e.key]);
+    else return;
+    e.preventDefault();
+  };
+  node.addEventListener('keydown', onKey);
+  return () => node.removeEventListener('keydown', onKey);
+}
+
 function scrollerOf(list: LongListRef<TimelineItem> | null): HTMLElement | null {
   const node = list?.getScrollableNode?.();
   return node instanceof HTMLElement ? node : null;
@@ -63,16 +102,28 @@ export const ChatTimeline = memo(function ChatTimeline({
   const list = useRef<LongListRef<TimelineItem> | null>(null);
   const pinned = useRef(true);
 
+  const reported = useRef('');
+  // Only what changed: the observer fires for every row drawn, and each report wakes the screen.
   const report = useCallback(() => {
     const node = scrollerOf(list.current);
     if (!node) return;
-    controller.update(fromNewest(node), node.scrollHeight, node.clientHeight);
+    const at = [fromNewest(node), node.scrollHeight, node.clientHeight];
+    const text = at.join(' ');
+    if (text === reported.current) return;
+    reported.current = text;
+    controller.update(at[0], at[1], at[2]);
   }, [controller]);
 
+  const lastTop = useRef(0);
+  // Only the reader leaves the newest end, by scrolling up: rows drawn or grown below
+  // after a jump there may land before the jump's own scroll is heard.
   const onScroll = useCallback(() => {
     const node = scrollerOf(list.current);
     if (!node) return;
-    pinned.current = fromNewest(node) <= PINNED_PX;
+    const top = node.scrollTop;
+    if (fromNewest(node) <= PINNED_PX) pinned.current = true;
+    else if (top < lastTop.current - 1) pinned.current = false;
+    lastTop.current = top;
     report();
   }, [report]);
 
@@ -106,15 +157,21 @@ export const ChatTimeline = memo(function ChatTimeline({
     if (!node) return;
     node.scrollTop = node.scrollHeight;
     report();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (pinned.current) node.scrollTop = node.scrollHeight;
-      report();
-    });
-    observer.observe(node);
-    if (node.firstElementChild) observer.observe(node.firstElementChild);
-    return () => observer.disconnect();
-  }, [report]);
+    const releaseKeys = takeKeys(node, () => target.scrollToOffset({ offset: 0 }));
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (pinned.current) node.scrollTop = node.scrollHeight;
+            report();
+          });
+    observer?.observe(node);
+    if (node.firstElementChild) observer?.observe(node.firstElementChild);
+    return () => {
+      observer?.disconnect();
+      releaseKeys();
+    };
+  }, [report, target]);
 
   return (
     <KeepRowsInPlace keys={keys} list={list} atTopPx={-1} anchorable={isMessageRow}>
