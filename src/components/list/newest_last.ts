@@ -28,6 +28,10 @@ export interface NewestLastProps {
   newestLast: true;
   /** Rows added above the previous data's first row (see `rowsAddedAbove`). */
   rowsAddedAbove: number;
+  /** The rows' keys in order, to find the focused row again after rows came above it. */
+  rowKeys: readonly string[];
+  /** The key of the row that holds focus, if any (see `focusedRowKey`). */
+  focusedRow: () => string | null;
 }
 
 interface Region {
@@ -42,11 +46,9 @@ interface ListState {
   __placedFor?: unknown;
 }
 
-interface ListProps {
+interface ListProps extends Partial<NewestLastProps> {
   data: unknown;
   initialScrollIndex?: number | null;
-  newestLast?: boolean;
-  rowsAddedAbove?: number;
 }
 
 interface ListClass {
@@ -58,6 +60,7 @@ interface ListClass {
 
 interface ListInstance {
   constructor: ListClass;
+  _lastFocusedCellKey?: string | null;
   _hasTriggeredInitialScrollToIndex?: boolean;
   _adjustCellsAroundViewport?: (props: ListProps, cells: Region) => Region;
   _scheduleCellsToRenderUpdate?: () => void;
@@ -100,13 +103,22 @@ function newestLastRules(ListClassValue: unknown): void {
       },
       props,
     );
+    // The focused row stays drawn (the list keeps it, but by its index, which just moved).
+    const focused = props.focusedRow?.() ?? null;
+    const at = focused === null ? -1 : (props.rowKeys?.indexOf(focused) ?? -1);
     return {
       ...state,
       cellsAroundViewport: shifted,
-      renderMask: List._createRenderMask(props, shifted),
+      renderMask: List._createRenderMask(props, shifted, at < 0 ? [] : [{ first: at, last: at }]),
       __placedFor: props.data,
     };
   };
+}
+
+/** The key of the list's row that last took focus, while it is still drawn (from its ref). */
+export function focusedRowKey(list: unknown): string | null {
+  const inner = (list as { _listRef?: ListInstance } | null)?._listRef;
+  return inner?._lastFocusedCellKey ?? null;
 }
 
 /**

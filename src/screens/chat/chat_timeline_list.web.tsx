@@ -3,6 +3,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { KeepRowsInPlace } from '../../components/list/keep_rows_in_place';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import {
+  focusedRowKey,
   followNewestLast,
   type NewestLastProps,
   rowsAddedAbove,
@@ -21,6 +22,12 @@ function isMessageRow(key: string): boolean {
   return key.startsWith('m');
 }
 
+/** A scroll this soon after the reader's wheel, touch, pointer or key is theirs (ms). */
+const READER_MOVE_MS = 800;
+
+/** The reader's own ways of moving the list. */
+const READER_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'focusin'] as const;
+
 /** One press of an arrow key in the timeline (px). */
 const ARROW_STEP = 40;
 
@@ -29,7 +36,7 @@ const ARROW_STEP = 40;
  * rows drawn meanwhile change the height under a smooth scroll, and End must land on
  * the newest message, not where the end was when it was pressed.
  */
-function takeKeys(node: HTMLElement, toNewest: () => void): () => void {
+function takeKeys(node: HTMLElement, toNewest: () => void, moved: () => void): () => void {
   const onKey = (e: KeyboardEvent) => {
     const t = e.target as HTMLElement;
     if (
@@ -49,11 +56,15 @@ function takeKeys(node: HTMLElement, toNewest: () => void): () => void {
       ' ': e.shiftKey ? -page : page,
     };
     if (e.key === 'End') toNewest();
-    else if (e.key === 'Home') node.scrollTop = 0;
+    else if (e.key === 'Home') {
+      moved();
+      node.scrollTop = 0;
+    }
     // Space on a bubble is the bubble's; on the list itself it pages.
-    else if (by[e.key] !== undefined && !(e.key === ' ' && t !== node))
+    else if (by[e.key] !== undefined && !(e.key === ' ' && t !== node)) {
+      moved();
       node.scrollTop = Math.max(0, node.scrollTop + by[e.key]);
-    else return;
+    } else return;
     e.preventDefault();
   };
   node.addEventListener('keydown', onKey);
@@ -90,16 +101,19 @@ export const ChatTimeline = memo(function ChatTimeline({
   useLayoutEffect(() => {
     drawnKeys.current = keys;
   }, [keys]);
+  const list = useRef<LongListRef<TimelineItem> | null>(null);
+  const focusedRow = useCallback(() => focusedRowKey(list.current), []);
   const newestLast: NewestLastProps = {
     newestLast: true,
     rowsAddedAbove: rowsAddedAbove(drawnKeys.current, keys),
+    rowKeys: keys,
+    focusedRow,
   };
   // The first window holds the newest rows; the list then follows its offset.
   const [startIndex] = useState(() =>
     Math.max(0, items.length - TIMELINE_LIST_TUNING.initialNumToRender),
   );
 
-  const list = useRef<LongListRef<TimelineItem> | null>(null);
   const pinned = useRef(true);
 
   const reported = useRef('');
@@ -115,14 +129,21 @@ export const ChatTimeline = memo(function ChatTimeline({
   }, [controller]);
 
   const lastTop = useRef(0);
-  // Only the reader leaves the newest end, by scrolling up: rows drawn or grown below
-  // after a jump there may land before the jump's own scroll is heard.
+  /** When the reader last moved the list (wheel, touch, a pointer on its bar, keys, focus). */
+  const movedAt = useRef(-Infinity);
+  const readerMoved = useCallback(() => {
+    movedAt.current = performance.now();
+  }, []);
+  // Only the reader leaves the newest end, by scrolling up. The list's own moves do
+  // not: rows drawn or grown after a jump there, or the browser keeping a row in
+  // place as rows above it are drawn, may move the offset back before it is heard.
   const onScroll = useCallback(() => {
     const node = scrollerOf(list.current);
     if (!node) return;
     const top = node.scrollTop;
     if (fromNewest(node) <= PINNED_PX) pinned.current = true;
-    else if (top < lastTop.current - 1) pinned.current = false;
+    else if (top < lastTop.current - 1 && performance.now() - movedAt.current < READER_MOVE_MS)
+      pinned.current = false;
     lastTop.current = top;
     report();
   }, [report]);
@@ -157,7 +178,8 @@ export const ChatTimeline = memo(function ChatTimeline({
     if (!node) return;
     node.scrollTop = node.scrollHeight;
     report();
-    const releaseKeys = takeKeys(node, () => target.scrollToOffset({ offset: 0 }));
+    const releaseKeys = takeKeys(node, () => target.scrollToOffset({ offset: 0 }), readerMoved);
+    for (const type of READER_EVENTS) node.addEventListener(type, readerMoved, { passive: true });
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -170,8 +192,9 @@ export const ChatTimeline = memo(function ChatTimeline({
     return () => {
       observer?.disconnect();
       releaseKeys();
+      for (const type of READER_EVENTS) node.removeEventListener(type, readerMoved);
     };
-  }, [report, target]);
+  }, [report, target, readerMoved]);
 
   return (
     <KeepRowsInPlace keys={keys} list={list} atTopPx={-1} anchorable={isMessageRow}>
@@ -179,6 +202,9 @@ export const ChatTimeline = memo(function ChatTimeline({
         ref={attach}
         {...TIMELINE_LIST_TUNING}
         {...(newestLast as object)}
+        // The web's scroll view blurs the focused field on every scroll, also one the list
+        // makes itself to stay at the newest end: the composer would lose what is typed next.
+        keyboardDismissMode="none"
         data={items}
         initialScrollIndex={startIndex}
         renderItem={renderItem}
