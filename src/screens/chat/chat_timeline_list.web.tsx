@@ -9,6 +9,7 @@ import {
   rowsAddedAbove,
 } from '../../components/list/newest_last';
 import type { Message } from '../../models/message';
+import { rowsInView, rowTop } from '../../platform/row_places';
 
 import type { ChatScrollController, ScrollTarget } from './chat_screen_state';
 import type { TimelineItem } from './chat_timeline';
@@ -22,12 +23,6 @@ function isMessageRow(key: string): boolean {
   return key.startsWith('m');
 }
 
-/** A scroll this soon after the reader's wheel, touch, pointer or key is theirs (ms). */
-const READER_MOVE_MS = 800;
-
-/** The reader's own ways of moving the list. */
-const READER_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'focusin'] as const;
-
 /** One press of an arrow key in the timeline (px). */
 const ARROW_STEP = 40;
 
@@ -36,7 +31,7 @@ const ARROW_STEP = 40;
  * rows drawn meanwhile change the height under a smooth scroll, and End must land on
  * the newest message, not where the end was when it was pressed.
  */
-function takeKeys(node: HTMLElement, toNewest: () => void, moved: () => void): () => void {
+function takeKeys(node: HTMLElement, toNewest: () => void, leave: () => void): () => void {
   const onKey = (e: KeyboardEvent) => {
     const t = e.target as HTMLElement;
     if (
@@ -57,12 +52,12 @@ function takeKeys(node: HTMLElement, toNewest: () => void, moved: () => void): (
     };
     if (e.key === 'End') toNewest();
     else if (e.key === 'Home') {
-      moved();
+      leave();
       node.scrollTop = 0;
     }
     // Space on a bubble is the bubble's; on the list itself it pages.
     else if (by[e.key] !== undefined && !(e.key === ' ' && t !== node)) {
-      moved();
+      if (by[e.key] < 0) leave();
       node.scrollTop = Math.max(0, node.scrollTop + by[e.key]);
     } else return;
     e.preventDefault();
@@ -129,24 +124,33 @@ export const ChatTimeline = memo(function ChatTimeline({
   }, [controller]);
 
   const lastTop = useRef(0);
-  /** When the reader last moved the list (wheel, touch, a pointer on its bar, keys, focus). */
-  const movedAt = useRef(-Infinity);
-  const readerMoved = useCallback(() => {
-    movedAt.current = performance.now();
+  const pin = useCallback((on: boolean) => {
+    pinned.current = on;
   }, []);
-  // Only the reader leaves the newest end, by scrolling up. The list's own moves do
-  // not: rows drawn or grown after a jump there, or the browser keeping a row in
-  // place as rows above it are drawn, may move the offset back before it is heard.
+  /**
+   * Away from the newest end, the first message in view and where it was, to put it
+   * back when rows above it are drawn, measured or grow (estimates becoming real
+   * rows); `at` is the offset it was taken at: once the reader has moved, it is taken anew.
+   */
+  const held = useRef<{ key: string; top: number; at: number } | null>(null);
+  const remember = useCallback(() => {
+    const node = scrollerOf(list.current);
+    const first = rowsInView(list.current).find((p) => isMessageRow(p.key));
+    held.current = node && first ? { key: first.key, top: first.top, at: node.scrollTop } : null;
+  }, []);
+  // Only the reader leaves the newest end, by scrolling up: rows drawn or grown below
+  // after a jump there may land before the jump's own scroll is heard.
   const onScroll = useCallback(() => {
     const node = scrollerOf(list.current);
     if (!node) return;
     const top = node.scrollTop;
-    if (fromNewest(node) <= PINNED_PX) pinned.current = true;
-    else if (top < lastTop.current - 1 && performance.now() - movedAt.current < READER_MOVE_MS)
-      pinned.current = false;
+    if (fromNewest(node) <= PINNED_PX) {
+      if (!pinned.current) pin(true);
+    } else if (top < lastTop.current - 1 && pinned.current) pin(false);
     lastTop.current = top;
+    remember();
     report();
-  }, [report]);
+  }, [report, pin, remember]);
 
   // The holder counts offsets from the newest end, as the reversed list on a phone does.
   const target = useMemo<ScrollTarget>(
@@ -154,11 +158,11 @@ export const ChatTimeline = memo(function ChatTimeline({
       scrollToOffset: ({ offset }) => {
         const node = scrollerOf(list.current);
         if (!node) return;
-        if (offset <= 0) pinned.current = true;
+        if (offset <= 0) pin(true);
         node.scrollTop = node.scrollHeight - node.clientHeight - offset;
       },
     }),
-    [],
+    [pin],
   );
 
   const attach = useCallback(
@@ -177,24 +181,50 @@ export const ChatTimeline = memo(function ChatTimeline({
     const node = scrollerOf(list.current);
     if (!node) return;
     node.scrollTop = node.scrollHeight;
+    pin(true);
     report();
-    const releaseKeys = takeKeys(node, () => target.scrollToOffset({ offset: 0 }), readerMoved);
-    for (const type of READER_EVENTS) node.addEventListener(type, readerMoved, { passive: true });
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            if (pinned.current) node.scrollTop = node.scrollHeight;
-            report();
-          });
+    // The reader going up leaves the newest end at once, before rows drawn meanwhile
+    // could put the list back there.
+    const leave = () => pin(false);
+    const releaseKeys = takeKeys(node, () => target.scrollToOffset({ offset: 0 }), leave);
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY < 0) leave();
+    };
+    node.addEventListener('wheel', onWheel, { passive: true });
+    // The browser's own anchoring does not know the list's spacers and missed some of
+    // their changes; with ours it would count twice.
+    node.style.overflowAnchor = 'none';
+    const hold = () => {
+      if (pinned.current) {
+        node.scrollTop = node.scrollHeight;
+      } else {
+        const h = held.current;
+        const top = h && h.at === node.scrollTop ? rowTop(list.current, h.key) : null;
+        if (h && top !== null && Math.abs(top - h.top) >= 0.5) node.scrollTop += top - h.top;
+        remember();
+      }
+      report();
+    };
+    // After each layout (sizes) and after each commit (spacers and rows), before paint.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(hold);
     observer?.observe(node);
-    if (node.firstElementChild) observer?.observe(node.firstElementChild);
+    const content = node.firstElementChild;
+    if (content) observer?.observe(content);
+    const mutations = typeof MutationObserver === 'undefined' ? null : new MutationObserver(hold);
+    if (content)
+      mutations?.observe(content, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
     return () => {
       observer?.disconnect();
+      mutations?.disconnect();
       releaseKeys();
-      for (const type of READER_EVENTS) node.removeEventListener(type, readerMoved);
+      node.removeEventListener('wheel', onWheel);
     };
-  }, [report, target, readerMoved]);
+  }, [report, target, pin, remember]);
 
   return (
     <KeepRowsInPlace keys={keys} list={list} atTopPx={-1} anchorable={isMessageRow}>
