@@ -48,6 +48,7 @@ interface ListState {
 
 interface ListProps extends Partial<NewestLastProps> {
   data: unknown;
+  getItemCount?: (data: unknown) => number;
   initialScrollIndex?: number | null;
 }
 
@@ -64,7 +65,7 @@ interface ListInstance {
   _hasTriggeredInitialScrollToIndex?: boolean;
   _adjustCellsAroundViewport?: (props: ListProps, cells: Region) => Region;
   _scheduleCellsToRenderUpdate?: () => void;
-  _scrollMetrics?: { offset: number };
+  _scrollMetrics?: { offset: number; visibleLength: number; contentLength: number };
   getScrollableNode?: () => unknown;
   __newestLast?: boolean;
 }
@@ -115,6 +116,24 @@ function newestLastRules(ListClassValue: unknown): void {
   };
 }
 
+/**
+ * Scrolled to either end, the window reaches that end. The list places its
+ * window by the rows' offsets as last measured, which rows drawn or measured
+ * above since may have made stale: at the newest end it could leave the view on
+ * its empty space below the window.
+ */
+function atAnEnd(inner: ListInstance, props: ListProps, cells: Region): Region {
+  const node = inner.getScrollableNode?.() as
+    { scrollTop: number; scrollHeight: number; clientHeight: number } | null | undefined;
+  const count = props.getItemCount?.(props.data) ?? 0;
+  if (!node || node.clientHeight === 0 || count === 0 || cells.last < cells.first) return cells;
+  const span = cells.last - cells.first;
+  if (node.scrollTop + node.clientHeight >= node.scrollHeight - 2 && cells.last < count - 1)
+    return { first: Math.max(0, count - 1 - span), last: count - 1 };
+  if (node.scrollTop <= 0 && cells.first > 0) return { first: 0, last: Math.min(count - 1, span) };
+  return cells;
+}
+
 /** The key of the list's row that last took focus, while it is still drawn (from its ref). */
 export function focusedRowKey(list: unknown): string | null {
   const inner = (list as { _listRef?: ListInstance } | null)?._listRef;
@@ -136,9 +155,16 @@ export function followNewestLast(list: unknown): void {
   // page landed above them moved it since, and a window placed by the old offset would
   // draw the rows above instead of those on screen.
   const freshOffset = () => {
-    const node = inner.getScrollableNode?.() as { scrollTop?: unknown } | null | undefined;
-    if (inner._scrollMetrics && typeof node?.scrollTop === 'number')
-      inner._scrollMetrics.offset = node.scrollTop;
+    const node = inner.getScrollableNode?.() as
+      { scrollTop?: unknown; scrollHeight: number; clientHeight: number } | null | undefined;
+    const m = inner._scrollMetrics;
+    if (!m || typeof node?.scrollTop !== 'number') return;
+    m.offset = node.scrollTop;
+    // Its sizes too: they come from layout events a frame or more late.
+    if (node.clientHeight > 0) {
+      m.visibleLength = node.clientHeight;
+      m.contentLength = node.scrollHeight;
+    }
   };
   const adjust = inner._adjustCellsAroundViewport?.bind(inner);
   if (adjust) {
@@ -146,7 +172,7 @@ export function followNewestLast(list: unknown): void {
     // window follows the scroll offset, also at offset 0 (the oldest end).
     inner._adjustCellsAroundViewport = (props, cells) => {
       freshOffset();
-      return adjust({ ...props, initialScrollIndex: undefined }, cells);
+      return atAnEnd(inner, props, adjust({ ...props, initialScrollIndex: undefined }, cells));
     };
   }
   const schedule = inner._scheduleCellsToRenderUpdate?.bind(inner);
@@ -160,3 +186,11 @@ export function followNewestLast(list: unknown): void {
 
 // Before the first such list mounts: its first derived state already counts.
 newestLastRules(VirtualizedList);
+
+/**
+ * Has the list place its window again from where it is now: the list moved or
+ * resized it without a scroll the list heard (it draws only if the window changed).
+ */
+export function lookAgain(list: unknown): void {
+  (list as { _listRef?: ListInstance } | null)?._listRef?._scheduleCellsToRenderUpdate?.();
+}

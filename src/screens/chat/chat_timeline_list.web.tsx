@@ -5,6 +5,7 @@ import { LongList, type LongListRef } from '../../components/list/long_list';
 import {
   focusedRowKey,
   followNewestLast,
+  lookAgain,
   type NewestLastProps,
   rowsAddedAbove,
 } from '../../components/list/newest_last';
@@ -204,6 +205,7 @@ export const ChatTimeline = memo(function ChatTimeline({
         remember();
       }
       report();
+      lookAgain(list.current);
     };
     // After each layout (sizes) and after each commit (spacers and rows), before paint.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(hold);
