@@ -2,6 +2,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from './platform/paper_core';
 import { prefersReducedMotion } from './platform/reduced_motion';
+import { relativeLuminance } from './utils/color_contrast';
 import { argb } from './utils/color_text';
 
 export { argb };
@@ -33,6 +34,8 @@ function lerpColor(a: string, b: string, t: number): string {
 export const brandAccent = argb(0xffce4e29);
 export const brandAccentDeep = argb(0xffc02913);
 export const errorRed = argb(0xffef4444);
+/** The error red deepened for a fill under white text (4.8:1; white on the red is 3.8:1). */
+export const errorFill = argb(0xffdc2626);
 export const drawerBackground = argb(0xff080808);
 export const white = '#ffffffff';
 /** The brand accent at 18%: chips, badges and the dark palette's soft accent. */
@@ -70,15 +73,6 @@ const PALETTE_KEYS: readonly PaletteKey[] = [
 ];
 
 type PaletteValues = Record<PaletteKey, string>;
-
-function relativeLuminance(color: string): number {
-  const v = parseArgb(color);
-  const ch = (shift: number) => {
-    const c = ((v >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * ch(16) + 0.7152 * ch(8) + 0.0722 * ch(0);
-}
 
 /**
  * The accent and the error red as text and small icons: the same hues, darker

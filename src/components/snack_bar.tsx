@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorRed, inter } from '../app_theme';
+import { errorFill, inter } from '../app_theme';
 import { Snackbar } from '../platform/paper_overlays';
 
 import {
@@ -45,7 +45,7 @@ export function SnackBarHost({
     return addSnackBarOverlayLayer();
   }, [layer]);
   if (!shown || (layer === 'root' && layers > 0)) return null;
-  const background = shown.error ? errorRed : (shown.color ?? '#323232ff');
+  const background = shown.error ? errorFill : (shown.color ?? '#323232ff');
   return (
     <Snackbar
       key={shown.id}

@@ -4,6 +4,7 @@ import { Divider, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, errorRed, readableTone, useCorvexa } from '../../app_theme';
+import { over, readableOn } from '../../utils/color_contrast';
 import { readOpaqueArgb } from '../../utils/color_text';
 import { AnchoredMenu } from '../anchored_menu';
 import { BackButton, HeaderAction } from '../app_header';
@@ -113,6 +114,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
   }, [findActions]);
   useEscape(menuOpen, dismissMenu);
   const stage = stageColorArgb(stageColorHex);
+  const stageFill = argb(((stage & 0xffffff) | (STAGE_FILL_ALPHA << 24)) >>> 0);
   const stageTap = props.onStageTap ?? props.onPipelineTap;
 
   const actionsButton = (
@@ -175,8 +177,8 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
                 label={stageName}
                 a11y={'Etapa: ' + stageName}
                 borderColor={argb(stage)}
-                textColor={argb(stage)}
-                fillColor={argb(((stage & 0xffffff) | (STAGE_FILL_ALPHA << 24)) >>> 0)}
+                textColor={readableOn(argb(stage), over(stageFill, c.surface))}
+                fillColor={stageFill}
                 onTap={stageTap}
                 emphasized
               />

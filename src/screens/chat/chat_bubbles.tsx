@@ -296,10 +296,11 @@ function TextBubble({ message }: { message: Message }) {
           if (e.nativeEvent.actionName === 'copy') void copyMessageText(text);
         }}
         style={[styles.text, t.primary]}
+        accessibilityLabel={web ? undefined : bubbleLabel(message, text)}
       >
         {linked ?? text}
       </Text>
-      <Text style={[styles.time, styles.meta, t.secondary]}>
+      <Text style={[styles.time, styles.meta, t.secondary]} {...saidByLabel}>
         {formatTime(message.dateTime)}
         {out ? (
           <>
@@ -343,6 +344,7 @@ function MediaWithoutLink({ message }: { message: Message }) {
         out ? t.bubbleOut : t.bubbleIn,
         { maxWidth },
       ]}
+      {...(web ? null : { accessible: true, accessibilityLabel: bubbleLabel(message, label) })}
     >
       <Author message={message} />
       <Icon name={icon} size={18} color={c.textSecondary} />
@@ -358,6 +360,25 @@ const web = Platform.OS === 'web';
 export function authorOf(message: Message): string {
   return message.isOutgoing ? 'Tú' : 'Cliente';
 }
+
+/**
+ * A bubble as TalkBack reads it: who wrote it, the text, the time and, for
+ * one's own, how far it got ("Tú: Hola. 10:00, Leído").
+ */
+export function bubbleLabel(message: Message, body: string): string {
+  const after = [formatTime(message.dateTime)];
+  if (message.isOutgoing) after.push(TICK_LABEL[message.status ?? ''] ?? 'Pendiente');
+  return `${authorOf(message)}: ${body}. ${after.join(', ')}`;
+}
+
+/** On the phone the time and tick are in the bubble's label already: not read twice. */
+const saidByLabel =
+  Platform.OS === 'web'
+    ? null
+    : {
+        importantForAccessibility: 'no-hide-descendants' as const,
+        accessibilityElementsHidden: true,
+      };
 
 /**
  * Read before a bubble's text on the web ("Cliente:", "Tú:"), drawn nowhere:

@@ -102,7 +102,7 @@ test.each<[string, Reply, string]>([
   write('Cliente pide factura');
   await save();
   expect(screen.getByText(message)).toBeTruthy();
-  expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#ef4444ff"');
+  expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#dc2626ff"');
   expect(screen.getByLabelText('Nota').props.value).toBe('Cliente pide factura');
   expect(screen.getByLabelText('Guardar nota')).toBeEnabled();
   expect(result.settled).toBe(false);

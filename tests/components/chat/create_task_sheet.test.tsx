@@ -285,7 +285,7 @@ describe('saving', () => {
       fireEvent.press(screen.getByLabelText('Crear tarea'));
       await flush();
       expect(screen.getByText('Fecha inválida')).toBeTruthy();
-      expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#ef4444ff"');
+      expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#dc2626ff"');
       expect(result.settled).toBe(false);
       expect(screen.getByLabelText('Tipo Visita')).toBeTruthy();
       expect(screen.getByLabelText('Descripción (opcional)').props.value).toBe('Llevar catálogo');

@@ -179,7 +179,7 @@ describe('moving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Seleccionar Nuevo' }));
     await flush();
     expect(screen.getByText('Etapa cerrada')).toBeTruthy();
-    expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#ef4444ff"');
+    expect(JSON.stringify(screen.toJSON())).toContain('"backgroundColor":"#dc2626ff"');
     expect(closed.settled).toBe(false);
     expect(onStageChanged).not.toHaveBeenCalled();
     for (const button of selectButtons()) expect(button).toBeEnabled();

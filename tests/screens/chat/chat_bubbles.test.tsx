@@ -165,3 +165,23 @@ describe('a new incoming message is said', () => {
     announce.mockRestore();
   });
 });
+
+describe('TalkBack hears who wrote a bubble, when, and how far it got', () => {
+  test.each([
+    [{ is_outgoing: 0 }, 'Cliente: Hola. 10:00'],
+    [{ is_outgoing: 1, status: 'read' }, 'Tú: Hola. 10:00, Leído'],
+    [{ is_outgoing: 1, status: 'delivered' }, 'Tú: Hola. 10:00, Entregado'],
+    [{ is_outgoing: 1, status: 'sent' }, 'Tú: Hola. 10:00, Enviado'],
+    [{ is_outgoing: 1, status: null }, 'Tú: Hola. 10:00, Pendiente'],
+  ])('a text bubble %p', (extra, label) => {
+    bubble('Hola', extra);
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    // The time and tick are not read a second time after the label.
+    expect(screen.queryByText(/^10:00/)).toBeNull();
+  });
+
+  test('media without a link names its kind with the author and time', () => {
+    bubble('', { is_outgoing: 1, message_type: 'audio', status: 'delivered' });
+    expect(screen.getByLabelText('Tú: Audio. 10:00, Entregado')).toBeTruthy();
+  });
+});

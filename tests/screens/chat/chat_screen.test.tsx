@@ -86,7 +86,7 @@ test('the timeline: "Ayer" above yesterday\'s messages, "Hoy" above today\'s; th
     'hoy de madrugada',
     'hoy',
   ]);
-  expect(screen.getByLabelText('Leído')).toBeTruthy();
+  expect(screen.getByLabelText(/^Tú: .*, Leído$/)).toBeTruthy();
 
   expect(navigation.setOptions).toHaveBeenLastCalledWith({
     headerShown: false,
@@ -137,7 +137,7 @@ test('sending: spinner while in flight, taps ignored; a failed POST restores the
   });
   expect(screen.getByLabelText('Enviando')).toBeTruthy();
   expect(screen.getByText('¿Sigue disponible?')).toBeTruthy();
-  expect(screen.getByLabelText('Pendiente')).toBeTruthy();
+  expect(screen.getByLabelText(/^Tú: ¿Sigue disponible\?\. \d\d:\d\d, Pendiente$/)).toBeTruthy();
   expect(screen.getByLabelText('Escribe un mensaje...').props.value).toBe('');
   fireEvent.press(screen.getByLabelText('Enviar mensaje'));
   expect(posts).toEqual(['{"conversation_id":42,"message":"¿Sigue disponible?"}']);
@@ -148,7 +148,7 @@ test('sending: spinner while in flight, taps ignored; a failed POST restores the
   });
   expect(screen.getByText('Error al enviar: WhatsApp desconectado')).toBeTruthy();
   expect(screen.getByLabelText('Escribe un mensaje...').props.value).toBe('¿Sigue disponible?');
-  expect(screen.queryByLabelText('Pendiente')).toBeNull();
+  expect(screen.queryByLabelText(/, Pendiente$/)).toBeNull();
   expect(screen.queryByLabelText('Enviando')).toBeNull();
 });
 
