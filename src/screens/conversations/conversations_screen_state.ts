@@ -19,6 +19,7 @@ import {
   PagedListState,
   type PageReply,
   type PageRequest,
+  withKeptRows,
 } from '../../utils/paged_list_state';
 
 export type { ScrollMetrics } from '../../utils/paged_list_state';
@@ -96,12 +97,18 @@ export class ConversationsScreenState extends PagedListState<Conversation, Conve
   private withdrawRows: (() => void) | null = null;
 
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
-    super({
-      ...initialPagedState<Conversation>(conversationsApi.pageSize),
-      companyName: '',
-      searching: false,
-      searchText: '',
-    });
+    // Kept rows are in the first render: no spinner frame, no second render for them.
+    super(
+      withKeptRows(
+        {
+          ...initialPagedState<Conversation>(conversationsApi.pageSize),
+          companyName: '',
+          searching: false,
+          searchText: '',
+        },
+        conversationsApi.keptFirstPage()?.data,
+      ),
+    );
   }
 
   protected errorMessage(error: unknown): string {
