@@ -1,10 +1,8 @@
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { lazyScreen, withRouteBoundary } from '../components/route_error_boundary';
 import { loadSharedChunkWithChunks } from '../platform/shared_chunk';
 import { sections } from '../routes';
-import { AuthService } from '../services/auth_service';
 
 // Screens off the first path load on demand, so sign-in shows sooner: the list
 // in one chunk (see deferred_ui), the chat and the sections in another.
@@ -24,9 +22,6 @@ export const ConversationsScreen = lazyScreen(() =>
   deferredUi().then((m) => m.ConversationsScreen),
 );
 export const ChatRoute = lazyScreen(() => deferredScreens().then((m) => m.ChatRoute));
-// A session may be stored: the list's code comes in while the session is read.
-if (Platform.OS === 'web' && AuthService.mayBeSignedIn()) void ConversationsScreen.preload();
-
 /** The list's code, in: the splash shows the list only then, so it never suspends. Never rejects. */
 export function loadListCode(): Promise<void> {
   return ConversationsScreen.preload();

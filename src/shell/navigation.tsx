@@ -60,10 +60,11 @@ let lastRouteKey: string | undefined;
 
 /** Each page reached takes focus on its title; a change of its params alone does not. */
 function focusOnNewRoute(): void {
-  const key = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute()?.key : undefined;
-  if (key === lastRouteKey) return;
-  lastRouteKey = key;
-  focusNewScreen();
+  const route = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute() : undefined;
+  if (route?.key === lastRouteKey) return;
+  lastRouteKey = route?.key;
+  // The splash has no title to land on: looking for one would only lay the page out again and again.
+  if (route?.name !== 'Splash') focusNewScreen();
 }
 
 function navigationTheme(theme: CorvexaTheme): NavigationTheme {

@@ -137,6 +137,8 @@ export function initialPagedState<T>(pageSize: number, query = ''): PagedState<T
 export function withKeptRows<T, S extends PagedState<T>>(
   initial: S,
   kept: PageReply<T> | undefined,
+  /** False for rows the backend has just sent: nothing to show as under way. */
+  refreshing = true,
 ): S {
   if (kept === undefined || kept.items.length === 0 || initial.query !== '') return initial;
   return {
@@ -145,7 +147,7 @@ export function withKeptRows<T, S extends PagedState<T>>(
     hasMore: kept.hasMore === true,
     offset: kept.items.length,
     loading: false,
-    refreshing: true,
+    refreshing,
   };
 }
 
@@ -214,7 +216,7 @@ export abstract class PagedListState<T, X extends object = object> extends State
     const kept = this.state.query === '' ? this.keptFirstPage() : undefined;
     if (kept === undefined || kept.items.length === 0) return false;
     // Drawn by the first render already (see withKeptRows).
-    if (this.state.items === kept.items && this.state.refreshing) return true;
+    if (this.state.items === kept.items) return true;
     this.setState(withKeptRows(this.state, kept));
     return true;
   }
@@ -366,7 +368,7 @@ export abstract class PagedListState<T, X extends object = object> extends State
       );
     } catch (e) {
       if (generation !== this.generation) return;
-      if (first && this.state.refreshing) {
+      if (first && this.state.items.length > 0) {
         // Rows are on screen: they stay, and the list says they could not be brought up to date.
         this.setState({
           refreshing: false,

@@ -5,7 +5,7 @@ import { Conversation } from '../../models/conversation';
 import { conversationsApi } from '../../services/api/conversations';
 import { keptData } from '../../services/api/kept';
 import { ApiService, userMessageOf } from '../../services/api_service';
-import { takeEarlyFirstPage } from '../../services/app_start';
+import { landedEarlyFirstPage, takeEarlyFirstPage } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
 import { conversationsEnded } from '../../services/conversation_events';
 import { lendConversationRows } from '../../services/conversation_lookup';
@@ -34,10 +34,13 @@ interface ConversationsExtra {
 
 export interface ConversationsDeps {
   api: Pick<ApiClient, 'get'>;
-  auth: Pick<typeof AuthService, 'getSession'>;
+  auth: Pick<typeof AuthService, 'getSession'> &
+    Partial<Pick<typeof AuthService, 'companyNameNow'>>;
   poll: () => Pick<MessagePollService, 'onListPoll'>;
   /** The first page asked for at start-up, if any (taken once). */
   earlyFirstPage?: () => Promise<unknown> | null;
+  /** That page, if it has landed and is not taken yet. */
+  landedEarlyPage?: () => unknown;
   /** Conversations closed (or their lead deleted) from their chat. */
   ended?: Pick<typeof conversationsEnded, 'subscribe'>;
 }
@@ -47,6 +50,7 @@ const defaultDeps: ConversationsDeps = {
   auth: AuthService,
   poll: () => MessagePollService.instance,
   earlyFirstPage: () => takeEarlyFirstPage(),
+  landedEarlyPage: landedEarlyFirstPage,
   ended: conversationsEnded,
 };
 
@@ -97,16 +101,20 @@ export class ConversationsScreenState extends PagedListState<Conversation, Conve
   private withdrawRows: (() => void) | null = null;
 
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
+    const kept = conversationsApi.keptFirstPage();
     // Kept rows are in the first render: no spinner frame, no second render for them.
     super(
       withKeptRows(
         {
           ...initialPagedState<Conversation>(conversationsApi.pageSize),
-          companyName: '',
+          // Where the store answers at once, the title's first frame has it.
+          companyName: deps.auth.companyNameNow?.() ?? '',
           searching: false,
           searchText: '',
         },
-        conversationsApi.keptFirstPage()?.data,
+        kept?.data,
+        // The start's own reply, in before the list: nothing left to refresh.
+        kept === undefined || kept.data !== deps.landedEarlyPage?.(),
       ),
     );
   }
@@ -147,7 +155,9 @@ export class ConversationsScreenState extends PagedListState<Conversation, Conve
   async loadSession(): Promise<void> {
     try {
       const session = await this.deps.auth.getSession();
-      this.setState({ companyName: session.company_name ?? '' });
+      const companyName = session.company_name ?? '';
+      // Drawn already from the first frame: no render for nothing.
+      if (companyName !== this.state.companyName) this.setState({ companyName });
     } catch (e) {
       // The title line simply stays empty.
       log.warn('conversations.loadSession', e);
