@@ -1,5 +1,7 @@
 // First: the stored session's databases open while the rest evaluates.
 import './src/platform/early_reads';
+// Before any module makes its styles.
+import './src/platform/lazy_styles';
 
 import { registerRootComponent } from 'expo';
 
