@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const StyleSheet = require('react-native-web/dist/exports/StyleSheet').default;
 
 const rules = (): string => StyleSheet.getSheet().textContent;
