@@ -58,25 +58,49 @@ function startSession(): void {
 /** The entry's decision, for the first splash only. */
 let entryDecision: Promise<'Conversations' | 'Login'> | null = null;
 let entryStarted = false;
+/** Signed in, with the list's code and kept rows in before the first render: no splash needed. */
+let listReadyAtEntry = false;
+
+/**
+ * The first screens, at once, when the entry has found all the splash would
+ * wait for (a session, the list's code, its kept rows) and the address names
+ * the list: the first render draws the list instead of the splash. Once only;
+ * null otherwise, and the splash decides.
+ */
+export function listAtOnce(path: string): StackRoute[] | null {
+  const ready = listReadyAtEntry;
+  listReadyAtEntry = false;
+  if (!ready || conversationsApi.keptFirstPage() === undefined) return null;
+  const routes = firstRoutes('Conversations', path);
+  if (routes.length !== 1) return null;
+  entryDecision = null;
+  forgetSignedOutPath();
+  return routes;
+}
 
 /**
  * From the entry, before the first render: with a session maybe stored, the
  * token is read (the entry's early reads have it under way) and, signed in,
  * the session starts at once; the list's kept rows are read beside it. The
  * splash then finds all of it done or under way. Resolves once the session's
- * first requests are out (or none are due); never rejects.
+ * first requests are out and the list could draw (or none are due); never rejects.
  */
 export function startFromEntry(): Promise<void> {
   if (entryStarted || !AuthService.mayBeSignedIn()) return Promise.resolve();
   entryStarted = true;
   void conversationsApi.restoreKept();
   entryDecision = decideFirstScreen();
-  return entryDecision.then((next) => {
+  return entryDecision.then(async (next) => {
     if (next !== 'Conversations') return;
     startSession();
     // Its modules run after the session's first requests are out, not ahead of them
     // (the page has been fetching the file since its head).
-    void loadListCode();
+    const code = loadListCode();
+    await conversationsApi.restoreKept();
+    // Nothing kept: the splash shows first, while the first page is on its way.
+    if (conversationsApi.keptFirstPage() === undefined) return;
+    await code;
+    listReadyAtEntry = true;
   });
 }
 

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
- 
+
 const StyleSheet = require('react-native-web/dist/exports/StyleSheet').default;
 
 const rules = (): string => StyleSheet.getSheet().textContent;

@@ -56,3 +56,38 @@ test('the entry starts a stored session before any screen: one token read, the p
   expect(list.getSnapshot().items.map((c) => c.conversationId)).toEqual([9]);
   list.dispose();
 });
+
+test('with kept rows, the list code and the session in before the first render, the first screen is the list itself, once', async () => {
+  await jest.isolateModulesAsync(async () => {
+     
+    const { secureStore: store } = require('../../src/platform/secure_store');
+    const { preferences: prefs } = require('../../src/platform/preferences');
+    const { conversationsApi } = require('../../src/services/api/conversations');
+    const { serverCache } = require('../../src/services/api/cache');
+    const gate = require('../../src/shell/splash_gate');
+     
+    installFakeFetch((req) =>
+      req.url.includes('check-new')
+        ? { body: { hasNew: false, maxId: 100 } }
+        : {
+            body: {
+              conversations: [{ conversation_id: 9, phone_number: '51999' }],
+              hasMore: false,
+            },
+          },
+    );
+    await store.set('auth_token', 'tok');
+    await prefs.setInt('user_id', 1);
+    await prefs.setInt('company_id', 3);
+    // A visit before this one kept its rows on the device.
+    await serverCache.restore([]);
+    await conversationsApi.firstPage();
+    await serverCache.flush();
+    serverCache.reset();
+    // The reply to this start's request never comes: the kept rows are what shows.
+    installFakeFetch(() => new Promise(() => undefined));
+    await act(() => gate.startFromEntry());
+    expect(gate.listAtOnce('/')).toEqual([{ name: 'Conversations' }]);
+    expect(gate.listAtOnce('/')).toBeNull();
+  });
+});
