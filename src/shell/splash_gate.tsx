@@ -44,6 +44,9 @@ export function firstRoutes(
 // Past this the list shows its own spinner under its title while the first page is on its way.
 const FIRST_PAGE_WAIT_MS = 600;
 
+// What a quick network takes for the first page, once it has gone out.
+const QUICK_PAGE_MS = 40;
+
 // A second splash in one run (an address typed into the browser) does not start the session again.
 let sessionStarted = false;
 
@@ -60,6 +63,8 @@ let entryDecision: Promise<'Conversations' | 'Login'> | null = null;
 let entryStarted = false;
 /** Signed in, with the list's code and kept rows in before the first render: no splash needed. */
 let listReadyAtEntry = false;
+/** The first render has asked already: what comes in later is the splash's to show. */
+let firstScreenAsked = false;
 
 /**
  * The first screens, at once, when the entry has found all the splash would
@@ -68,6 +73,8 @@ let listReadyAtEntry = false;
  * null otherwise, and the splash decides.
  */
 export function listAtOnce(path: string): StackRoute[] | null {
+  if (firstScreenAsked) return null;
+  firstScreenAsked = true;
   const ready = listReadyAtEntry;
   listReadyAtEntry = false;
   if (!ready || conversationsApi.keptFirstPage() === undefined) return null;
@@ -97,10 +104,14 @@ export function startFromEntry(): Promise<void> {
     // (the page has been fetching the file since its head).
     const code = loadListCode();
     await conversationsApi.restoreKept();
-    // Nothing kept: the splash shows first, while the first page is on its way.
-    if (conversationsApi.keptFirstPage() === undefined) return;
+    // Nothing kept: on a quick network the first page is in by the time the code
+    // is; on a slow one the splash shows meanwhile rather than a blank page.
+    if (conversationsApi.keptFirstPage() === undefined) {
+      await earlyFirstPageSettled(QUICK_PAGE_MS);
+      if (conversationsApi.keptFirstPage() === undefined) return;
+    }
     await code;
-    listReadyAtEntry = true;
+    listReadyAtEntry = !firstScreenAsked && conversationsApi.keptFirstPage() !== undefined;
   });
 }
 
