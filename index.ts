@@ -1,8 +1,12 @@
-// First: the stored session's database opens while the rest evaluates.
+// First: the stored session's databases open while the rest evaluates.
 import './src/platform/early_reads';
+// Before any module makes its styles.
+import './src/platform/lazy_styles';
 
 import { registerRootComponent } from 'expo';
 
-import { AppEntry } from './src/main';
+import { AppEntry, startFromEntry } from './src/main';
+import { renderWhenReady } from './src/platform/first_render';
 
-registerRootComponent(AppEntry);
+// The session's start does not wait for the splash: it goes out before the first render.
+renderWhenReady(startFromEntry(), () => registerRootComponent(AppEntry));

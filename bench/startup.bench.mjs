@@ -241,11 +241,13 @@ class StartSide {
     await this.tab.addInitScript(watchForText, this.text);
   }
 
-  /** A cold start: the session stays, the HTTP cache, the worker and the kept data go. */
+  /** A cold start: the session stays, the HTTP cache, the worker and the kept data (and its flag) go. */
   async dropKept() {
     // A page of the origin that runs no app, so nothing writes the store again while it goes.
     await this.tab.goto(new URL('/favicon.ico', this.url).href);
     await this.tab.evaluate(async (tokenDb) => {
+      // The flag that says something is kept goes with what it speaks of.
+      localStorage.removeItem('kept_entries');
       for (const r of (await navigator.serviceWorker?.getRegistrations()) ?? [])
         await r.unregister();
       for (const k of await caches.keys()) await caches.delete(k);

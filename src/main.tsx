@@ -16,6 +16,7 @@ import { DeferredHosts, preloadNextScreens } from './shell/lazy_screens';
 import { AppNavigator } from './shell/navigation';
 
 export { startServices as main } from './services/app_start';
+export { startFromEntry } from './shell/splash_gate';
 
 // Long enough for the first screen to have painted on a slow phone.
 const PRELOAD_DELAY_MS = 1500;

@@ -9,6 +9,7 @@ afterEach(() => {
   require('../src/services/draft_service').draftService.clearAll();
   // Server data cached or kept by one test is never another's.
   require('../src/services/api/cache').serverCache.reset();
+  require('../src/services/token_store').forgetLentTokenForTests();
 });
 
 // The shell hands the drawer and the overlay hosts over from a later chunk;

@@ -85,8 +85,10 @@ export function PagedListBody<T>({
   const c = useCorvexa();
   const list = useRef<LongListRef<T>>(null);
   // The list draws a holder change (a page landing, the spinner row) in a transition,
-  // so the list's render and the rows it adds yield to input on a slow phone.
-  const state = useDeferredValue(latest);
+  // so the list's render and the rows it adds yield to input on a slow phone; the
+  // first rows after the spinner are drawn at once, since nothing shows meanwhile.
+  const deferred = useDeferredValue(latest);
+  const state = deferred.items.length === 0 && latest.items.length > 0 ? latest : deferred;
   // Keyed from the rows drawn, which may be a render behind the holder's.
   const keys = useMemo(() => uniqueKeys(state.items, idOf), [state.items, idOf]);
   const keyOf = useCallback((_: T, index: number) => keys[index], [keys]);

@@ -22,6 +22,34 @@ function done(tx: IDBTransaction): Promise<void> {
 
 const database = objectStoreDb(DB_NAME, STORE);
 
+/**
+ * Set in localStorage once something is written, removed by a clear: it holds
+ * no data, only that the database may hold some, which a start can ask at once.
+ */
+const MARKER = 'kept_entries';
+
+function setMarker(on: boolean): void {
+  try {
+    if (on) window.localStorage.setItem(MARKER, '1');
+    else window.localStorage.removeItem(MARKER);
+  } catch {
+    // Without localStorage every start opens the database, as before.
+  }
+}
+
+function markerSaysEmpty(): boolean {
+  try {
+    return window.localStorage.getItem(MARKER) === null;
+  } catch {
+    return false;
+  }
+}
+
+/** The entry opens the database while the app's code evaluates, when it may hold something. */
+export function warmKeptStorage(): void {
+  if (!markerSaysEmpty()) void database.open().catch(() => undefined);
+}
+
 export const keptStorage: KeptStorage = {
   async get(id) {
     const db = await database.open();
@@ -38,6 +66,8 @@ export const keptStorage: KeptStorage = {
     const sealed = await Promise.all(
       entries.map(async ([id, t]) => [id, await sealText(t)] as const),
     );
+    // Marked first: a write cut short still leaves the store looked at next time.
+    setMarker(true);
     const db = await database.open();
     const tx = db.transaction(STORE, 'readwrite');
     for (const [id, value] of sealed) tx.objectStore(STORE).put(value, id);
@@ -55,7 +85,9 @@ export const keptStorage: KeptStorage = {
     const tx = db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).clear();
     await done(tx);
+    setMarker(false);
   },
+  surelyEmpty: markerSaysEmpty,
 };
 
 /** Test hook: forget the cached connection. */

@@ -9,4 +9,9 @@ export interface KeptStorage {
   removeMany(ids: readonly string[]): Promise<void>;
   /** Removes every kept entry. */
   clear(): Promise<void>;
+  /**
+   * At once: true only when nothing can be kept (nothing was written since the
+   * last clear), so a start need not open the store to find that out.
+   */
+  surelyEmpty?(): boolean;
 }

@@ -5,3 +5,8 @@
 export function anyPreferenceStored(_keys: readonly string[]): boolean | null {
   return null;
 }
+
+/** A stored text, when the store can answer at once; undefined when it cannot. */
+export function peekPreferenceString(_key: string): string | null | undefined {
+  return undefined;
+}

@@ -52,9 +52,14 @@ async function loadKey(): Promise<CryptoKey> {
   return key;
 }
 
+/** The key as the entry's early read found it (undefined: none stored yet); taken by the first use. */
+let earlyKey: Promise<CryptoKey | undefined> | null = null;
+
 function aesKey(): Promise<CryptoKey> {
   if (!keyPromise) {
-    keyPromise = loadKey();
+    const found = earlyKey;
+    earlyKey = null;
+    keyPromise = found ? found.catch(() => undefined).then((key) => key ?? loadKey()) : loadKey();
     keyPromise.catch(() => {
       keyPromise = null;
     });
@@ -62,16 +67,31 @@ function aesKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/** Sealed values the entry read early, each taken by the first `get` of its key. */
+const earlyValues = new Map<string, Promise<Sealed | undefined>>();
+
 /**
- * Opens the database and reads the key, if there is one, while the app's code
- * still evaluates: the first token read then waits for neither. Creates nothing.
+ * Opens the database and reads the key and the sealed values of `keys` in one
+ * transaction while the app's code still evaluates: the first reads then wait
+ * for none of it. Creates nothing.
  */
-export function warmSecureStore(): void {
-  void read<CryptoKey>(KEY_ID)
-    .then((key) => {
-      if (key && !keyPromise) keyPromise = Promise.resolve(key);
-    })
-    .catch(() => undefined);
+export function warmSecureStore(keys: readonly string[] = []): void {
+  const reads = database.open().then((db) => {
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    return {
+      key: request<CryptoKey | undefined>(store.get(KEY_ID)),
+      values: keys.map((k) => request<Sealed | undefined>(store.get(VALUE_PREFIX + k))),
+    };
+  });
+  if (!keyPromise) {
+    earlyKey = reads.then((r) => r.key);
+    earlyKey.catch(() => undefined);
+  }
+  keys.forEach((k, i) => {
+    const value = reads.then((r) => r.values[i]);
+    value.catch(() => undefined);
+    earlyValues.set(k, value);
+  });
 }
 
 /** A text sealed under the store's key: kept data on the device uses it too. */
@@ -97,16 +117,23 @@ export async function openSealed(sealed: Sealed): Promise<string> {
 
 export const secureStore = {
   async get(key: string): Promise<string | null> {
-    const sealed = await read<Sealed>(VALUE_PREFIX + key);
+    const early = earlyValues.get(key);
+    earlyValues.delete(key);
+    // An early read that failed is read again, as any other.
+    const sealed = early
+      ? await early.catch(() => read<Sealed>(VALUE_PREFIX + key))
+      : await read<Sealed>(VALUE_PREFIX + key);
     if (!sealed) return null;
     return openSealed(sealed);
   },
 
   async set(key: string, value: string): Promise<void> {
+    earlyValues.delete(key);
     await write(VALUE_PREFIX + key, await sealText(value));
   },
 
   async delete(key: string): Promise<void> {
+    earlyValues.delete(key);
     await remove(VALUE_PREFIX + key);
   },
 };
@@ -115,4 +142,6 @@ export const secureStore = {
 export function resetSecureStoreForTests(): void {
   database.forget();
   keyPromise = null;
+  earlyKey = null;
+  earlyValues.clear();
 }

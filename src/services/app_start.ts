@@ -82,7 +82,12 @@ const sessionDeps: SessionStartDeps = {
 
 // Taken by the list within this long; older rows would be a stale first look.
 const EARLY_PAGE_MAX_AGE_MS = 20_000;
-let earlyPage: { page: Promise<unknown>; at: number } | null = null;
+interface EarlyPage {
+  page: Promise<unknown>;
+  at: number;
+  landed?: unknown;
+}
+let earlyPage: EarlyPage | null = null;
 
 /**
  * The list's first page asked for at start-up, once: null when none was asked
@@ -92,6 +97,28 @@ export function takeEarlyFirstPage(now = Date.now()): Promise<unknown> | null {
   const early = earlyPage;
   earlyPage = null;
   return early !== null && now - early.at <= EARLY_PAGE_MAX_AGE_MS ? early.page : null;
+}
+
+/** The start's first page, if it has landed and the list has not taken it yet. */
+export function landedEarlyFirstPage(): unknown {
+  return earlyPage?.landed;
+}
+
+/**
+ * Resolves once the start's first page has landed or failed, or after
+ * `maxMs`; at once when none is under way. Never rejects.
+ */
+export function earlyFirstPageSettled(maxMs: number): Promise<void> {
+  const early = earlyPage;
+  if (early === null) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    early.page.then(done, done);
+  });
 }
 
 /**
@@ -131,7 +158,14 @@ export async function startSignedInSession(
     const page = firstPage();
     // The list reports a failure when it takes the page; unhandled until then.
     page.catch(() => undefined);
-    earlyPage = { page, at: (deps.now ?? Date.now)() };
+    const early: EarlyPage = { page, at: (deps.now ?? Date.now)() };
+    earlyPage = early;
+    page.then(
+      (value) => {
+        early.landed = value;
+      },
+      () => undefined,
+    );
     void baseline.then((moved) => {
       if (moved === true) deps.poll().refreshListAtNextCheck?.();
     });

@@ -1,6 +1,5 @@
-import { anyPreferenceStored } from '../platform/preference_peek';
+import { anyPreferenceStored, peekPreferenceString } from '../platform/preference_peek';
 import { preferences } from '../platform/preferences';
-import { secureStore } from '../platform/secure_store';
 import { tabChannel } from '../platform/tab_channel';
 import { createEmitter } from '../utils/emitter';
 import { asMap, JsonHelpers, type JsonMap } from '../utils/json_helpers';
@@ -13,7 +12,7 @@ import { backgroundKeeper } from './background_keeper';
 import { draftService } from './draft_service';
 import { rememberedLogin } from './remembered_login';
 import { taskReminderSetting } from './task_reminder_setting';
-import { readToken, TOKEN_KEY } from './token_store';
+import { deleteToken, lendTokenThisTurn, readToken, saveToken, TOKEN_KEY } from './token_store';
 
 export interface Session {
   user_id: number | null;
@@ -103,7 +102,7 @@ async function clearPreferences(): Promise<void> {
 let sessionMark: 'unknown' | 'in' | 'token-only' | 'out' = 'unknown';
 
 async function saveSession(data: JsonMap): Promise<void> {
-  await secureStore.set(TOKEN_KEY, JsonHelpers.str(data.token));
+  await saveToken(JsonHelpers.str(data.token));
   await preferences.setInt('user_id', JsonHelpers.toInt(data.user_id));
   await preferences.setInt('company_id', JsonHelpers.toInt(data.company_id));
   await preferences.setString('company_name', JsonHelpers.str(data.company_name));
@@ -166,6 +165,8 @@ export const AuthService = {
   async isLoggedIn(): Promise<boolean> {
     const token = await AuthService.getToken();
     const loggedIn = token !== null && token.length > 0;
+    // The requests that follow at once (the start's, a poll's check) carry it unread.
+    if (loggedIn) lendTokenThisTurn(token);
     if (!loggedIn) sessionMark = 'out';
     // A token kept without the rest of its session (older builds) still counts.
     else if (AuthService.mayBeSignedIn()) sessionMark = 'in';
@@ -183,6 +184,11 @@ export const AuthService = {
     return sessionMark !== 'token-only' && !AuthService.mayBeSignedIn();
   },
 
+  /** At once, where the preference store can tell (the web): the company's name, for a title's first frame. */
+  companyNameNow(): string | null | undefined {
+    return peekPreferenceString('company_name');
+  },
+
   /**
    * At once, without the secure store: false only when nothing a sign-in
    * writes (nor a token kept by older builds) is among the preferences, so no
@@ -197,7 +203,7 @@ export const AuthService = {
    * the error reaches the caller, instead of half a logout.
    */
   async logout(): Promise<void> {
-    await secureStore.delete(TOKEN_KEY);
+    await deleteToken();
     sessionMark = 'out';
     // Unsent texts and the server's data read for the session belong to it.
     draftService.clearAll();
@@ -222,7 +228,7 @@ export const AuthService = {
       log.warn('auth.endSession.session', e);
     }
     const path = placeSource?.() ?? null;
-    await secureStore.delete(TOKEN_KEY);
+    await deleteToken();
     sessionMark = 'out';
     await keptData.wipe();
     void backgroundKeeper.instance.stop();

@@ -1,12 +1,10 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { preloadLaterParts, provideLaterParts, useLaterParts } from '../components/later_parts';
 import { lazyScreen, withRouteBoundary } from '../components/route_error_boundary';
 import { snackBarSnapshot, subscribeSnackBar } from '../components/snack_bar_state';
 import { loadSharedChunkWithChunks } from '../platform/shared_chunk';
 import { sections } from '../routes';
-import { AuthService } from '../services/auth_service';
 import { loadLaterServices, provideLaterServices } from '../services/later_services';
 import { log } from '../utils/log';
 
@@ -30,8 +28,6 @@ export const ConversationsScreen = lazyScreen(() =>
   deferredUi().then((m) => m.ConversationsScreen),
 );
 export const ChatRoute = lazyScreen(() => deferredScreens().then((m) => m.ChatRoute));
-// A session may be stored: the list's code comes in while the session is read.
-if (Platform.OS === 'web' && AuthService.mayBeSignedIn()) void ConversationsScreen.preload();
 
 /** The list's code, in: the splash shows the list only then, so it never suspends. Never rejects. */
 export function loadListCode(): Promise<void> {

@@ -20,7 +20,7 @@ import { addressConfig, addressOf, drawerMenu, type RootStackParamList } from '.
 import { EarlySignInForm, EarlySignInProvider, LoginRoute, useEarlySignIn } from './early_sign_in';
 import { ChatRoute, ConversationsScreen, sectionRoutes } from './lazy_screens';
 import { sessionGuardLayout } from './session_guard';
-import { SplashGate } from './splash_gate';
+import { listAtOnce, SplashGate } from './splash_gate';
 
 /**
  * Every screen has an address. An address that comes from outside the app (a
@@ -32,7 +32,9 @@ const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: addressConfig,
-  getStateFromPath: (path) => ({ routes: [{ name: 'Splash', params: { path } }] }),
+  getStateFromPath: (path) => ({
+    routes: listAtOnce(path) ?? [{ name: 'Splash', params: { path } }],
+  }),
   getPathFromState(state, options) {
     const focused = findFocusedRoute(state);
     return (focused && addressOf(focused)) ?? getPathFromState(state, options);
@@ -60,10 +62,11 @@ let lastRouteKey: string | undefined;
 
 /** Each page reached takes focus on its title; a change of its params alone does not. */
 function focusOnNewRoute(): void {
-  const key = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute()?.key : undefined;
-  if (key === lastRouteKey) return;
-  lastRouteKey = key;
-  focusNewScreen();
+  const route = appNavigatorKey.isReady() ? appNavigatorKey.getCurrentRoute() : undefined;
+  if (route?.key === lastRouteKey) return;
+  lastRouteKey = route?.key;
+  // The splash has no title to land on: looking for one would only lay the page out again and again.
+  if (route?.name !== 'Splash') focusNewScreen();
 }
 
 function navigationTheme(theme: CorvexaTheme): NavigationTheme {

@@ -11,7 +11,7 @@ import {
 } from '../root_navigator';
 import type { ScreenProps, StackRoute } from '../routes';
 import { conversationsApi } from '../services/api/conversations';
-import { startSignedInSession } from '../services/app_start';
+import { earlyFirstPageSettled, startSignedInSession } from '../services/app_start';
 import { AuthService } from '../services/auth_service';
 import { log } from '../utils/log';
 
@@ -41,8 +41,79 @@ export function firstRoutes(
   return signedInRoutes(path ?? '/');
 }
 
+// Past this the list shows its own spinner under its title while the first page is on its way.
+const FIRST_PAGE_WAIT_MS = 600;
+
+// What a quick network takes for the first page, once it has gone out.
+const QUICK_PAGE_MS = 40;
+
 // A second splash in one run (an address typed into the browser) does not start the session again.
 let sessionStarted = false;
+
+function startSession(): void {
+  if (sessionStarted) return;
+  sessionStarted = true;
+  // Before the list asks for anything: the baseline and the list's first
+  // page go out together, while the list's code still loads.
+  void startSignedInSession(undefined, () => conversationsApi.firstPage());
+}
+
+/** The entry's decision, for the first splash only. */
+let entryDecision: Promise<'Conversations' | 'Login'> | null = null;
+let entryStarted = false;
+/** Signed in, with the list's code and kept rows in before the first render: no splash needed. */
+let listReadyAtEntry = false;
+/** The first render has asked already: what comes in later is the splash's to show. */
+let firstScreenAsked = false;
+
+/**
+ * The first screens, at once, when the entry has found all the splash would
+ * wait for (a session, the list's code, its kept rows) and the address names
+ * the list: the first render draws the list instead of the splash. Once only;
+ * null otherwise, and the splash decides.
+ */
+export function listAtOnce(path: string): StackRoute[] | null {
+  if (firstScreenAsked) return null;
+  firstScreenAsked = true;
+  const ready = listReadyAtEntry;
+  listReadyAtEntry = false;
+  if (!ready || conversationsApi.keptFirstPage() === undefined) return null;
+  const routes = firstRoutes('Conversations', path);
+  if (routes.length !== 1) return null;
+  entryDecision = null;
+  forgetSignedOutPath();
+  return routes;
+}
+
+/**
+ * From the entry, before the first render: with a session maybe stored, the
+ * token is read (the entry's early reads have it under way) and, signed in,
+ * the session starts at once; the list's kept rows are read beside it. The
+ * splash then finds all of it done or under way. Resolves once the session's
+ * first requests are out and the list could draw (or none are due); never rejects.
+ */
+export function startFromEntry(): Promise<void> {
+  if (entryStarted || !AuthService.mayBeSignedIn()) return Promise.resolve();
+  entryStarted = true;
+  void conversationsApi.restoreKept();
+  entryDecision = decideFirstScreen();
+  return entryDecision.then(async (next) => {
+    if (next !== 'Conversations') return;
+    startSession();
+    // Its modules run after the session's first requests are out, not ahead of them
+    // (the page has been fetching the file since its head).
+    const code = loadListCode();
+    await conversationsApi.restoreKept();
+    // Nothing kept: on a quick network the first page is in by the time the code
+    // is; on a slow one the splash shows meanwhile rather than a blank page.
+    if (conversationsApi.keptFirstPage() === undefined) {
+      await earlyFirstPageSettled(QUICK_PAGE_MS);
+      if (conversationsApi.keptFirstPage() === undefined) return;
+    }
+    await code;
+    listReadyAtEntry = !firstScreenAsked && conversationsApi.keptFirstPage() !== undefined;
+  });
+}
 
 type Navigator = Pick<typeof appNavigatorKey, 'reset' | 'dispatch'>;
 
@@ -71,13 +142,6 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
   // at once, and the splash is never seen.
   useLayoutEffect(() => {
     let showing = true;
-    const startSession = () => {
-      if (sessionStarted) return;
-      sessionStarted = true;
-      // Before the list asks for anything: the baseline and the list's first
-      // page go out together, while the list's code still loads.
-      void startSignedInSession(undefined, () => conversationsApi.firstPage());
-    };
     const show = (next: 'Conversations' | 'Login', nav: Navigator) => {
       const [first, ...rest] = firstRoutes(next, path);
       // Signed out, what the address named opens after the sign-in.
@@ -90,13 +154,20 @@ export function SplashGate({ navigation, route }: ScreenProps<'Splash'>) {
     };
     const surelySignedOut = !AuthService.mayBeSignedIn();
     if (surelySignedOut) show('Login', navigation);
-    void decideFirstScreen().then(async (next) => {
+    const decided = entryDecision ?? decideFirstScreen();
+    entryDecision = null;
+    void decided.then(async (next) => {
       if (!surelySignedOut) {
         if (next === 'Conversations') {
           startSession();
           // The splash stays until the list can draw at once, without a fallback,
           // and with the rows kept from the last run when there are any.
           await Promise.all([loadListCode(), conversationsApi.restoreKept()]);
+          // Nothing kept: the spinner stays here a moment longer for the first page, so
+          // the list draws its rows in its first render instead of a spinner, then them.
+          if (conversationsApi.keptFirstPage() === undefined) {
+            await earlyFirstPageSettled(FIRST_PAGE_WAIT_MS);
+          }
         }
         if (showing) show(next, navigation);
       } else if (next === 'Conversations') {

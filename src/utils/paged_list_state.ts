@@ -131,6 +131,27 @@ export function initialPagedState<T>(pageSize: number, query = ''): PagedState<T
 }
 
 /**
+ * The first state with the kept rows already in it, so the screen's first
+ * render draws them instead of the spinner (and a render after it).
+ */
+export function withKeptRows<T, S extends PagedState<T>>(
+  initial: S,
+  kept: PageReply<T> | undefined,
+  /** False for rows the backend has just sent: nothing to show as under way. */
+  refreshing = true,
+): S {
+  if (kept === undefined || kept.items.length === 0 || initial.query !== '') return initial;
+  return {
+    ...initial,
+    items: kept.items,
+    hasMore: kept.hasMore === true,
+    offset: kept.items.length,
+    loading: false,
+    refreshing,
+  };
+}
+
+/**
  * A list read page by page. The newest load wins: every reload and query
  * change bumps the generation, a reply applies only to the generation that
  * asked for it, and a further page is dropped once a reload started after it.
@@ -194,13 +215,9 @@ export abstract class PagedListState<T, X extends object = object> extends State
   private showKept(): boolean {
     const kept = this.state.query === '' ? this.keptFirstPage() : undefined;
     if (kept === undefined || kept.items.length === 0) return false;
-    this.setState({
-      items: kept.items,
-      hasMore: kept.hasMore === true,
-      offset: kept.items.length,
-      loading: false,
-      refreshing: true,
-    } as Partial<PagedState<T> & X>);
+    // Drawn by the first render already (see withKeptRows).
+    if (this.state.items === kept.items) return true;
+    this.setState(withKeptRows(this.state, kept));
     return true;
   }
 
@@ -351,7 +368,7 @@ export abstract class PagedListState<T, X extends object = object> extends State
       );
     } catch (e) {
       if (generation !== this.generation) return;
-      if (first && this.state.refreshing) {
+      if (first && this.state.items.length > 0) {
         // Rows are on screen: they stay, and the list says they could not be brought up to date.
         this.setState({
           refreshing: false,

@@ -36,6 +36,9 @@ export abstract class StateHolder<S extends object> {
   protected setState(patch: Partial<S> | ((s: S) => Partial<S>)): void {
     if (this._disposed) return;
     const next = typeof patch === 'function' ? patch(this.state) : patch;
+    // Nothing changed: no new snapshot, so no screen draws again for it.
+    const keys = Object.keys(next) as (keyof S)[];
+    if (keys.every((k) => Object.is(next[k], this.state[k]))) return;
     this.state = { ...this.state, ...next };
     this.changed.emit();
   }

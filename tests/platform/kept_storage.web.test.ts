@@ -47,6 +47,30 @@ describe('web kept storage', () => {
     expect(await keptStorage.get('e:conversations')).toBeNull();
   });
 
+  test('says it is empty until a write, and again after a clear, holding no data where it says so', async () => {
+    const local = new Map<string, string>();
+    (globalThis as { window?: unknown }).window = {
+      localStorage: {
+        getItem: (k: string) => local.get(k) ?? null,
+        setItem: (k: string, v: string) => void local.set(k, v),
+        removeItem: (k: string) => void local.delete(k),
+      },
+    };
+    try {
+      await keptStorage.clear();
+      expect(keptStorage.surelyEmpty?.()).toBe(true);
+      await keptStorage.setMany([['e:conversations', '{"contact_name":"Ana Peña"}']]);
+      expect(keptStorage.surelyEmpty?.()).toBe(false);
+      expect([...local.values()].join()).not.toContain('Ana');
+      await keptStorage.clear();
+      expect(keptStorage.surelyEmpty?.()).toBe(true);
+    } finally {
+      delete (globalThis as { window?: unknown }).window;
+    }
+    // Without localStorage it cannot tell, so a start reads the store as before.
+    expect(keptStorage.surelyEmpty?.()).toBe(false);
+  });
+
   test('a garbled entry fails to read instead of showing garbage', async () => {
     await keptStorage.setMany([['e:x', 'hola']]);
     await new Promise<void>((resolve, reject) => {

@@ -48,6 +48,22 @@ describe('web secure store', () => {
     expect(await secureStore.get('auth_token')).toBe('second');
   });
 
+  test('a value read early serves the first read; a write after it is what later reads get', async () => {
+    await secureStore.set('auth_token', 'early');
+    resetSecureStoreForTests();
+    warmSecureStore(['auth_token']);
+    expect(await secureStore.get('auth_token')).toBe('early');
+    resetSecureStoreForTests();
+    warmSecureStore(['auth_token']);
+    // Signed in again before anything read it: the early read is stale and never shown.
+    await secureStore.set('auth_token', 'newer');
+    expect(await secureStore.get('auth_token')).toBe('newer');
+    resetSecureStoreForTests();
+    warmSecureStore(['auth_token']);
+    await secureStore.delete('auth_token');
+    expect(await secureStore.get('auth_token')).toBeNull();
+  });
+
   test('a fresh nonce per write: the same value seals differently', async () => {
     await secureStore.set('auth_token', 'same');
     const first = (await rawSecureEntries()).get('v:auth_token') as { iv: Uint8Array };

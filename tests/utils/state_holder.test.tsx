@@ -8,6 +8,7 @@ class Counter extends StateHolder<{ n: number }> {
     super({ n: 0 });
   }
   bump = () => this.setState((s) => ({ n: s.n + 1 }));
+  set = (n: number) => this.setState({ n });
 }
 
 function Screen({ onHolder }: { onHolder: (h: Counter) => void }) {
@@ -41,5 +42,20 @@ describe('what a leak check counts', () => {
     expect(holderCounts.listeners).toBe(before + 1);
     h.dispose();
     expect(holderCounts.listeners).toBe(before);
+  });
+});
+
+describe('changes', () => {
+  test('a change that changes nothing makes no new snapshot and tells no one', () => {
+    const h = new Counter();
+    const told = jest.fn();
+    h.subscribe(told);
+    const first = h.getSnapshot();
+    h.set(0);
+    expect(h.getSnapshot()).toBe(first);
+    expect(told).not.toHaveBeenCalled();
+    h.bump();
+    expect(h.getSnapshot()).toEqual({ n: 1 });
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import { Conversation } from '../../models/conversation';
 import { conversationsApi } from '../../services/api/conversations';
 import { keptData } from '../../services/api/kept';
 import { ApiService, userMessageOf } from '../../services/api_service';
-import { takeEarlyFirstPage } from '../../services/app_start';
+import { landedEarlyFirstPage, takeEarlyFirstPage } from '../../services/app_start';
 import { AuthService } from '../../services/auth_service';
 import { conversationsEnded } from '../../services/conversation_events';
 import { lendConversationRows } from '../../services/conversation_lookup';
@@ -22,6 +22,7 @@ import {
   PagedListState,
   type PageReply,
   type PageRequest,
+  withKeptRows,
 } from '../../utils/paged_list_state';
 
 export type { ScrollMetrics } from '../../utils/paged_list_state';
@@ -36,10 +37,13 @@ interface ConversationsExtra {
 
 export interface ConversationsDeps {
   api: Pick<ApiClient, 'get'>;
-  auth: Pick<typeof AuthService, 'getSession'>;
+  auth: Pick<typeof AuthService, 'getSession'> &
+    Partial<Pick<typeof AuthService, 'companyNameNow'>>;
   poll: () => Pick<MessagePollService, 'onListPoll'>;
   /** The first page asked for at start-up, if any (taken once). */
   earlyFirstPage?: () => Promise<unknown> | null;
+  /** That page, if it has landed and is not taken yet. */
+  landedEarlyPage?: () => unknown;
   /** Conversations closed (or their lead deleted) from their chat. */
   ended?: Pick<typeof conversationsEnded, 'subscribe'>;
 }
@@ -49,6 +53,7 @@ const defaultDeps: ConversationsDeps = {
   auth: AuthService,
   poll: () => MessagePollService.instance,
   earlyFirstPage: () => takeEarlyFirstPage(),
+  landedEarlyPage: landedEarlyFirstPage,
   ended: conversationsEnded,
 };
 
@@ -99,12 +104,22 @@ export class ConversationsScreenState extends PagedListState<Conversation, Conve
   private withdrawRows: (() => void) | null = null;
 
   constructor(private readonly deps: ConversationsDeps = defaultDeps) {
-    super({
-      ...initialPagedState<Conversation>(conversationsApi.pageSize),
-      companyName: '',
-      searching: false,
-      searchText: '',
-    });
+    const kept = conversationsApi.keptFirstPage();
+    // Kept rows are in the first render: no spinner frame, no second render for them.
+    super(
+      withKeptRows(
+        {
+          ...initialPagedState<Conversation>(conversationsApi.pageSize),
+          // Where the store answers at once, the title's first frame has it.
+          companyName: deps.auth.companyNameNow?.() ?? '',
+          searching: false,
+          searchText: '',
+        },
+        kept?.data,
+        // The start's own reply, in before the list: nothing left to refresh.
+        kept === undefined || kept.data !== deps.landedEarlyPage?.(),
+      ),
+    );
   }
 
   protected errorMessage(error: unknown): string {
@@ -143,7 +158,9 @@ export class ConversationsScreenState extends PagedListState<Conversation, Conve
   async loadSession(): Promise<void> {
     try {
       const session = await this.deps.auth.getSession();
-      this.setState({ companyName: session.company_name ?? '' });
+      const companyName = session.company_name ?? '';
+      // Drawn already from the first frame: no render for nothing.
+      if (companyName !== this.state.companyName) this.setState({ companyName });
     } catch (e) {
       // The title line simply stays empty.
       log.warn('conversations.loadSession', e);

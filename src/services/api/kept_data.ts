@@ -69,6 +69,14 @@ export class KeptData {
   private writing: Promise<void> = Promise.resolve();
   /** Bumped by a wipe: reads and writes begun before it change nothing after it. */
   private epoch = 0;
+  /**
+   * Opened without reading, the device's store said to be empty: whatever it
+   * holds after all (written by a build before the store could say) goes at
+   * the first write, so nothing of it is left behind unindexed.
+   */
+  private dropFirst = false;
+  /** Entries asked for beside the index at open, each taken by its first read. */
+  private readonly early = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly storage: KeptStorage,
@@ -85,21 +93,38 @@ export class KeptData {
    * Reads the index for `owner` (a user of a company); false when nothing
    * can be kept for now (no owner, or the device store fails).
    */
-  open(owner: string | null): Promise<boolean> {
+  open(owner: string | null, alsoRead: readonly string[] = []): Promise<boolean> {
     if (owner === null) return Promise.resolve(false);
     if (this.index !== null && this.index.owner === owner) return Promise.resolve(true);
     if (this.opening === null) {
       const epoch = this.epoch;
-      this.opening = this.openFor(owner, epoch).finally(() => {
+      this.opening = this.openFor(owner, epoch, alsoRead).finally(() => {
         if (epoch === this.epoch) this.opening = null;
       });
     }
     return this.opening;
   }
 
-  private async openFor(owner: string, epoch: number): Promise<boolean> {
+  /** `alsoRead`: entries read beside the index, not after it, for a start that shows them. */
+  private async openFor(
+    owner: string,
+    epoch: number,
+    alsoRead: readonly string[],
+  ): Promise<boolean> {
+    if (this.storage.surelyEmpty?.() === true) {
+      // A start with nothing kept (a first visit, after a logout) opens nothing.
+      this.index = { v: KEPT_VERSION, owner, rows: {} };
+      this.dropFirst = true;
+      return true;
+    }
     let index: KeptIndex | null = null;
     let found = false;
+    for (const key of alsoRead) {
+      const text = this.storage.get('e:' + key);
+      // Read only if the index lists it; otherwise dropped unseen.
+      text.catch(() => undefined);
+      this.early.set(key, text);
+    }
     try {
       const text = await this.storage.get(INDEX_ID);
       found = text !== null;
@@ -140,7 +165,9 @@ export class KeptData {
     }
     const epoch = this.epoch;
     try {
-      const text = await this.storage.get('e:' + key);
+      const early = this.early.get(key);
+      this.early.delete(key);
+      const text = await (early ?? this.storage.get('e:' + key));
       if (epoch !== this.epoch || this.index !== index) return undefined;
       if (text === null) throw new Error('kept entry missing');
       const value: unknown = JSON.parse(text);
@@ -238,6 +265,11 @@ export class KeptData {
     sets.push([INDEX_ID, JSON.stringify(index)]);
     try {
       if (epoch !== this.epoch) return;
+      if (this.dropFirst) {
+        this.dropFirst = false;
+        await this.storage.clear();
+        if (epoch !== this.epoch) return;
+      }
       await this.storage.removeMany(removes);
       if (epoch !== this.epoch) return;
       await this.storage.setMany(sets);
@@ -270,6 +302,8 @@ export class KeptData {
   /** Tests: this run forgets the open store and what gathered, writing nothing. */
   forget(): void {
     this.epoch++;
+    this.dropFirst = false;
+    this.early.clear();
     this.index = null;
     this.opening = null;
     this.pending.clear();
@@ -280,6 +314,8 @@ export class KeptData {
   /** Everything kept goes: logout, a session ended by the backend, another sign-in. */
   async wipe(): Promise<void> {
     this.epoch++;
+    this.dropFirst = false;
+    this.early.clear();
     this.index = null;
     this.opening = null;
     this.pending.clear();

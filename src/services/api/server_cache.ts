@@ -34,6 +34,7 @@ export class ServerCache {
   private readonly inflight = new Map<string, Promise<unknown>>();
   private epoch = 0;
   private restoring: Promise<void> | null = null;
+  private readonly restores = new Map<string, Promise<void>>();
 
   constructor(
     private readonly kept: KeptData,
@@ -45,10 +46,23 @@ export class ServerCache {
    * Reads kept values into memory: `keys`, or all of them when absent. Never
    * replaces a value this run already has; never fails.
    */
-  async restore(keys?: readonly string[]): Promise<void> {
+  restore(keys?: readonly string[]): Promise<void> {
+    // A start asks from its entry and again from its splash: one read serves both.
+    const id = keys === undefined ? '*' : keys.join('\n');
+    let running = this.restores.get(id);
+    if (running === undefined) {
+      running = this.restoreNow(keys).finally(() => {
+        if (this.restores.get(id) === running) this.restores.delete(id);
+      });
+      this.restores.set(id, running);
+    }
+    return running;
+  }
+
+  private async restoreNow(keys?: readonly string[]): Promise<void> {
     const epoch = this.epoch;
     try {
-      const open = await this.kept.open(await this.ownerOf());
+      const open = await this.kept.open(await this.ownerOf(), keys);
       if (!open || epoch !== this.epoch) return;
       for (const key of keys ?? this.kept.keys()) {
         if (this.entries.has(key)) continue;
@@ -136,6 +150,7 @@ export class ServerCache {
     this.entries.clear();
     this.inflight.clear();
     this.restoring = null;
+    this.restores.clear();
     await this.kept.wipe();
   }
 
@@ -145,6 +160,7 @@ export class ServerCache {
     this.entries.clear();
     this.inflight.clear();
     this.restoring = null;
+    this.restores.clear();
     this.kept.forget();
   }
 

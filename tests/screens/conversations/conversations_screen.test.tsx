@@ -464,6 +464,19 @@ describe('screen', () => {
     expect(screen.queryByLabelText('Actualizando')).toBeNull();
   });
 
+  test('kept rows are in the first render: nothing is emitted for them when the list starts', async () => {
+    installFakeFetch(() => ({ body: page(1, 2, false) }));
+    await conversationsApi.firstPage();
+    const { holder } = scripted();
+    expect(holder.getSnapshot()).toMatchObject({ loading: false, refreshing: true, offset: 2 });
+    expect(ids(holder)).toEqual([1, 2]);
+    const changes = jest.fn();
+    holder.subscribe(changes);
+    holder.start();
+    expect(changes).not.toHaveBeenCalled();
+    expect(ids(holder)).toEqual([1, 2]);
+  });
+
   test('a fresh page replaces the kept rows in place', async () => {
     installFakeFetch(() => ({ body: page(1, 2, false) }));
     await conversationsApi.firstPage();

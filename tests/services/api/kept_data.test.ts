@@ -9,8 +9,9 @@ function fakeStorage() {
   const check = () => {
     if (failing) throw new Error('disk full');
   };
+  const gets: string[] = [];
   const storage: KeptStorage = {
-    get: async (id) => (check(), map.get(id) ?? null),
+    get: async (id) => (gets.push(id), check(), map.get(id) ?? null),
     setMany: async (entries) => {
       check();
       for (const [id, t] of entries) map.set(id, t);
@@ -24,7 +25,7 @@ function fakeStorage() {
       map.clear();
     },
   };
-  return { storage, map, fail: (on: boolean) => (failing = on) };
+  return { storage, map, gets, fail: (on: boolean) => (failing = on) };
 }
 
 const limits: KeptLimits = { maxChars: 2_000, maxPerGroup: { messages: 3 }, writeDelayMs: 500 };
@@ -196,6 +197,44 @@ describe('KeptData', () => {
     expect(w.disk.map.size).toBe(0);
   });
 
+  describe('at a start', () => {
+    test('a store that says it is empty is not read; what it held after all goes at the first write', async () => {
+      const w = world();
+      const older = w.make();
+      await older.open('7:1');
+      older.keep('messages:4', { rows: ['Ana'] });
+      await older.flush();
+      // As a build before the marker left it: entries there, the store saying none.
+      const storage = { ...w.disk.storage, surelyEmpty: () => true };
+      w.disk.gets.length = 0;
+      const kept = new KeptData(storage, limits, () => 5_000);
+      expect(await kept.open('7:1')).toBe(true);
+      expect(w.disk.gets).toEqual([]);
+      expect(await kept.read('messages:4')).toBeUndefined();
+      kept.keep('conversations', { rows: ['Beto'] });
+      await kept.flush();
+      expect([...w.disk.map.keys()].sort()).toEqual(['e:conversations', 'index']);
+    });
+
+    test('entries asked for with the index are read beside it, and only what the index lists is given', async () => {
+      const w = world();
+      const first = w.make();
+      await first.open('7:1');
+      first.keep('conversations', { rows: ['Ana'] });
+      await first.flush();
+      w.disk.map.set('e:stray', '{"rows":["Zoe"]}');
+      w.disk.gets.length = 0;
+      const again = w.make();
+      const opening = again.open('7:1', ['conversations', 'stray']);
+      // Asked before the index has answered.
+      expect(w.disk.gets).toEqual(['e:conversations', 'e:stray', 'index']);
+      await opening;
+      expect(await again.read('conversations')).toEqual({ rows: ['Ana'] });
+      expect(await again.read('stray')).toBeUndefined();
+      expect(w.disk.gets).toHaveLength(3);
+    });
+  });
+
   test('without an owner nothing opens', async () => {
     const w = world();
     expect(await w.make().open(null)).toBe(false);
@@ -226,6 +265,18 @@ describe('ServerCache', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(a).toBe(b);
     expect(cache.peek('k')).toEqual({ data: ['Ana'], fromDevice: false });
+  });
+
+  test('the entry and the splash asking for the same kept keys read them once', async () => {
+    const w = cacheWorld();
+    await w.cache.restore([]);
+    await w.cache.fetch('conversations', async () => ['Ana'], keep);
+    await w.cache.flush();
+    const next = new ServerCache(w.make(), async () => '7:1');
+    w.disk.gets.length = 0;
+    await Promise.all([next.restore(['conversations']), next.restore(['conversations'])]);
+    expect(w.disk.gets).toEqual(['e:conversations', 'index']);
+    expect(next.peek('conversations', keep)?.data).toEqual(['Ana']);
   });
 
   test('a kept reply comes back in the next run, marked as from the device', async () => {

@@ -1,0 +1,2 @@
+// On the device StyleSheet.create costs nothing worth deferring.
+export {};
