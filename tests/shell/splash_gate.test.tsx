@@ -59,13 +59,12 @@ test('the entry starts a stored session before any screen: one token read, the p
 
 test('with kept rows, the list code and the session in before the first render, the first screen is the list itself, once', async () => {
   await jest.isolateModulesAsync(async () => {
-     
     const { secureStore: store } = require('../../src/platform/secure_store');
     const { preferences: prefs } = require('../../src/platform/preferences');
     const { conversationsApi } = require('../../src/services/api/conversations');
     const { serverCache } = require('../../src/services/api/cache');
     const gate = require('../../src/shell/splash_gate');
-     
+
     installFakeFetch((req) =>
       req.url.includes('check-new')
         ? { body: { hasNew: false, maxId: 100 } }
