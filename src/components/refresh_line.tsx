@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { brandAccent } from '../app_theme';
-
-import { REFRESH_LINE_HEIGHT, REFRESH_SWEEP_MS } from './refresh_line_props';
+import { REFRESH_SWEEP_MS, refreshLineShapes } from './refresh_line_props';
 
 /**
  * Rows already on screen are being brought up to date: a thin sweeping line
@@ -46,21 +44,5 @@ export function RefreshLine({ active }: { active: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  track: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: REFRESH_LINE_HEIGHT,
-    overflow: 'hidden',
-    zIndex: 1,
-  },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: '30%',
-    backgroundColor: brandAccent,
-  },
+  ...refreshLineShapes,
 });

@@ -1,8 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { brandAccent } from '../app_theme';
-
-import { REFRESH_LINE_HEIGHT, REFRESH_SWEEP_MS } from './refresh_line_props';
+import { REFRESH_SWEEP_MS, refreshLineShapes } from './refresh_line_props';
 
 /**
  * refresh_line.tsx's sweep as a CSS animation: the browser runs it, and
@@ -24,23 +22,7 @@ export function RefreshLine({ active }: { active: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  track: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: REFRESH_LINE_HEIGHT,
-    overflow: 'hidden',
-    zIndex: 1,
-  },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: '30%',
-    backgroundColor: brandAccent,
-  },
+  ...refreshLineShapes,
   sweep: {
     animationKeyframes: [
       {
