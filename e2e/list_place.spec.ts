@@ -157,6 +157,31 @@ test.describe('the list keeps the reader’s place', () => {
     expect(unexpectedErrors(consoleErrors)).toEqual([]);
   });
 
+  test('news for the row under one cut by the top edge: that row goes up, the rest stay', async ({
+    page,
+    server,
+  }) => {
+    await signInAsDemo(page, server);
+    await scrollListBy(page, 900);
+    const sliver = await firstInView(page);
+    // The premise: the list's top edge cuts a row, and the next one is seen whole.
+    expect(sliver.top).toBeLessThan(0);
+    const before = await rowsInView(page);
+    const [first] = before.keys();
+    expect(before.has(sliver.key)).toBe(false);
+
+    await server.inject({ conversation_id: Number(first), content: 'Justo debajo del borde' });
+    await expect.poll(() => firstRowKey(page), { timeout: 15_000 }).toBe(first);
+    const now = await rowsInView(page);
+    // Every other row the reader saw whole is still where it was.
+    for (const [key, top] of before) {
+      if (key === first) continue;
+      expect(now.has(key), `row ${key} in view`).toBe(true);
+      expect(Math.abs(now.get(key)! - top), `row ${key}`).toBeLessThanOrEqual(4);
+    }
+    expect(now.has(first)).toBe(false);
+  });
+
   test('at the top, news simply appears there, with no pill', async ({ page, server }) => {
     await signInAsDemo(page, server);
     const content = 'Arriba del todo';

@@ -3,6 +3,8 @@ export interface RowPlace {
   key: string;
   top: number;
   height: number;
+  /** Its whole height is in view, not cut by the view's top or bottom edge. */
+  whole: boolean;
 }
 
 /** Not used on a device: its cells carry no key attribute. */

@@ -3,6 +3,8 @@ export interface RowPlace {
   key: string;
   top: number;
   height: number;
+  /** Its whole height is in view, not cut by the view's top or bottom edge. */
+  whole: boolean;
 }
 
 type Scrollable = { getScrollableNode?: () => unknown };
@@ -38,6 +40,8 @@ export function rowsInView(list: unknown): RowPlace[] {
       key: cell.getAttribute(ROW_KEY_ATTRIBUTE) ?? '',
       top: r.top - view.top,
       height: r.height,
+      // Half a pixel of give: rows on fractional offsets round either way.
+      whole: r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5,
     });
   }
   return places.sort((a, b) => a.top - b.top);

@@ -44,10 +44,29 @@ export function rowsTakenUp(before: readonly string[], after: readonly string[])
 }
 
 /**
+ * The row to hold where it was: the first in view that is still drawn and was
+ * not taken up, preferring one the reader saw whole. A sliver cut by the top
+ * edge is a poor reference: held there while the row under it goes up, it
+ * would move every row the reader sees by a row's height.
+ */
+export function anchorRow(
+  places: readonly RowPlace[],
+  before: readonly string[],
+  after: readonly string[],
+): RowPlace | undefined {
+  const up = rowsTakenUp(before, after);
+  const present = new Set(after);
+  const kept = places.filter((p) => present.has(p.key) && !up.has(p.key));
+  // A row taller than the view is never whole: then the first one in view.
+  return kept.find((p) => p.whole) ?? kept[0];
+}
+
+/**
  * Keeps the rows the reader sees where they are when the list's rows change
  * while it is scrolled down: rows added or moved above them push the content
  * down, and the list's offset moves by as much, in the same frame. The
- * reference is the first row in view that was not itself taken up. At the top
+ * reference is the first row in view that was not itself taken up (see
+ * `anchorRow`). At the top
  * nothing is held, so new rows simply appear. The browser's own anchoring does
  * not know the list's windowing, so the list does it by its own layout; a
  * native scroll view keeps its place itself (maintainVisibleContentPosition).
@@ -67,9 +86,7 @@ export class KeepRowsInPlace extends Component<Props> {
   override componentDidUpdate(_prev: Props, _state: unknown, snapshot: Snapshot | null): void {
     if (snapshot === null) return;
     const { keys } = this.props;
-    const up = rowsTakenUp(snapshot.keys, keys);
-    const present = new Set(keys);
-    const anchor = snapshot.places.find((p) => present.has(p.key) && !up.has(p.key));
+    const anchor = anchorRow(snapshot.places, snapshot.keys, keys);
     if (anchor === undefined) return;
     const list = this.props.list.current;
     if (this.holdAt(list, anchor)) return;
