@@ -133,7 +133,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
   });
   const started = Date.now();
   const cpuFrom = cpuCounters();
-  // A quick fling, one screen at a time toward the oldest end (the far end of the reversed list).
+  // A quick fling, one screen at a time toward the oldest end (the top of the list).
   for (;;) {
     // Read in the page, over the mounted cells only: a locator's text search walks the
     // whole document on the main thread and would count among the long tasks measured.
@@ -169,7 +169,7 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
     }
     const loading = await page.evaluate((step) => {
       const list = document.querySelector('[data-testid="chat-timeline"]');
-      list.scrollTop = Math.min(list.scrollTop + step, list.scrollHeight);
+      list.scrollTop = Math.max(0, list.scrollTop - step);
       return document.querySelector('[aria-label="Cargando mensajes anteriores"]') !== null;
     }, SCREEN_STEP);
     if (loading) {
@@ -178,7 +178,9 @@ async function onePass(browser, backend, name, throttle, profileAt = 0, traceAll
         const content = document.querySelector('[data-testid="chat-timeline"]').firstElementChild;
         const el = [...content.children].find((c) => {
           const r = c.getBoundingClientRect();
-          return c.firstElementChild !== null && r.top <= 140 && r.bottom > 140;
+          // A message: a day's separator moves up as older messages of its day land.
+          const message = (c.getAttribute('data-row-key') ?? 'm').startsWith('m');
+          return message && c.firstElementChild !== null && r.top <= 140 && r.bottom > 140;
         });
         window.__anchor = el ?? null;
         return el ? el.getBoundingClientRect().top : null;

@@ -100,7 +100,12 @@ for (const theme of ['light', 'dark'] as const) {
 
     await openChat(page, CHAT);
     await audit(page, 'chat', found);
-    const bubble = page.getByTestId('chat-timeline').locator('[tabindex="0"]').last();
+    // The newest text bubble (the page's last rows may be media with their own buttons).
+    const bubble = page
+      .getByTestId('chat-timeline')
+      .locator('[tabindex="0"]')
+      .filter({ hasText: /^(Cliente|Tú): / })
+      .last();
     await bubble.focus();
     await page.keyboard.press('Shift+F10');
     await expect(page.getByRole('menuitem', { name: 'Copiar texto' })).toBeFocused();

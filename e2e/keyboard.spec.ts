@@ -268,10 +268,15 @@ test.describe('the chat read and moved by keyboard', () => {
     const timeline = page.getByTestId('chat-timeline');
     await expect(timeline.getByText('Cliente:', { exact: false }).first()).toBeAttached();
     await expect(timeline.getByText('Tú:', { exact: false }).first()).toBeAttached();
-    const offset = () => timeline.evaluate((el) => (el as HTMLElement).scrollTop);
+    // How far the view is from the newest message, at the end of the page.
+    const offset = () =>
+      timeline.evaluate((el) =>
+        Math.max(0, Math.round(el.scrollHeight - el.clientHeight - el.scrollTop)),
+      );
     // Tab reaches the bubbles; the keys scroll the list they sit in.
-    await timeline.locator('[tabindex="0"]').first().focus();
-    await expect(timeline.locator('[tabindex="0"]').first()).toBeFocused();
+    // The newest bubble is the page's last: the one nearest the composer.
+    await timeline.locator('[tabindex="0"]').last().focus();
+    await expect(timeline.locator('[tabindex="0"]').last()).toBeFocused();
     // The chat's own first jump to the newest may land after a first press.
     await expect(async () => {
       await page.keyboard.press('PageUp');

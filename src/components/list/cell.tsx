@@ -9,7 +9,10 @@ import {
 } from 'react-native';
 
 type LayoutHandler = (e: LayoutChangeEvent) => void;
-type CellNode = HTMLElement & { __cellLayout?: LayoutHandler };
+type CellNode = HTMLElement & {
+  __cellLayout?: LayoutHandler;
+  __cellFocus?: (e: unknown) => void;
+};
 
 let observer: ResizeObserver | null = null;
 
@@ -55,6 +58,19 @@ function WebCellView({
     const node = ref.current as unknown as CellNode | null;
     if (node) node.__cellLayout = onLayout;
   }, [onLayout]);
+  // The web's views drop a capture-phase focus handler: the list learns of a focused
+  // cell from the page instead, and keeps that cell drawn while it scrolls away.
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as CellNode | null;
+    if (node) node.__cellFocus = onFocusCapture as CellNode['__cellFocus'];
+  }, [onFocusCapture]);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as CellNode | null;
+    if (!node) return;
+    const onFocusIn = (e: FocusEvent) => node.__cellFocus?.(e);
+    node.addEventListener('focusin', onFocusIn);
+    return () => node.removeEventListener('focusin', onFocusIn);
+  }, []);
   useLayoutEffect(() => {
     const node = ref.current as unknown as CellNode | null;
     if (!node) return;
@@ -63,7 +79,7 @@ function WebCellView({
     return () => o.unobserve(node);
   }, []);
   return (
-    <View ref={ref} style={style} {...({ onFocusCapture, dataSet } as object)}>
+    <View ref={ref} style={style} {...({ dataSet } as object)}>
       {children}
     </View>
   );

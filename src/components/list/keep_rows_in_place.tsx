@@ -14,6 +14,11 @@ interface Props {
   list: RefObject<unknown>;
   /** Scrolled no further than this, rows that arrive at the top simply show there. */
   atTopPx: number;
+  /**
+   * Rows that may serve as the reference; by default any. A row that stands for a
+   * group (a chat's day separator) moves when rows join its group above the reader.
+   */
+  anchorable?: (key: string) => boolean;
   children: ReactNode;
 }
 
@@ -79,7 +84,10 @@ export class KeepRowsInPlace extends Component<Props> {
     const list = this.props.list.current;
     const offset = scrollOffsetOf(list);
     if (offset === null || offset <= this.props.atTopPx) return null;
-    const places = rowsInView(list);
+    const { anchorable } = this.props;
+    const places = anchorable
+      ? rowsInView(list).filter((p) => anchorable(p.key))
+      : rowsInView(list);
     return places.length > 0 ? { keys: prev.keys, places } : null;
   }
 

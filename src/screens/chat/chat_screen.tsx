@@ -1,19 +1,7 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -37,177 +25,29 @@ import { LoadBody } from '../../components/error_view';
 import { Icon } from '../../components/icon';
 import { JumpPill } from '../../components/jump_pill';
 import { RefreshLine, StaleNotice } from '../../components/kept_data_status';
-import { LongList, type LongListRef } from '../../components/list/long_list';
 import { OfflineBanner } from '../../components/offline_banner';
 import { useEscape } from '../../components/overlay_focus';
 import { composerColumn, usePanes } from '../../components/readable_width';
 import { useSnackBarBottomOffset } from '../../components/snack_bar';
 import { SquareGradient } from '../../components/square_gradient';
 import { landmark } from '../../components/web_a11y';
-import type { Message } from '../../models/message';
 import { KeyboardAvoider } from '../../platform/keyboard_avoider';
 import type { ChatScreenProps } from '../../routes';
 import { useStateHolder } from '../../utils/state_holder';
 
 import {
   BubbleMenuHost,
-  DateSeparator,
   IncomingAnnouncer,
-  MessageRow,
   type UnsentActions,
   UnsentActionsContext,
 } from './chat_bubbles';
 import { type ChatScrollController, ChatScreenState, defaultChatDeps } from './chat_screen_state';
-import { buildTimeline, type TimelineItem } from './chat_timeline';
+import { ChatTimeline } from './chat_timeline_list';
 
 const LINE_HEIGHT = 20;
 const FIELD_PADDING = 10;
 const FIELD_MAX_HEIGHT = 120;
 const FIELD_MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
-
-function todayKey(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-}
-
-/**
- * The message list, laid out reversed: offset 0 is the newest end, older
- * pages grow the far end and so never move what is on screen.
- */
-const ChatTimeline = memo(function ChatTimeline({
-  messages,
-  controller,
-}: {
-  messages: readonly Message[];
-  controller: ChatScrollController;
-}) {
-  // The holder's changes render at once (an external store); the list takes a new
-  // page in a transition instead, so re-rendering every mounted cell for it yields
-  // to the browser's frames rather than holding one of them.
-  const drawn = useDeferredValue(messages);
-  const items = useMemo(() => buildTimeline(drawn), [drawn]);
-  const today = todayKey();
-  const metrics = useRef({ offsetY: 0, contentHeight: 0, viewportHeight: 0 });
-
-  const report = useCallback(() => {
-    const m = metrics.current;
-    controller.update(m.offsetY, m.contentHeight, m.viewportHeight);
-  }, [controller]);
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      metrics.current = {
-        offsetY: contentOffset.y,
-        contentHeight: contentSize.height,
-        viewportHeight: layoutMeasurement.height,
-      };
-      report();
-    },
-    [report],
-  );
-  const onContentSizeChange = useCallback(
-    (_w: number, h: number) => {
-      metrics.current.contentHeight = h;
-      report();
-    },
-    [report],
-  );
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      metrics.current.viewportHeight = e.nativeEvent.layout.height;
-      report();
-    },
-    [report],
-  );
-  const attach = useCallback(
-    (list: LongListRef<TimelineItem> | null) => {
-      controller.attach(list);
-      invertedKeys(list);
-    },
-    [controller],
-  );
-
-  const renderItem = useCallback<ListRenderItem<TimelineItem>>(
-    ({ item }) =>
-      item.kind === 'day' ? (
-        <DateSeparator day={item.day} today={today} />
-      ) : (
-        <MessageRow message={item.message} />
-      ),
-    [today],
-  );
-
-  return (
-    <LongList
-      ref={attach}
-      testID="chat-timeline"
-      inverted
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onScroll={onScroll}
-      onContentSizeChange={onContentSizeChange}
-      onLayout={onLayout}
-      scrollEventThrottle={16}
-      // Small batches, twice as often: the browser lays out each commit's new rows in
-      // the next frame, and four rows stay inside a frame on a slow phone where eight
-      // (with the rows a fast fling brings into view) did not. The window fills as fast.
-      initialNumToRender={20}
-      maxToRenderPerBatch={4}
-      updateCellsBatchingPeriod={40}
-      windowSize={5}
-      // Android keeps the rows in view when new ones arrive below a view scrolled up.
-      {...(Platform.OS === 'web' ? null : NATIVE_KEEP_POSITION)}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      contentContainerStyle={styles.listContent}
-    />
-  );
-});
-
-/** One press of an arrow key in the timeline (px). */
-const ARROW_STEP = 40;
-
-/**
- * The reversed list is drawn flipped on the web, so the browser's own keys
- * would scroll it the wrong way: PageDown and End went toward older messages.
- * They are taken here and turned: down and End toward the newest.
- */
-function invertedKeys(list: LongListRef<TimelineItem> | null): void {
-  if (Platform.OS !== 'web' || list === null) return;
-  const node = list.getScrollableNode?.() as HTMLElement | undefined;
-  if (!node || !(node instanceof HTMLElement) || node.dataset.invertedKeys) return;
-  node.dataset.invertedKeys = '1';
-  node.addEventListener('keydown', (e) => {
-    const t = e.target as HTMLElement;
-    if (
-      e.altKey ||
-      e.ctrlKey ||
-      e.metaKey ||
-      t.isContentEditable ||
-      /^(INPUT|TEXTAREA)$/.test(t.tagName)
-    )
-      return;
-    const page = node.clientHeight * 0.9;
-    // Offset 0 is the newest end; a larger offset is further back.
-    const by: Record<string, number> = {
-      PageDown: -page,
-      PageUp: page,
-      ArrowDown: -ARROW_STEP,
-      ArrowUp: ARROW_STEP,
-      ' ': e.shiftKey ? page : -page,
-    };
-    let next: number;
-    if (e.key === 'End') next = 0;
-    else if (e.key === 'Home') next = node.scrollHeight;
-    else if (by[e.key] !== undefined && !(e.key === ' ' && t !== node))
-      next = node.scrollTop + by[e.key];
-    else return;
-    e.preventDefault();
-    node.scrollTop = Math.max(0, Math.min(next, node.scrollHeight - node.clientHeight));
-  });
-}
 
 /** Whether the reader is more than a screen away from the newest message. */
 function useFarFromNewest(controller: ChatScrollController): boolean {
@@ -244,12 +84,6 @@ function NewMessagesPill({ count, onPress }: { count: number; onPress: () => voi
       <JumpPill text={text} direction="down" onPress={onPress} live />
     </View>
   );
-}
-
-const NATIVE_KEEP_POSITION = { maintainVisibleContentPosition: { minIndexForVisible: 0 } };
-
-function keyOf(item: TimelineItem): string {
-  return item.key;
 }
 
 /** The web's textarea does not grow by itself: it is sized to its content, 1 to 5 lines. */
@@ -591,7 +425,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  listContent: { paddingVertical: 8 },
   pillRow: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
   footer: { borderTopWidth: 1 },
   inputRow: {
