@@ -147,4 +147,51 @@ test.describe('the chat in reading order', () => {
     const numbers = cells.flatMap((c) => (c.n === null ? [] : [c.n]));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
   });
+
+  test('the wheel walks up from the newest end a turn at a time, older pages arriving too', async ({
+    page,
+    server,
+  }) => {
+    await signInToChat(page, server, await bigChatName(server));
+    const timeline = page.getByTestId('chat-timeline');
+    await expect(timeline.getByText(/\(#2000\)/)).toBeInViewport();
+    await page.waitForTimeout(800);
+    const inView = () =>
+      timeline.evaluate((list) => {
+        const v = list.getBoundingClientRect();
+        return [...list.querySelectorAll<HTMLElement>('[data-row-key]')]
+          .filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.bottom > v.top && r.top < v.bottom;
+          })
+          .flatMap((c) => {
+            const m = /\(#(\d+)\)/.exec(c.textContent ?? '');
+            return m ? [Number(m[1])] : [];
+          });
+      });
+    const viewHeight = await timeline.evaluate((el) => el.clientHeight);
+    const turn = 428;
+    expect(turn).toBeLessThan(viewHeight);
+    const box = (await timeline.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let before = await inView();
+    // Turns smaller than the view: each view overlaps the one before, the first turn
+    // away from the newest end too, and the turns that bring an older page.
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, -turn);
+      await page.waitForTimeout(200);
+      const now = await inView();
+      expect(now.length, `turn ${i}`).toBeGreaterThan(0);
+      expect(now[0], `turn ${i}: ${before.join(',')} then ${now.join(',')}`).toBeLessThan(
+        before[0],
+      );
+      expect(
+        now.at(-1)!,
+        `turn ${i}: ${before.join(',')} then ${now.join(',')}`,
+      ).toBeGreaterThanOrEqual(before[0]);
+      before = now;
+    }
+    // The walk went past the first page.
+    expect(before[0]).toBeLessThan(1950);
+  });
 });

@@ -2,7 +2,7 @@
 // scrolling into history, after each fault, and the whole walk at the end.
 import { join } from 'node:path';
 
-import { scrollTimeline } from './probe.mjs';
+import { scrollTimeline, timelineCentre } from './probe.mjs';
 import { fail } from './records.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -117,6 +117,17 @@ export async function checkOpened(shift, label) {
   if (!r.ok) fail(records, `${label}: chat ${conv}: ${r.detail}`);
 }
 
+/** A reader's wheel turn over the timeline toward its oldest end. */
+async function wheelTowardOldest(page, by) {
+  const centre = await page.evaluate(timelineCentre);
+  if (!centre) {
+    await page.evaluate(scrollTimeline, { by });
+    return;
+  }
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.wheel(0, -by);
+}
+
 /** Scrolls toward the oldest end collecting rows; stops at `oldest` or after `screens`. */
 async function walkHistory({ driver, records }, { screens, oldest, stepMs }) {
   const page = driver.page;
@@ -139,7 +150,7 @@ async function walkHistory({ driver, records }, { screens, oldest, stepMs }) {
     }
     if (oldest && seq[0] === oldest) break;
     const before = t.scrollTop;
-    await page.evaluate(scrollTimeline, { by: Math.round(t.clientHeight * 0.6) });
+    await wheelTowardOldest(page, Math.round(t.clientHeight * 0.6));
     await sleep(stepMs);
     await page
       .waitForFunction(

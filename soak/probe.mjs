@@ -93,13 +93,33 @@ export function readTimeline() {
   };
 }
 
-/** Moves the visible timeline toward its oldest end (or to the newest with `to: 0`). */
+// Each of these runs in the page on its own (page.evaluate): none can call another.
+
+/**
+ * Moves the visible timeline `by` px toward its oldest end, or to `to` px from its
+ * newest end. The page runs oldest to newest: the oldest end is scrollTop 0. The
+ * list hears a wheel turn first, as from a reader leaving the newest end.
+ */
 export function scrollTimeline({ by, to }) {
   const lists = [...document.querySelectorAll('[data-testid="chat-timeline"]')].filter(
     (l) => l.getBoundingClientRect().width > 0,
   );
   const list = lists[lists.length - 1];
   if (!list) return false;
-  list.scrollTop = to !== undefined ? to : Math.min(list.scrollTop + by, list.scrollHeight);
+  if (to !== undefined) {
+    list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - to);
+    return true;
+  }
+  list.dispatchEvent(new WheelEvent('wheel', { deltaY: -by, bubbles: true }));
+  list.scrollTop = Math.max(0, list.scrollTop - by);
   return true;
+}
+
+/** The middle of the visible timeline on screen, for a real wheel turn over it. */
+export function timelineCentre() {
+  const lists = [...document.querySelectorAll('[data-testid="chat-timeline"]')].filter(
+    (l) => l.getBoundingClientRect().width > 0,
+  );
+  const r = lists[lists.length - 1]?.getBoundingClientRect();
+  return r && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
 }

@@ -8,10 +8,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ROW_KEY_ATTRIBUTE } from '../../platform/row_places';
+
 type LayoutHandler = (e: LayoutChangeEvent) => void;
 type CellNode = HTMLElement & {
   __cellLayout?: LayoutHandler;
   __cellFocus?: (e: unknown) => void;
+  __cellPlace?: { y: number; height: number };
 };
 
 let observer: ResizeObserver | null = null;
@@ -26,19 +29,39 @@ function cellObserver(): ResizeObserver {
   observer ??= new ResizeObserver((entries) => {
     for (const entry of entries) {
       const node = entry.target as CellNode;
-      const onLayout = node.__cellLayout;
-      if (!onLayout || !node.isConnected) continue;
-      // Cells sit in the list's content box, their offset parent (views are positioned).
-      const layout = {
-        x: node.offsetLeft,
-        y: node.offsetTop,
-        width: node.offsetWidth,
-        height: node.offsetHeight,
-      };
-      onLayout({ nativeEvent: { layout, target: node }, timeStamp: Date.now() } as never);
+      if (node.isConnected) reportPlace(node, true);
     }
   });
   return observer;
+}
+
+/** Tells the list where the cell sits; `always` also when it has not moved since. */
+function reportPlace(node: CellNode, always: boolean): void {
+  const onLayout = node.__cellLayout;
+  if (!onLayout) return;
+  // Cells sit in the list's content box, their offset parent (views are positioned).
+  const layout = {
+    x: node.offsetLeft,
+    y: node.offsetTop,
+    width: node.offsetWidth,
+    height: node.offsetHeight,
+  };
+  const last = node.__cellPlace;
+  if (!always && last && last.y === layout.y && last.height === layout.height) return;
+  node.__cellPlace = layout;
+  onLayout({ nativeEvent: { layout, target: node }, timeStamp: Date.now() } as never);
+}
+
+/**
+ * Tells the cells under `root` where they sit now. The observer only hears of a
+ * cell whose size changed; one that only moved (a spacer above it grew) would
+ * keep its old offset in the list's metrics, and the list would place its
+ * window by it.
+ */
+export function measureCellsAgain(root: Element): void {
+  for (const node of Array.from(root.querySelectorAll<CellNode>(`[${ROW_KEY_ATTRIBUTE}]`))) {
+    reportPlace(node, false);
+  }
 }
 
 function WebCellView({

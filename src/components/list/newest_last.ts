@@ -66,6 +66,10 @@ interface ListInstance {
   _adjustCellsAroundViewport?: (props: ListProps, cells: Region) => Region;
   _scheduleCellsToRenderUpdate?: () => void;
   _scrollMetrics?: { offset: number; visibleLength: number; contentLength: number };
+  _averageCellLength?: number;
+  state?: { cellsAroundViewport?: Region };
+  forceUpdate?: () => void;
+  __spacerSized?: boolean;
   getScrollableNode?: () => unknown;
   __newestLast?: boolean;
 }
@@ -193,4 +197,18 @@ newestLastRules(VirtualizedList);
  */
 export function lookAgain(list: unknown): void {
   (list as { _listRef?: ListInstance } | null)?._listRef?._scheduleCellsToRenderUpdate?.();
+}
+
+/**
+ * Draws the list again once its first rows are measured. The spacer above the
+ * first window is sized by the rows' average height, unknown at the first
+ * render: drawn at 0, the rows above had no room, the rows drawn were measured
+ * at offsets that left them out, and once the reader left the newest end the
+ * window, placed by those offsets, jumped to the oldest rows.
+ */
+export function sizeSpacerAbove(list: unknown): void {
+  const inner = (list as { _listRef?: ListInstance } | null)?._listRef;
+  if (!inner || inner.__spacerSized || !((inner._averageCellLength ?? 0) > 0)) return;
+  inner.__spacerSized = true;
+  if ((inner.state?.cellsAroundViewport?.first ?? 0) > 0) inner.forceUpdate?.();
 }

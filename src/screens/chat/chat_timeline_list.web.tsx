@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { measureCellsAgain } from '../../components/list/cell';
 import { KeepRowsInPlace } from '../../components/list/keep_rows_in_place';
 import { LongList, type LongListRef } from '../../components/list/long_list';
 import {
@@ -8,6 +9,7 @@ import {
   lookAgain,
   type NewestLastProps,
   rowsAddedAbove,
+  sizeSpacerAbove,
 } from '../../components/list/newest_last';
 import type { Message } from '../../models/message';
 import { rowsInView, rowTop } from '../../platform/row_places';
@@ -196,6 +198,8 @@ export const ChatTimeline = memo(function ChatTimeline({
     // their changes; with ours it would count twice.
     node.style.overflowAnchor = 'none';
     const hold = () => {
+      if (content) measureCellsAgain(content);
+      sizeSpacerAbove(list.current);
       if (pinned.current) {
         node.scrollTop = node.scrollHeight;
       } else {
@@ -207,10 +211,10 @@ export const ChatTimeline = memo(function ChatTimeline({
       report();
       lookAgain(list.current);
     };
+    const content = node.firstElementChild;
     // After each layout (sizes) and after each commit (spacers and rows), before paint.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(hold);
     observer?.observe(node);
-    const content = node.firstElementChild;
     if (content) observer?.observe(content);
     const mutations = typeof MutationObserver === 'undefined' ? null : new MutationObserver(hold);
     if (content)

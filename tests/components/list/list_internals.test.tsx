@@ -43,6 +43,9 @@ function problemsOf(Flat: ListClass, Virtualized: ListClass): string[] {
   const update = inner._updateCellsToRender ?? proto._updateCellsToRender;
   if (typeof update !== 'function' || !String(update).includes('setState'))
     problems.push('VirtualizedList#_updateCellsToRender no longer moves the window with setState');
+  // A chat read in order redraws its list once the rows' average height is known.
+  if (Virtualized === lists[1]?.[2] && inner._averageCellLength !== 0)
+    problems.push('VirtualizedList#_averageCellLength is gone: the spacer above is sized by it');
 
   const renderItem = () => null;
   const flat = new Flat({ data: [1], renderItem, strictMode: true });
