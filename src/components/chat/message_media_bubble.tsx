@@ -232,11 +232,14 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
   isOutgoing,
   timeText,
   statusIcon,
+  spokenMeta,
 }: {
   message: Message;
   isOutgoing: boolean;
   timeText: string;
   statusIcon?: ReactNode;
+  /** On a phone, what TalkBack reads for the time row instead: who wrote it, its kind, time, tick. */
+  spokenMeta?: string;
 }) {
   const c = useCorvexa();
   // Its pane's width, not the window's: beside the list the chat is narrower.
@@ -276,7 +279,12 @@ export const MessageMediaBubble = memo(function MessageMediaBubble({
             {caption}
           </Text>
         ) : null}
-        <View style={[styles.meta, bubbled && styles.inset]}>
+        <View
+          style={[styles.meta, bubbled && styles.inset]}
+          {...(spokenMeta === undefined
+            ? null
+            : { accessible: true, accessibilityLabel: spokenMeta })}
+        >
           <Text style={[styles.time, { color: c.textSecondary }]}>{timeText}</Text>
           {isOutgoing && statusIcon ? statusIcon : null}
         </View>

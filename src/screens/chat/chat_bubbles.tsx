@@ -356,6 +356,13 @@ function MediaWithoutLink({ message }: { message: Message }) {
 
 const web = Platform.OS === 'web';
 
+/** A framed medium's kind, as TalkBack names it beside its author. */
+function mediaKindLabel(messageType: string): string {
+  if (messageType === 'image') return 'Imagen';
+  if (messageType === 'video') return 'Video';
+  return mediaTypeLabel(messageType).label;
+}
+
 /** Who wrote a message, as a screen reader names it. */
 export function authorOf(message: Message): string {
   return message.isOutgoing ? 'Tú' : 'Cliente';
@@ -432,6 +439,7 @@ export const MessageRow = memo(function MessageRow({ message }: { message: Messa
           isOutgoing={message.isOutgoing}
           timeText={formatTime(message.dateTime)}
           statusIcon={message.isOutgoing ? <StatusIcon status={message.status} /> : undefined}
+          spokenMeta={web ? undefined : bubbleLabel(message, mediaKindLabel(message.messageType))}
         />
       );
     case 'mediaNoLink':

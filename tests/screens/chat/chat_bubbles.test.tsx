@@ -184,4 +184,15 @@ describe('TalkBack hears who wrote a bubble, when, and how far it got', () => {
     bubble('', { is_outgoing: 1, message_type: 'audio', status: 'delivered' });
     expect(screen.getByLabelText('Tú: Audio. 10:00, Entregado')).toBeTruthy();
   });
+
+  test.each([
+    [{ is_outgoing: 0, message_type: 'image' }, 'Cliente: Imagen. 10:00'],
+    [{ is_outgoing: 1, message_type: 'video', status: 'read' }, 'Tú: Video. 10:00, Leído'],
+    [{ is_outgoing: 0, message_type: 'document' }, 'Cliente: Documento. 10:00'],
+  ])('a medium with its file %p says who sent it, when, and keeps its buttons', (extra, label) => {
+    bubble('', { media_url: '/media/plano.png', ...extra });
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    if (extra.message_type !== 'document')
+      expect(screen.getByRole('button', { name: 'Descargar' })).toBeTruthy();
+  });
 });
